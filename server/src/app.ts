@@ -1,0 +1,52 @@
+import formbody from '@fastify/formbody';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import type { AppContext } from './context.js';
+import { loggerOptions } from './http/logging.js';
+import { ApiError } from './http/reply.js';
+import { installSession } from './http/session.js';
+import { registerFileRoutes } from './routes/file.js';
+import { registerNoteRoutes } from './routes/note.js';
+import { registerPageRoutes } from './routes/pages.js';
+import { registerUserRoutes } from './routes/user.js';
+import { installWebSurface } from './routes/web.js';
+
+export type AppOptions = Omit<AppContext, 'log'>;
+
+/** The service: JSON API, web pages and the built client, on one port. */
+export async function buildApp(
+  opts: AppOptions,
+): Promise<{ app: FastifyInstance; ctx: AppContext }> {
+  const app = Fastify({
+    logger: loggerOptions(opts.config.logLevel),
+    trustProxy: true,
+    bodyLimit: 1024 * 1024,
+  });
+  const ctx: AppContext = { ...opts, log: app.log };
+
+  await app.register(formbody);
+  installSession(app, ctx);
+  installErrorReplies(app);
+  await installWebSurface(app, ctx);
+
+  await registerUserRoutes(app, ctx);
+  await registerNoteRoutes(app, ctx);
+  await registerFileRoutes(app, ctx);
+  await registerPageRoutes(app, ctx);
+  return { app, ctx };
+}
+
+function installErrorReplies(app: FastifyInstance): void {
+  app.setErrorHandler((err: FastifyError | ApiError, req, reply) => {
+    if (err instanceof ApiError) {
+      return reply.code(200).send({ error: err.code, info: err.info });
+    }
+    const status = err.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      const info = status === 413 ? '上传内容过大' : '请求格式不正确';
+      return reply.code(status).send({ error: status, info });
+    }
+    req.log.error({ err }, 'request failed');
+    return reply.code(500).send({ error: 500, info: '服务器开小差了，请稍后再试' });
+  });
+  app.setNotFoundHandler((_req, reply) => reply.code(404).send({ error: 404, info: '接口不存在' }));
+}

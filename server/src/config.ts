@@ -1,0 +1,114 @@
+import path from 'node:path';
+
+export type SmsSenderKind = 'log';
+
+export interface AppVersionSetting {
+  version: string;
+  buildNumber: string;
+  url: string;
+}
+
+export interface PublisherSetting {
+  name: string;
+  tel: string;
+  email: string;
+  legalLine: string;
+}
+
+export interface ServerConfig {
+  port: number;
+  host: string;
+  storagePort: number;
+  dataDir: string;
+  databaseUrl: string | null;
+  publicUrl: string | null;
+  storagePublicUrl: string | null;
+  smsOutbox: string | null;
+  smsSender: SmsSenderKind;
+  deviceSignIn: boolean;
+  /** Origins allowed to call the API from a browser (besides the service's own). */
+  allowedOrigins: string[];
+  /** Built client to serve at "/"; null when absent. */
+  clientDir: string | null;
+  storage: {
+    accessKey: string | null;
+    secretKey: string | null;
+    bucket: string;
+    /** Set when a real provider is used: its upload host and public domain. */
+    upHost: string | null;
+    domain: string | null;
+  };
+  publisher: PublisherSetting;
+  appVersion: AppVersionSetting | null;
+  logLevel: string;
+}
+
+type Env = Record<string, string | undefined>;
+
+function int(env: Env, name: string, fallback: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const n = Number(raw);
+  if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error(`${name} must be a port number`);
+  return n;
+}
+
+function text(env: Env, name: string): string | null {
+  const raw = env[name];
+  return raw === undefined || raw.trim() === '' ? null : raw.trim();
+}
+
+function trimSlash(url: string | null): string | null {
+  return url === null ? null : url.replace(/\/+$/, '');
+}
+
+// Capacitor serves the packaged app from these origins on Android and iOS.
+const CAPACITOR_ORIGINS = ['capacitor://localhost', 'https://localhost', 'http://localhost'];
+
+export function loadConfig(env: Env = process.env): ServerConfig {
+  const port = int(env, 'LUMORA_PORT', 8080);
+  const dataDir = path.resolve(text(env, 'LUMORA_DATA_DIR') ?? './data');
+  const deviceSignIn = (text(env, 'LUMORA_DEVICE_SIGNIN') ?? 'on').toLowerCase() !== 'off';
+  const versionText = text(env, 'LUMORA_APP_VERSION');
+  const clientDir = text(env, 'LUMORA_CLIENT_DIR');
+  return {
+    port,
+    host: text(env, 'LUMORA_HOST') ?? '0.0.0.0',
+    storagePort: int(env, 'LUMORA_STORAGE_PORT', port === 0 ? 0 : port + 1),
+    dataDir,
+    databaseUrl: text(env, 'LUMORA_DATABASE_URL'),
+    publicUrl: trimSlash(text(env, 'LUMORA_PUBLIC_URL')),
+    storagePublicUrl: trimSlash(text(env, 'LUMORA_STORAGE_PUBLIC_URL')),
+    smsOutbox: text(env, 'LUMORA_SMS_OUTBOX'),
+    smsSender: 'log',
+    deviceSignIn,
+    allowedOrigins: (text(env, 'LUMORA_ALLOWED_ORIGINS') ?? CAPACITOR_ORIGINS.join(','))
+      .split(',')
+      .map((o) => o.trim())
+      .filter(Boolean),
+    clientDir: clientDir === null ? null : path.resolve(clientDir),
+    storage: {
+      accessKey: text(env, 'LUMORA_STORAGE_ACCESS_KEY'),
+      secretKey: text(env, 'LUMORA_STORAGE_SECRET_KEY'),
+      bucket: text(env, 'LUMORA_STORAGE_BUCKET') ?? 'lumora',
+      upHost: text(env, 'LUMORA_STORAGE_UP_HOST'),
+      domain: text(env, 'LUMORA_STORAGE_DOMAIN'),
+    },
+    publisher: {
+      name: text(env, 'LUMORA_PUBLISHER_NAME') ?? 'Lumora 工作室',
+      tel: text(env, 'LUMORA_PUBLISHER_TEL') ?? '400-000-0000',
+      email: text(env, 'LUMORA_PUBLISHER_EMAIL') ?? 'support@lumora.app',
+      legalLine: text(env, 'LUMORA_PUBLISHER_LEGAL') ?? 'Copyright © Lumora. All rights reserved.',
+    },
+    appVersion: versionText === null ? null : parseVersion(versionText),
+    logLevel: text(env, 'LUMORA_LOG_LEVEL') ?? 'info',
+  };
+}
+
+/** "version,buildNumber,url", e.g. "1.2.0,12,https://example.com/lumora.apk". */
+function parseVersion(raw: string): AppVersionSetting {
+  const [version = '', buildNumber = '', ...rest] = raw.split(',');
+  if (!/^\d+$/.test(buildNumber.trim()))
+    throw new Error('LUMORA_APP_VERSION needs a numeric build number');
+  return { version: version.trim(), buildNumber: buildNumber.trim(), url: rest.join(',').trim() };
+}

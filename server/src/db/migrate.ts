@@ -1,0 +1,19 @@
+import { Migrator, type Migration, type MigrationProvider } from 'kysely';
+import type { Db } from './connect.js';
+import { initial } from './migrations/001_initial.js';
+
+/** Every migration, in order. Names are stored in the database: never rename one. */
+function migrations(db: Db): Record<string, Migration> {
+  return {
+    '001_initial': initial(db.dialect),
+  };
+}
+
+export async function migrate(db: Db): Promise<void> {
+  const provider: MigrationProvider = { getMigrations: () => Promise.resolve(migrations(db)) };
+  const { error, results } = await new Migrator({ db: db.kysely, provider }).migrateToLatest();
+  const failed = results?.find((r) => r.status === 'Error');
+  if (error !== undefined || failed !== undefined) {
+    throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${String(error)}`);
+  }
+}

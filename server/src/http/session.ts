@@ -1,0 +1,45 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { AppContext } from '../context.js';
+import { SessionService } from '../services/sessionService.js';
+import { ApiError, ErrorCode } from './reply.js';
+
+export interface RequestAuth {
+  userId: number;
+  tokenHash: string;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The signed-in session named by the "sid" parameter, or null. */
+    auth: RequestAuth | null;
+    /** The "app_channel" parameter, "" when absent. */
+    appChannel: string;
+  }
+}
+
+function queryText(req: FastifyRequest, name: string): string {
+  const q: unknown = req.query;
+  const v: unknown =
+    typeof q === 'object' && q !== null ? (q as Record<string, unknown>)[name] : undefined;
+  const s = Array.isArray(v) ? v[v.length - 1] : v;
+  return typeof s === 'string' ? s : '';
+}
+
+/** Resolves the session of every /api request before its handler runs. */
+export function installSession(app: FastifyInstance, ctx: AppContext): void {
+  const sessions = new SessionService(ctx);
+  app.decorateRequest('auth', null);
+  app.decorateRequest('appChannel', '');
+  app.addHook('preHandler', async (req) => {
+    if (!req.url.startsWith('/api/')) return;
+    req.appChannel = queryText(req, 'app_channel').slice(0, 64);
+    const session = await sessions.resolve(queryText(req, 'sid'));
+    req.auth = session === null ? null : { userId: session.userId, tokenHash: session.tokenHash };
+  });
+}
+
+/** The signed-in user's id; refuses the request when the session is not signed in. */
+export function requireUser(req: FastifyRequest): number {
+  if (req.auth === null) throw new ApiError('请先登录', ErrorCode.NOT_SIGNED_IN);
+  return req.auth.userId;
+}

@@ -1,0 +1,6 @@
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../context.js';
+
+export async function registerPageRoutes(_app: FastifyInstance, _ctx: AppContext): Promise<void> {
+  // filled in by its module
+}

@@ -1,0 +1,47 @@
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from './app.js';
+import type { ServerConfig } from './config.js';
+import { systemClock, type Clock } from './context.js';
+import { openDb, type Db } from './db/connect.js';
+import { migrate } from './db/migrate.js';
+import { buildUploadHost } from './storage/uploadHost.js';
+
+export interface RunningServer {
+  app: FastifyInstance;
+  uploadHost: FastifyInstance;
+  db: Db;
+  /** Addresses actually bound, e.g. "http://127.0.0.1:8080". */
+  url: string;
+  storageUrl: string;
+  close(): Promise<void>;
+}
+
+/** Opens the database, runs migrations and starts the service and its upload host. */
+export async function startServer(
+  config: ServerConfig,
+  opts: { clock?: Clock; db?: Db } = {},
+): Promise<RunningServer> {
+  const db = opts.db ?? openDb(config);
+  await migrate(db);
+  const clock = opts.clock ?? systemClock;
+  const uploadHost = await buildUploadHost({ config, db, clock });
+  const storageUrl = await uploadHost.listen({ port: config.storagePort, host: config.host });
+  const { app } = await buildApp({
+    config: { ...config, storagePublicUrl: config.storagePublicUrl ?? null },
+    db,
+    clock,
+  });
+  const url = await app.listen({ port: config.port, host: config.host });
+  return {
+    app,
+    uploadHost,
+    db,
+    url,
+    storageUrl,
+    async close() {
+      await app.close();
+      await uploadHost.close();
+      await db.close();
+    },
+  };
+}

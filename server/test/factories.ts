@@ -1,0 +1,32 @@
+import { SessionService } from '../src/services/sessionService.js';
+import type { UsersTable } from '../src/db/schema.js';
+import type { Insertable } from 'kysely';
+import { ApiClient } from './client.js';
+import type { TestServer } from './harness.js';
+
+let serial = 0;
+
+/** A user row straight in the database, and a client signed in as that user. */
+export async function signedInClient(
+  server: TestServer,
+  overrides: Partial<Insertable<UsersTable>> = {},
+): Promise<{ client: ApiClient; userId: number }> {
+  serial += 1;
+  const now = server.clock.now();
+  const row = await server.db.kysely
+    .insertInto('users')
+    .values({
+      mobile: `139${String(10000000 + serial).slice(-8)}`,
+      name: `用户${serial}`,
+      add_time: now,
+      update_time: now,
+      last_login: now,
+      ...overrides,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const client = new ApiClient(server);
+  const ctx = { config: server.config, db: server.db, clock: server.clock, log: server.app.log };
+  client.sid = await new SessionService(ctx).start(row.id, 'test');
+  return { client, userId: row.id };
+}

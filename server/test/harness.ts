@@ -1,0 +1,84 @@
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import pg from 'pg';
+import { loadConfig, type ServerConfig } from '../src/config.js';
+import type { Clock } from '../src/context.js';
+import { openDb, type Db } from '../src/db/connect.js';
+import { startServer, type RunningServer } from '../src/server.js';
+
+/** A clock the test moves by hand; starts at 2026-01-01 12:00 Shanghai time. */
+export class ManualClock implements Clock {
+  constructor(public seconds = 1767240000) {}
+  now(): number {
+    return this.seconds;
+  }
+  advance(seconds: number): void {
+    this.seconds += seconds;
+  }
+}
+
+/** "postgres" when the suite runs against PostgreSQL (LUMORA_TEST_PG_URL names the admin database). */
+export const testDialect = process.env.LUMORA_TEST_DIALECT === 'postgres' ? 'postgres' : 'sqlite';
+
+export interface TestServer extends RunningServer {
+  config: ServerConfig;
+  clock: ManualClock;
+  dataDir: string;
+}
+
+async function freshDb(
+  dataDir: string,
+): Promise<{ db: Db; url: string | null; drop(): Promise<void> }> {
+  if (testDialect === 'sqlite') {
+    return { db: openDb({ databaseUrl: null, dataDir }), url: null, drop: () => Promise.resolve() };
+  }
+  const admin = process.env.LUMORA_TEST_PG_URL;
+  if (admin === undefined) throw new Error('LUMORA_TEST_PG_URL is not set');
+  const name = `lumora_test_${randomBytes(6).toString('hex')}`;
+  const client = new pg.Client({ connectionString: admin });
+  await client.connect();
+  await client.query(`CREATE DATABASE ${name}`);
+  await client.end();
+  const url = new URL(admin);
+  url.pathname = `/${name}`;
+  return {
+    db: openDb({ databaseUrl: url.toString(), dataDir }),
+    url: url.toString(),
+    async drop() {
+      const c = new pg.Client({ connectionString: admin });
+      await c.connect();
+      await c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      await c.end();
+    },
+  };
+}
+
+/** A real service on loopback ports with a fresh database and data directory. */
+export async function startTestServer(env: Record<string, string> = {}): Promise<TestServer> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-test-'));
+  const config = loadConfig({
+    LUMORA_PORT: '0',
+    LUMORA_STORAGE_PORT: '0',
+    LUMORA_HOST: '127.0.0.1',
+    LUMORA_DATA_DIR: dataDir,
+    LUMORA_LOG_LEVEL: 'silent',
+    ...env,
+  });
+  const { db, url, drop } = await freshDb(dataDir);
+  const clock = new ManualClock();
+  const server = await startServer({ ...config, databaseUrl: url }, { clock, db });
+  const closeServer = () => server.close();
+  return {
+    ...server,
+    config,
+    clock,
+    dataDir,
+    async close() {
+      await closeServer();
+      await drop();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
