@@ -66,7 +66,8 @@ export async function startTestServer(env: Record<string, string> = {}): Promise
     LUMORA_LOG_LEVEL: 'silent',
     ...env,
   });
-  const { db, url, drop } = await freshDb(dataDir);
+  const fresh = await freshDb(dataDir);
+  const { db, url } = fresh;
   const clock = new ManualClock();
   const server = await startServer({ ...config, databaseUrl: url }, { clock, db });
   const closeServer = () => server.close();
@@ -77,7 +78,7 @@ export async function startTestServer(env: Record<string, string> = {}): Promise
     dataDir,
     async close() {
       await closeServer();
-      await drop();
+      await fresh.drop();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };

@@ -21,7 +21,7 @@ function queryText(req: FastifyRequest, name: string): string {
   const q: unknown = req.query;
   const v: unknown =
     typeof q === 'object' && q !== null ? (q as Record<string, unknown>)[name] : undefined;
-  const s = Array.isArray(v) ? v[v.length - 1] : v;
+  const s: unknown = Array.isArray(v) ? (v as unknown[])[v.length - 1] : v;
   return typeof s === 'string' ? s : '';
 }
 
