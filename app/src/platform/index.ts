@@ -1,0 +1,13 @@
+import type { Platform } from './types';
+
+let current: Platform | null = null;
+
+/** The platform the client runs on; tests install a fake with `usePlatform`. */
+export function platform(): Platform {
+  if (current === null) throw new Error('platform not installed');
+  return current;
+}
+
+export function usePlatform(p: Platform): void {
+  current = p;
+}

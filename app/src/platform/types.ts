@@ -1,0 +1,23 @@
+import type { AppControl } from './appControl/types';
+import type { ChannelSource } from './channel/types';
+import type { DeviceInfoSource } from './device/types';
+import type { FileSystem } from './fileSystem/types';
+import type { Launcher } from './launcher/types';
+import type { PackageInfoSource } from './packageInfo/types';
+import type { KeyValueStore } from './store/types';
+import type { SystemUi } from './systemUi/types';
+
+/** Every device facility the client uses; one implementation per platform, one fake for tests. */
+export interface Platform {
+  /** "android", "ios" or "web", as the platform reports it. */
+  name: string;
+  isNative: boolean;
+  store: KeyValueStore;
+  packageInfo: PackageInfoSource;
+  channel: ChannelSource;
+  device: DeviceInfoSource;
+  systemUi: SystemUi;
+  appControl: AppControl;
+  launcher: Launcher;
+  fileSystem: FileSystem;
+}
