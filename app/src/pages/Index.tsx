@@ -1,0 +1,4 @@
+/** The home tab: the notebook shelf. */
+export function Index() {
+  return <div />;
+}
