@@ -41,6 +41,8 @@ export interface ServerConfig {
   publisher: PublisherSetting;
   appVersion: AppVersionSetting | null;
   logLevel: string;
+  /** Largest file an upload token allows on the storage upload host, in bytes. */
+  uploadLimitBytes: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -102,6 +104,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     },
     appVersion: versionText === null ? null : parseVersion(versionText),
     logLevel: text(env, 'LUMORA_LOG_LEVEL') ?? 'info',
+    uploadLimitBytes: Math.max(1, int(env, 'LUMORA_UPLOAD_LIMIT_MB', 10)) * 1024 * 1024,
   };
 }
 

@@ -26,8 +26,11 @@ export async function startServer(
   const clock = opts.clock ?? systemClock;
   const uploadHost = await buildUploadHost({ config, db, clock });
   const storageUrl = await uploadHost.listen({ port: config.storagePort, host: config.host });
+  const bound = uploadHost.server.address();
+  // The API names the upload host by the port it really got (0 in tests means "any").
+  const storagePort = typeof bound === 'object' && bound !== null ? bound.port : config.storagePort;
   const { app } = await buildApp({
-    config: { ...config, storagePublicUrl: config.storagePublicUrl ?? null },
+    config: { ...config, storagePort, storagePublicUrl: config.storagePublicUrl ?? null },
     db,
     clock,
   });

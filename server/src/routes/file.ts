@@ -1,6 +1,68 @@
+import multipart from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
+import { publicBase } from '../http/publicUrl.js';
+import { ApiError, ok } from '../http/reply.js';
+import { requireUser } from '../http/session.js';
+import { parse } from '../http/validate.js';
+import { drainRefusedBody } from '../storage/drainRefusedBody.js';
+import { FEEDBACK_IMAGE_LIMIT, saveFeedbackImage } from '../storage/feedbackImages.js';
+import { FileStore, StoreError } from '../storage/fileStore.js';
+import { sendStoredFile } from '../storage/storedFileReply.js';
+import { UploadGrants } from '../storage/uploadGrant.js';
+import { uploadTokenQuery } from './file.schemas.js';
 
-export async function registerFileRoutes(_app: FastifyInstance, _ctx: AppContext): Promise<void> {
-  // filled in by its module
+/** Where the service serves stored pictures itself (feedback pictures). */
+export const STORED_FILES_PATH = '/public/files/';
+
+function imageRefusal(err: unknown): ApiError {
+  if (err instanceof ApiError) return err;
+  if (err instanceof StoreError && err.kind === 'bad type') return new ApiError('只能上传图片');
+  const status = (err as { statusCode?: number }).statusCode;
+  if ((err instanceof StoreError && err.kind === 'too large') || status === 413)
+    return new ApiError('图片不能超过10M');
+  return new ApiError('上传的内容格式不正确');
+}
+
+export async function registerFileRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  const grants = new UploadGrants(ctx);
+  const store = FileStore.forDataDir(ctx.config.dataDir);
+
+  app.get('/api/file/getQiNiuToken', async (req) => {
+    const { filename } = parse(uploadTokenQuery, req.query);
+    requireUser(req);
+    return ok('', { ...grants.grant(req, filename) });
+  });
+
+  // Multipart parsing is for this one route only.
+  await app.register(async (images) => {
+    await images.register(multipart, {
+      limits: { files: 1, fields: 8, fieldSize: 1024, parts: 10, fileSize: FEEDBACK_IMAGE_LIMIT + 1 },
+    });
+    images.post('/api/file/image', async (req) => {
+      requireUser(req);
+      if (!req.isMultipart()) throw new ApiError('请选择要上传的图片');
+      let key: string | null = null;
+      try {
+        for await (const part of req.parts()) {
+          if (part.type === 'field') continue;
+          if (part.fieldname !== 'file' || key !== null) throw new ApiError('只能上传一张图片');
+          key = await saveFeedbackImage(store, part.file, ctx.clock);
+        }
+      } catch (err) {
+        drainRefusedBody(req);
+        if (key !== null) await store.remove(key);
+        throw imageRefusal(err);
+      }
+      if (key === null) throw new ApiError('请选择要上传的图片');
+      return ok('', { url: `${publicBase(req, ctx.config)}${STORED_FILES_PATH}${key}` });
+    });
+  });
+
+  app.get(`${STORED_FILES_PATH}*`, async (req, reply) => {
+    const key = (req.params as { '*': string })['*'];
+    if (!(await sendStoredFile(reply, store, key)))
+      return reply.code(404).send({ error: 404, info: '文件不存在' });
+    return reply;
+  });
 }

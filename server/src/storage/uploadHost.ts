@@ -1,15 +1,150 @@
+import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { ServerConfig } from '../config.js';
 import type { Clock } from '../context.js';
 import type { Db } from '../db/connect.js';
+import { loggerOptions } from '../http/logging.js';
+import { drainRefusedBody } from './drainRefusedBody.js';
+import { FileStore, StoreError } from './fileStore.js';
+import { mimeAllowed } from './imageType.js';
+import { uploadKeyProblem } from './objectKey.js';
+import { loadStorageKeys } from './storageKeys.js';
+import { sendStoredFile } from './storedFileReply.js';
+import {
+  scopeOf,
+  verifyUploadToken,
+  type PutPolicy,
+  type StorageKeys,
+} from './uploadToken.js';
 
-/** The storage upload host: its own port, as a storage provider's host is its own origin. */
-export async function buildUploadHost(_opts: {
+/** A refusal in the storage provider's form: an HTTP status and {"error": message}. */
+class UploadRefusal extends Error {
+  constructor(
+    readonly status: 400 | 401 | 403 | 413,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+function authorise(
+  keys: StorageKeys,
+  config: ServerConfig,
+  now: number,
+  token: string | undefined,
+  givenKey: string | undefined,
+): { policy: PutPolicy; key: string } {
+  if (token === undefined || token === '') throw new UploadRefusal(401, 'token not specified');
+  const check = verifyUploadToken(keys, token, now);
+  if (!check.ok) throw new UploadRefusal(401, check.reason);
+  const scope = scopeOf(check.policy);
+  if (scope.bucket !== config.storage.bucket)
+    throw new UploadRefusal(403, "key doesn't match with scope");
+  const key = givenKey === undefined || givenKey === '' ? scope.key : givenKey;
+  if (key === null) throw new UploadRefusal(400, 'key not specified');
+  if (scope.key !== null && scope.key !== key)
+    throw new UploadRefusal(403, "key doesn't match with scope");
+  if (uploadKeyProblem(key) !== null) throw new UploadRefusal(403, 'key not allowed');
+  return { policy: check.policy, key };
+}
+
+function refusalOf(err: unknown): UploadRefusal {
+  if (err instanceof UploadRefusal) return err;
+  if (err instanceof StoreError) {
+    if (err.kind === 'too large') return new UploadRefusal(413, 'file exceeds fsizeLimit');
+    if (err.kind === 'bad type') return new UploadRefusal(400, 'file type not allowed');
+    return new UploadRefusal(403, 'key not allowed');
+  }
+  const status = (err as { statusCode?: number }).statusCode;
+  if (status === 413) return new UploadRefusal(413, 'request entity too large');
+  return new UploadRefusal(400, 'invalid multipart form');
+}
+
+/**
+ * The storage upload host: its own port, as a storage provider's host is its own origin.
+ * Form uploads ("token", "key", "file") are checked against the signed put policy and
+ * streamed to disk; stored pictures are served back by key. The reply's "hash" is the
+ * storage etag (see etag.ts).
+ */
+export async function buildUploadHost(opts: {
   config: ServerConfig;
   db: Db;
   clock: Clock;
 }): Promise<FastifyInstance> {
-  const host = Fastify();
-  await Promise.resolve();
+  const { config, clock } = opts;
+  const keys = loadStorageKeys(config);
+  const store = FileStore.forDataDir(config.dataDir);
+  const host = Fastify({ logger: loggerOptions(config.logLevel), trustProxy: true });
+
+  await host.register(multipart, {
+    limits: { fields: 16, fieldSize: 16 * 1024, files: 1, parts: 20, fileSize: config.uploadLimitBytes + 1 },
+  });
+
+  // The token is the credential, so any page may upload and read, as with a provider.
+  host.addHook('onRequest', async (_req, reply) => {
+    reply.header('Access-Control-Allow-Origin', '*');
+    reply.header('X-Content-Type-Options', 'nosniff');
+    reply.header('Referrer-Policy', 'no-referrer');
+  });
+  host.options('/*', async (req, reply) => {
+    const asked = req.headers['access-control-request-headers'];
+    return reply
+      .code(204)
+      .header('Access-Control-Allow-Methods', 'GET, HEAD, POST, OPTIONS')
+      .header('Access-Control-Allow-Headers', typeof asked === 'string' ? asked : 'Content-Type')
+      .header('Access-Control-Max-Age', '86400')
+      .send();
+  });
+
+  host.setErrorHandler((err, req, reply) => {
+    const refusal = refusalOf(err);
+    req.log.info({ status: refusal.status, reason: refusal.message }, 'upload refused');
+    return reply.code(refusal.status).send({ error: refusal.message });
+  });
+  host.setNotFoundHandler((_req, reply) =>
+    reply.code(404).send({ error: 'no such file or directory' }),
+  );
+
+  host.post('/', async (req) => {
+    if (!req.isMultipart()) throw new UploadRefusal(400, 'invalid multipart form');
+    const fields = new Map<string, string>();
+    let saved: { hash: string; key: string } | null = null;
+    try {
+      for await (const part of req.parts()) {
+        if (part.type === 'field') {
+          if (part.valueTruncated) throw new UploadRefusal(400, 'invalid multipart form');
+          if (typeof part.value === 'string') fields.set(part.fieldname, part.value);
+          continue;
+        }
+        if (part.fieldname !== 'file' || saved !== null)
+          throw new UploadRefusal(400, 'invalid multipart form');
+        const { policy, key } = authorise(
+          keys,
+          config,
+          clock.now(),
+          fields.get('token'),
+          fields.get('key'),
+        );
+        const file = await store.save(key, part.file, {
+          maxBytes: Math.min(policy.fsizeLimit ?? config.uploadLimitBytes, config.uploadLimitBytes),
+          accept: (type) => mimeAllowed(policy.mimeLimit, type.mime),
+        });
+        saved = { hash: file.hash, key };
+      }
+    } catch (err) {
+      drainRefusedBody(req);
+      throw err;
+    }
+    if (saved === null) throw new UploadRefusal(400, 'file not specified');
+    return saved;
+  });
+
+  host.get('/*', async (req, reply) => {
+    const key = (req.params as { '*': string })['*'];
+    if (!(await sendStoredFile(reply, store, key)))
+      return reply.code(404).send({ error: 'no such file or directory' });
+    return reply;
+  });
+
   return host;
 }

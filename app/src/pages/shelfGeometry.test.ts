@@ -1,0 +1,26 @@
+import { describe, expect, it } from 'vitest';
+import { cardOffsetInCell, clampTopInset, shelfGeometry } from './shelfGeometry';
+
+describe('shelf geometry', () => {
+  it('lays out a 375 wide window', () => {
+    const g = shelfGeometry(375);
+    expect(g.cellWidth).toBe(177.5);
+    expect(g.cellHeight).toBeCloseTo(181.12, 2);
+    expect(g.cardWidth).toBeCloseTo(128.6, 1);
+  });
+
+  it('leans both columns against the centre line', () => {
+    const g = shelfGeometry(375);
+    expect(cardOffsetInCell(0, g) + g.cardWidth).toBeCloseTo(g.cellWidth, 9);
+    expect(cardOffsetInCell(1, g)).toBe(0);
+    expect(cardOffsetInCell(4, g)).toBe(cardOffsetInCell(0, g));
+  });
+
+  it.each<[number, number]>([
+    [0, 20],
+    [24, 24],
+    [50, 44],
+  ])('top padding %d gives the inset %d', (padding, inset) => {
+    expect(clampTopInset(padding)).toBe(inset);
+  });
+});

@@ -1,0 +1,134 @@
+import type { CSSProperties } from 'react';
+import { Config } from '../../utils/Config';
+import { css } from './colors';
+import {
+  AgreementRow,
+  clearFocus,
+  clearFocusOnEmpty,
+  CodeButton,
+  FormField,
+  styles,
+  SubmitButton,
+} from './formParts';
+import { LoginWidgetState, type LoginTab } from './LoginWidgetState';
+import type { PageNavigator } from './pageNavigator';
+import { useWidgetState } from './useWidgetState';
+
+const TABS: ReadonlyArray<[LoginTab, string]> = [
+  ['login', '密码登录'],
+  ['loginSms', '短信登录'],
+];
+
+export function TabTitles({ tab, onTab }: { tab: LoginTab; onTab: (tab: LoginTab) => void }) {
+  return (
+    <div style={local.tabs} role="tablist">
+      {TABS.map(([name, title]) => (
+        <button
+          key={name}
+          type="button"
+          role="tab"
+          aria-selected={tab === name}
+          style={local.tab}
+          onClick={() => onTab(name)}
+        >
+          {title}
+          <span
+            style={{
+              ...local.tabBar,
+              background: tab === name ? css(Config.mainColor) : 'transparent',
+            }}
+          />
+        </button>
+      ))}
+    </div>
+  );
+}
+
+/** The password and SMS forms; both stay built so switching tabs loses nothing. */
+export function LoginWidget({ nav, isInit }: { nav: PageNavigator; isInit: () => boolean }) {
+  const state = useWidgetState((redraw) => new LoginWidgetState(redraw, nav, isInit));
+  const agreement = (
+    <AgreementRow
+      agreed={state.agreed}
+      onToggle={() => state.toggleAgreed()}
+      onOpen={(type) => state.openAgreement(type)}
+    />
+  );
+  const mobileField = (
+    <FormField
+      hint="输入手机号码"
+      numeric
+      value={state.mobile}
+      onChange={(text) => state.setState(() => (state.mobile = text))}
+    />
+  );
+  return (
+    <div style={styles.form} onClick={clearFocusOnEmpty}>
+      <TabTitles tab={state.tab} onTab={(tab) => state._setTab(tab)} />
+      <section
+        aria-label="密码登录"
+        style={state.tab === 'login' ? local.panel : local.hidden}
+        onClick={clearFocusOnEmpty}
+      >
+        {mobileField}
+        <FormField hint="输入密码" obscure onChange={(text) => (state.password = text)} />
+        {agreement}
+        <SubmitButton label="确定" onPress={() => void state._login()} />
+      </section>
+      <section
+        aria-label="短信登录"
+        style={state.tab === 'loginSms' ? local.panel : local.hidden}
+        onClick={clearFocusOnEmpty}
+      >
+        {mobileField}
+        <FormField hint="验证码" numeric onChange={(text) => (state.vercode = text)}>
+          <CodeButton countdown={state.countdown} onPress={() => void state._getVercode()} />
+        </FormField>
+        {agreement}
+        <SubmitButton
+          label="确定"
+          onPress={() => {
+            clearFocus();
+            void state._loginSms();
+          }}
+        />
+      </section>
+      <div style={local.links} onClick={clearFocusOnEmpty}>
+        <button
+          type="button"
+          style={{ ...local.link, color: css(Config.mainColor) }}
+          onClick={() => state.openForgotPass()}
+        >
+          忘记密码
+        </button>
+        <button
+          type="button"
+          style={{ ...local.link, color: css(Config.mainColor) }}
+          onClick={() => void state.openRegist()}
+        >
+          我要注册
+        </button>
+      </div>
+    </div>
+  );
+}
+
+const local = {
+  tabs: { display: 'flex', justifyContent: 'space-evenly', margin: '20px 0 20px' },
+  tab: {
+    border: 0,
+    background: 'transparent',
+    fontSize: 18,
+    color: '#000000',
+    display: 'flex',
+    flexDirection: 'column',
+    alignItems: 'center',
+    gap: 6,
+    padding: '4px 8px',
+  },
+  tabBar: { width: 34.5, height: 3, borderRadius: 1.5 },
+  panel: { display: 'flex', flexDirection: 'column' },
+  hidden: { display: 'none' },
+  links: { display: 'flex', justifyContent: 'space-between', marginTop: 16 },
+  link: { border: 0, background: 'transparent', padding: '4px 0', fontSize: 12 },
+} satisfies Record<string, CSSProperties>;

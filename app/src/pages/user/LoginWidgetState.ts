@@ -1,0 +1,111 @@
+import { Common } from '../../utils/Common';
+import { CodeCountdown } from '../../utils/countdown';
+import { win } from '../../utils/win';
+import type { AgreementType } from './formParts';
+import { hasResult, openMainPage, type PageNavigator } from './pageNavigator';
+import { WidgetState } from './useWidgetState';
+import { requestVercode, VercodeType } from './vercode';
+
+export type LoginTab = 'login' | 'loginSms';
+
+/** The login form: both tabs share the mobile text and the agreement box. */
+export class LoginWidgetState extends WidgetState {
+  tab: LoginTab = 'login';
+  agreed = false;
+  mobile = '';
+  password = '';
+  vercode = '';
+  readonly countdown = new CodeCountdown(() => this.setState());
+
+  constructor(
+    redraw: () => void,
+    private readonly nav: PageNavigator,
+    /** The process-wide `Login.isInit`, read when the screen is left. */
+    private readonly isInit: () => boolean,
+  ) {
+    super(redraw);
+  }
+
+  _setTab(tab: LoginTab): void {
+    this.setState(() => {
+      this.tab = tab;
+    });
+  }
+
+  toggleAgreed(): void {
+    this.setState(() => {
+      this.agreed = !this.agreed;
+    });
+  }
+
+  _getVercode(): Promise<void> {
+    return requestVercode(this.mobile, VercodeType.login, this.countdown);
+  }
+
+  async _login(): Promise<void> {
+    const problem =
+      this.mobile === ''
+        ? '请输入手机号!'
+        : this.password === ''
+          ? '请输入密码!'
+          : this.agreementProblem();
+    if (problem !== null) {
+      win.err(problem);
+      return;
+    }
+    await Common.post(
+      '/api/user/loginWithPass',
+      { mobile: this.mobile, password: this.password },
+      (res) => this.signedIn(res.user),
+    );
+  }
+
+  async _loginSms(): Promise<void> {
+    const problem =
+      this.mobile === ''
+        ? '请输入手机号!'
+        : this.vercode === ''
+          ? '请输入验证码!'
+          : this.agreementProblem();
+    if (problem !== null) {
+      win.err(problem);
+      return;
+    }
+    await Common.post('/api/user/login', { mobile: this.mobile, vercode: this.vercode }, (res) =>
+      this.signedIn(res.user),
+    );
+  }
+
+  /** Leaves the screen: to the main page after a start-up login, else back to the opener. */
+  back(login?: boolean): void {
+    if (this.isInit()) openMainPage(this.nav);
+    else if (login === undefined) this.nav.pop();
+    else this.nav.pop({ [String(login)]: login });
+  }
+
+  async openRegist(): Promise<void> {
+    const result = await this.nav.push('/regist');
+    if (hasResult(result)) this.back();
+  }
+
+  openForgotPass(): void {
+    void this.nav.push('/forgotPass');
+  }
+
+  openAgreement(type: AgreementType): void {
+    void this.nav.push('/agreement', { type });
+  }
+
+  override dispose(): void {
+    this.countdown.cancel();
+  }
+
+  private agreementProblem(): string | null {
+    return this.agreed ? null : '请同意《用户服务协议》和《隐私政策》';
+  }
+
+  private signedIn(user: unknown): void {
+    Common.cacheUserId(user);
+    this.back(true);
+  }
+}

@@ -1,0 +1,48 @@
+import { useNavigator } from '../../platform/navigator';
+import {
+  AgreementRow,
+  clearFocus,
+  clearFocusOnEmpty,
+  CodeButton,
+  FormAppBar,
+  FormField,
+  PasswordNote,
+  styles,
+  SubmitButton,
+} from './formParts';
+import type { PageNavigator } from './pageNavigator';
+import { RegistWidgetState } from './RegistWidgetState';
+import { useWidgetState } from './useWidgetState';
+
+export function RegistWidget({ nav }: { nav: PageNavigator }) {
+  const state = useWidgetState((redraw) => new RegistWidgetState(redraw, nav));
+  return (
+    <div style={styles.form} onClick={clearFocusOnEmpty}>
+      <FormField hint="输入手机号码" numeric onChange={(text) => (state.mobile = text)} />
+      <FormField hint="验证码" numeric onChange={(text) => (state.vercode = text)}>
+        <CodeButton countdown={state.countdown} onPress={() => void state._getVercode()} />
+      </FormField>
+      <FormField hint="新密码" obscure onChange={(text) => (state.password = text)} />
+      <PasswordNote />
+      <FormField hint="输入密码" obscure onChange={(text) => (state.confirmation = text)} />
+      <AgreementRow
+        agreed={state.agreed}
+        onToggle={() => state.toggleAgreed()}
+        onOpen={(type) => state.openAgreement(type)}
+      />
+      <div style={{ height: 52 }} onClick={clearFocus} />
+      <SubmitButton label="下一步" onPress={() => void state._regist()} />
+    </div>
+  );
+}
+
+/** Registration; back closes it without a result. */
+export function Regist() {
+  const nav = useNavigator();
+  return (
+    <div style={styles.page}>
+      <FormAppBar title="注册账号" onBack={() => nav.pop()} />
+      <RegistWidget nav={nav} />
+    </div>
+  );
+}

@@ -1,0 +1,27 @@
+import type { RouteArgs } from '../../routeTypes';
+
+/** The navigator operations the account pages use. */
+export interface PageNavigator {
+  push(name: string, args?: RouteArgs): Promise<unknown>;
+  replace(name: string, args?: RouteArgs): unknown;
+  pop(result?: unknown): void;
+  /** Route names of the open pages, bottom first. */
+  stack(): readonly string[];
+  /** Closes pages above the nearest page of that route. */
+  popUntil(name: string): void;
+}
+
+/**
+ * Leaves for the main page as a start-up login does. When a main page is already open under this
+ * screen (the login was opened from the user centre), returns to it instead of stacking a second.
+ */
+export function openMainPage(nav: PageNavigator): void {
+  const below = nav.stack().slice(0, -1);
+  if (below.includes('/')) nav.popUntil('/');
+  else void nav.replace('/', { isInit: true });
+}
+
+/** Callers only test that a result came back. */
+export function hasResult(result: unknown): boolean {
+  return result !== undefined && result !== null;
+}

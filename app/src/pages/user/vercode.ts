@@ -1,0 +1,27 @@
+import { Common } from '../../utils/Common';
+import type { CodeCountdown } from '../../utils/countdown';
+import { win } from '../../utils/win';
+
+/** What the code is for, as the service reads "type". */
+export const VercodeType = { regist: 0, passReset: 1, login: 2 } as const;
+export type VercodeType = (typeof VercodeType)[keyof typeof VercodeType];
+
+/**
+ * The code button: only the length is checked, taps during the countdown are ignored silently,
+ * and the countdown starts once the service has sent the code.
+ */
+export async function requestVercode(
+  mobile: string,
+  type: VercodeType,
+  countdown: CodeCountdown,
+): Promise<void> {
+  if (mobile.length < 11) {
+    win.err('请输入正确的手机号!');
+    return;
+  }
+  if (countdown.running) return;
+  await Common.get('/api/user/getVercode', { mobile, type }, (res) => {
+    win.succ(String(res.info));
+    countdown.start();
+  });
+}

@@ -1,0 +1,36 @@
+/** What to show and allow while the device owner is asked to confirm. */
+export interface AuthenticateRequest {
+  reason: string;
+  androidHint: string;
+  androidSignInTitle: string;
+  /** Let the platform show its own error dialogs. */
+  useErrorDialogs: boolean;
+  /** Keep the attempt alive when the app is left; false ends it. */
+  stickyAuth: boolean;
+  sensitiveTransaction: boolean;
+  /** False accepts the device's PIN, pattern or password in place of a biometric. */
+  biometricOnly: boolean;
+}
+
+/** Codes a failed check may carry; "NotAvailable" means the device cannot check at all. */
+export type LocalAuthErrorCode =
+  'NotAvailable' | 'NotEnrolled' | 'PasscodeNotSet' | 'LockedOut' | 'OtherOperatingSystem';
+
+export class LocalAuthError extends Error {
+  constructor(
+    readonly code: LocalAuthErrorCode | string,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'LocalAuthError';
+  }
+}
+
+/** Biometric or device-credential confirmation by the device owner. */
+export interface LocalAuth {
+  /**
+   * True when the owner passed; false when the check was cancelled or not passed. Rejects with a
+   * `LocalAuthError` when the platform cannot run the check.
+   */
+  authenticate(request: AuthenticateRequest): Promise<boolean>;
+}

@@ -1,0 +1,36 @@
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { benchDir } from './lib/paths.js';
+
+/** Every benchmark script beside this one, in name order. */
+function benchmarks(): string[] {
+  return fs
+    .readdirSync(benchDir)
+    .filter((name) => name.endsWith('.ts') && !name.endsWith('.d.ts') && !name.endsWith('.test.ts'))
+    .filter((name) => name !== 'run.ts')
+    .sort();
+}
+
+function runOne(file: string): Promise<number> {
+  return new Promise((resolve) => {
+    const child = spawn('npx', ['tsx', file], { cwd: benchDir, stdio: 'inherit' });
+    child.on('error', () => resolve(1));
+    child.on('exit', (code, signal) => resolve(code ?? (signal === null ? 1 : 128)));
+  });
+}
+
+const failed: string[] = [];
+for (const file of benchmarks()) {
+  console.log(`\n=== ${file} ===`);
+  const started = Date.now();
+  const code = await runOne(path.join(benchDir, file));
+  const seconds = ((Date.now() - started) / 1000).toFixed(1);
+  console.log(`=== ${file}: ${code === 0 ? 'done' : `FAILED (exit ${code})`} in ${seconds} s ===`);
+  if (code !== 0) failed.push(file);
+}
+
+if (failed.length > 0) {
+  console.error(`\nfailed: ${failed.join(', ')}`);
+  process.exit(1);
+}

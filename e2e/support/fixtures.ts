@@ -1,0 +1,71 @@
+import { test as base, type Page } from '@playwright/test';
+import { startService, type Service } from './service';
+
+/** Keeps one service per test file: a new file (or a new worker) gets a fresh service and database. */
+class ServicePerFile {
+  private current: { file: string; service: Service } | null = null;
+
+  constructor(private readonly env: Record<string, string>) {}
+
+  async forFile(file: string): Promise<Service> {
+    if (this.current?.file === file) return this.current.service;
+    await this.stop();
+    const service = await startService(this.env);
+    this.current = { file, service };
+    return service;
+  }
+
+  async stop(): Promise<void> {
+    const running = this.current;
+    this.current = null;
+    if (running !== null) await running.service.stop();
+  }
+}
+
+interface WorkerFixtures {
+  /** Extra service settings for a whole test file: `test.use({ serviceEnv: { LUMORA_DEVICE_SIGNIN: 'off' } })` at top level. */
+  serviceEnv: Record<string, string>;
+  servicePerFile: ServicePerFile;
+}
+
+interface TestFixtures {
+  /** The real service this test file talks to; `baseURL` points at it. */
+  service: Service;
+  /** Console errors and uncaught page errors seen on `page` during the test. */
+  pageErrors: string[];
+}
+
+export const test = base.extend<TestFixtures, WorkerFixtures>({
+  serviceEnv: [{}, { scope: 'worker', option: true }],
+  servicePerFile: [
+    async ({ serviceEnv }, use) => {
+      const holder = new ServicePerFile(serviceEnv);
+      await use(holder);
+      await holder.stop();
+    },
+    { scope: 'worker' },
+  ],
+  service: [
+    async ({ servicePerFile }, use, testInfo) => {
+      await use(await servicePerFile.forFile(testInfo.file));
+    },
+    { auto: true },
+  ],
+  baseURL: async ({ service }, use) => {
+    await use(service.url);
+  },
+  pageErrors: async ({ page }, use) => {
+    await use(collectPageErrors(page));
+  },
+});
+
+export { expect } from '@playwright/test';
+
+export function collectPageErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('console', (msg) => {
+    if (msg.type() === 'error') errors.push(`console: ${msg.text()}`);
+  });
+  page.on('pageerror', (err) => errors.push(`pageerror: ${err.message}`));
+  return errors;
+}

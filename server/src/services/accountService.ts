@@ -1,0 +1,191 @@
+import { randomInt } from 'node:crypto';
+import type { AppContext } from '../context.js';
+import { SessionRepository } from '../db/repositories/sessionRepository.js';
+import { OffRequestRepository } from '../db/repositories/offRequestRepository.js';
+import { UserRepository } from '../db/repositories/userRepository.js';
+import type { UserRow, UserUpdate } from '../db/schema.js';
+import type { RequestAuth } from '../http/session.js';
+import { ApiError, ErrorCode } from '../http/reply.js';
+import { hashPassword, verifyAgainstNothing, verifyPassword } from './passwordHash.js';
+import { SessionService } from './sessionService.js';
+import { SmsCodeService } from './smsCodeService.js';
+import type { SmsCodeType } from './smsSender.js';
+import { Throttle } from './throttle.js';
+
+export const ACCOUNT_INFO = {
+  badCredentials: '手机号或密码错误',
+  mobileTaken: '该手机号已注册',
+  mobileUnknown: '该手机号未注册',
+  accountDisabled: '该账号已停用',
+  deviceSignInOff: '设备登录已关闭，请使用手机号登录',
+  passwordReset: '密码重置成功，请使用新密码登录',
+  saved: '保存成功',
+  offRequested: '已提交注销申请，我们将在7个工作日内处理',
+} as const;
+
+/** Where a sign-in comes from: the client address, its channel and the session it replaces. */
+export interface SignInOrigin {
+  ip: string;
+  appChannel: string;
+  previous: RequestAuth | null;
+}
+
+export interface SignedIn {
+  sid: string;
+  user: UserRow;
+}
+
+export interface ProfileChanges {
+  name?: string;
+  sex?: string;
+  birthday?: string;
+  avatar?: string;
+  openPushMsg?: boolean;
+  openRecommend?: boolean;
+}
+
+export class AccountService {
+  private readonly users: UserRepository;
+  private readonly sessions: SessionService;
+  private readonly codes: SmsCodeService;
+  private readonly throttle: Throttle;
+
+  constructor(private readonly ctx: AppContext) {
+    this.users = new UserRepository(ctx.db.kysely);
+    this.sessions = new SessionService(ctx);
+    this.codes = new SmsCodeService(ctx);
+    this.throttle = new Throttle(ctx);
+  }
+
+  findUser(id: number): Promise<UserRow | null> {
+    return this.users.findById(id);
+  }
+
+  async signInWithDevice(openid: string, origin: SignInOrigin): Promise<SignedIn> {
+    if (!this.ctx.config.deviceSignIn) {
+      throw new ApiError(ACCOUNT_INFO.deviceSignInOff, ErrorCode.DISABLED);
+    }
+    let user = await this.users.findByOpenid(openid);
+    if (user === null) {
+      const now = this.ctx.clock.now();
+      // A second request racing on the same device finds the first one's row.
+      await this.users.insertIfFree({
+        openid,
+        name: `用户${randomInt(100_000, 1_000_000)}`,
+        add_time: now,
+        update_time: now,
+      });
+      user = await this.users.findByOpenid(openid);
+      if (user === null) throw new Error('device account vanished after insert');
+    }
+    return this.startSession(user, origin);
+  }
+
+  async signInWithPassword(
+    mobile: string,
+    password: string,
+    origin: SignInOrigin,
+  ): Promise<SignedIn> {
+    await this.throttle.check('password', mobile, origin.ip);
+    const user = await this.users.findByMobile(mobile);
+    const matches =
+      user?.password_hash != null
+        ? await verifyPassword(password, user.password_hash)
+        : await verifyAgainstNothing(password);
+    if (user === null || !matches) {
+      await this.throttle.fail('password', mobile, origin.ip);
+      throw new ApiError(ACCOUNT_INFO.badCredentials);
+    }
+    await this.throttle.succeed('password', mobile);
+    return this.startSession(user, origin);
+  }
+
+  async signInWithCode(mobile: string, code: string, origin: SignInOrigin): Promise<SignedIn> {
+    const user = await this.users.findByMobile(mobile);
+    if (user === null) throw new ApiError(ACCOUNT_INFO.mobileUnknown);
+    await this.codes.consume(mobile, 2, code, origin.ip);
+    return this.startSession(user, origin);
+  }
+
+  async register(
+    mobile: string,
+    password: string,
+    code: string,
+    origin: SignInOrigin,
+  ): Promise<SignedIn> {
+    if ((await this.users.findByMobile(mobile)) !== null) {
+      throw new ApiError(ACCOUNT_INFO.mobileTaken);
+    }
+    await this.codes.consume(mobile, 0, code, origin.ip);
+    const hash = await hashPassword(password);
+    const now = this.ctx.clock.now();
+    const id = await this.users.insertIfFree({
+      mobile,
+      password_hash: hash,
+      name: `用户${mobile.slice(-4)}`,
+      add_time: now,
+      update_time: now,
+    });
+    if (id === null) throw new ApiError(ACCOUNT_INFO.mobileTaken);
+    const user = await this.users.findById(id);
+    if (user === null) throw new Error('registered account vanished');
+    return this.startSession(user, origin);
+  }
+
+  /** Sets a new password and signs the account out everywhere. */
+  async resetPassword(mobile: string, password: string, code: string, ip: string): Promise<void> {
+    const user = await this.users.findByMobile(mobile);
+    if (user === null) throw new ApiError(ACCOUNT_INFO.mobileUnknown);
+    await this.codes.consume(mobile, 1, code, ip);
+    const hash = await hashPassword(password);
+    await this.ctx.db.kysely.transaction().execute(async (trx) => {
+      await new UserRepository(trx).update(user.id, {
+        password_hash: hash,
+        update_time: this.ctx.clock.now(),
+      });
+      await new SessionRepository(trx).deleteForUser(user.id);
+    });
+    await this.throttle.succeed('password', mobile);
+  }
+
+  /** Sends a code after checking the number suits the purpose. */
+  async requestCode(mobile: string, type: SmsCodeType, ip: string): Promise<void> {
+    const registered = (await this.users.findByMobile(mobile)) !== null;
+    if (type === 0 && registered) throw new ApiError(ACCOUNT_INFO.mobileTaken);
+    if (type !== 0 && !registered) throw new ApiError(ACCOUNT_INFO.mobileUnknown);
+    await this.codes.send(mobile, type, ip);
+  }
+
+  async editProfile(userId: number, changes: ProfileChanges): Promise<void> {
+    const update: UserUpdate = {};
+    if (changes.name !== undefined) update.name = changes.name;
+    if (changes.sex !== undefined) update.sex = changes.sex;
+    if (changes.birthday !== undefined) update.birthday = changes.birthday;
+    if (changes.avatar !== undefined) update.avatar = changes.avatar;
+    if (changes.openPushMsg !== undefined) update.open_push_msg = changes.openPushMsg ? 1 : 0;
+    if (changes.openRecommend !== undefined) update.open_recommend = changes.openRecommend ? 1 : 0;
+    if (Object.keys(update).length === 0) return;
+    update.update_time = this.ctx.clock.now();
+    await this.users.update(userId, update);
+  }
+
+  async applyOff(userId: number): Promise<void> {
+    await new OffRequestRepository(this.ctx.db.kysely).addIfNoneWaiting(
+      userId,
+      this.ctx.clock.now(),
+    );
+  }
+
+  async signOut(auth: RequestAuth | null): Promise<void> {
+    if (auth !== null) await this.sessions.end(auth.tokenHash);
+  }
+
+  private async startSession(user: UserRow, origin: SignInOrigin): Promise<SignedIn> {
+    if (user.status !== 1) throw new ApiError(ACCOUNT_INFO.accountDisabled);
+    if (origin.previous !== null) await this.sessions.end(origin.previous.tokenHash);
+    const now = this.ctx.clock.now();
+    await this.users.update(user.id, { last_login: now });
+    const sid = await this.sessions.start(user.id, origin.appChannel);
+    return { sid, user: { ...user, last_login: now } };
+  }
+}

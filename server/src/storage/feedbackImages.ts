@@ -1,0 +1,29 @@
+import { randomBytes } from 'node:crypto';
+import type { Readable } from 'node:stream';
+import type { Clock } from '../context.js';
+import { formatTime } from '../services/timeFormat.js';
+import type { FileStore } from './fileStore.js';
+
+export const FEEDBACK_IMAGE_LIMIT = 10 * 1024 * 1024;
+
+/**
+ * Stores a feedback picture under a name of the service's own making
+ * ("feedback/yyyyMM/<random>.<type>"); the sender's file name is never used.
+ */
+export async function saveFeedbackImage(
+  store: FileStore,
+  source: Readable,
+  clock: Clock,
+): Promise<string> {
+  const month = formatTime(clock.now()).slice(0, 7).replace('-', '');
+  const name = randomBytes(12).toString('hex');
+  // The type is only known once the leading bytes are in, so save first and rename.
+  const draft = `feedback/${month}/${name}.upload`;
+  const saved = await store.save(draft, source, {
+    maxBytes: FEEDBACK_IMAGE_LIMIT,
+    accept: () => true,
+  });
+  const key = `feedback/${month}/${name}.${saved.type.ext}`;
+  await store.rename(draft, key);
+  return key;
+}

@@ -1,0 +1,147 @@
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import fsp from 'node:fs/promises';
+import path from 'node:path';
+import { Transform, type Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+import { EtagHasher } from './etag.js';
+import { IMAGE_SNIFF_BYTES, sniffImageType, type ImageType } from './imageType.js';
+import { storedKeyProblem } from './objectKey.js';
+
+export type StoreErrorKind = 'bad key' | 'too large' | 'bad type';
+
+export class StoreError extends Error {
+  constructor(readonly kind: StoreErrorKind) {
+    super(kind);
+  }
+}
+
+export interface SaveLimits {
+  maxBytes: number;
+  /** Whether a picture of this type may be kept. */
+  accept(type: ImageType): boolean;
+}
+
+export interface SavedFile {
+  hash: string;
+  size: number;
+  type: ImageType;
+}
+
+export interface StoredFile {
+  stream: Readable;
+  size: number;
+  type: ImageType;
+}
+
+/** Pictures on disk under one root, named by their object keys. */
+export class FileStore {
+  readonly root: string;
+
+  constructor(root: string) {
+    this.root = path.resolve(root);
+  }
+
+  static forDataDir(dataDir: string): FileStore {
+    return new FileStore(path.join(dataDir, 'storage'));
+  }
+
+  /** The file path of `key`, or null when the key could leave the root. */
+  pathFor(key: string): string | null {
+    if (storedKeyProblem(key) !== null) return null;
+    const full = path.resolve(this.root, key);
+    return full.startsWith(this.root + path.sep) ? full : null;
+  }
+
+  /**
+   * Streams `source` to `key`: into a temp file beside the target, renamed once complete, so
+   * a reader never sees half a file. The type is read from the leading bytes; a file over the
+   * limit or of another type is abandoned and its partial copy deleted.
+   */
+  async save(key: string, source: Readable, limits: SaveLimits): Promise<SavedFile> {
+    const target = this.pathFor(key);
+    if (target === null) throw new StoreError('bad key');
+    await fsp.mkdir(path.dirname(target), { recursive: true });
+    const temp = path.join(path.dirname(target), `.${randomBytes(8).toString('hex')}.part`);
+
+    const hasher = new EtagHasher();
+    let size = 0;
+    let head = Buffer.alloc(0);
+    let type: ImageType | null = null;
+    const decide = (): Error | null => {
+      type = sniffImageType(head);
+      return type === null || !limits.accept(type) ? new StoreError('bad type') : null;
+    };
+    const check = new Transform({
+      transform(chunk: Buffer, _enc, done) {
+        size += chunk.length;
+        if (size > limits.maxBytes) return done(new StoreError('too large'));
+        if (type === null && head.length < IMAGE_SNIFF_BYTES) {
+          head = Buffer.concat([head, chunk.subarray(0, IMAGE_SNIFF_BYTES - head.length)]);
+          if (head.length === IMAGE_SNIFF_BYTES) {
+            const refused = decide();
+            if (refused !== null) return done(refused);
+          }
+        }
+        hasher.update(chunk);
+        done(null, chunk);
+      },
+      flush(done) {
+        done(type === null ? decide() : null);
+      },
+    });
+
+    try {
+      await pipeline(source, check, fs.createWriteStream(temp, { flags: 'wx', mode: 0o644 }));
+      // A parser that stops at its own limit ends the stream early instead of failing it.
+      if ((source as Readable & { truncated?: boolean }).truncated === true)
+        throw new StoreError('too large');
+      await fsp.rename(temp, target);
+    } catch (err) {
+      await fsp.rm(temp, { force: true });
+      throw err;
+    }
+    const saved = type as ImageType | null;
+    if (saved === null) throw new StoreError('bad type');
+    return { hash: hasher.digest(), size, type: saved };
+  }
+
+  /** Moves a stored picture to another key. */
+  async rename(from: string, to: string): Promise<void> {
+    const source = this.pathFor(from);
+    const target = this.pathFor(to);
+    if (source === null || target === null) throw new StoreError('bad key');
+    await fsp.mkdir(path.dirname(target), { recursive: true });
+    await fsp.rename(source, target);
+  }
+
+  /** Deletes the picture under `key`, if any. */
+  async remove(key: string): Promise<void> {
+    const file = this.pathFor(key);
+    if (file !== null) await fsp.rm(file, { force: true });
+  }
+
+  /** The stored picture under `key`, or null when there is none. */
+  async open(key: string): Promise<StoredFile | null> {
+    const file = this.pathFor(key);
+    if (file === null) return null;
+    let handle: fsp.FileHandle;
+    try {
+      handle = await fsp.open(file, 'r');
+    } catch {
+      return null;
+    }
+    try {
+      const stat = await handle.stat();
+      if (!stat.isFile()) throw new StoreError('bad key');
+      const head = Buffer.alloc(IMAGE_SNIFF_BYTES);
+      const { bytesRead } = await handle.read(head, 0, IMAGE_SNIFF_BYTES, 0);
+      const type = sniffImageType(head.subarray(0, bytesRead));
+      if (type === null) throw new StoreError('bad type');
+      return { stream: handle.createReadStream({ start: 0 }), size: stat.size, type };
+    } catch {
+      await handle.close();
+      return null;
+    }
+  }
+}

@@ -1,0 +1,31 @@
+/** Folders the phone client uploads into: note pictures, map snapshots, avatars. */
+export const UPLOAD_KEY_PREFIXES = ['img/', 'map-img/', 'user-avatar/'] as const;
+
+export const MAX_KEY_BYTES = 750;
+
+// eslint-disable-next-line no-control-regex
+const CONTROL_CHARS = /[\u0000-\u001f\u007f]/;
+
+/**
+ * Why `key` may not be stored (a message for the user), or null when it may. Keys become
+ * paths under the storage root, so every segment must be a plain name; dot-led names are
+ * kept for the store's temp files.
+ */
+export function storedKeyProblem(key: string): string | null {
+  if (key === '') return '文件名不能为空';
+  if (Buffer.byteLength(key, 'utf8') > MAX_KEY_BYTES) return `文件名不能超过${MAX_KEY_BYTES}字节`;
+  if (CONTROL_CHARS.test(key) || key.includes('\\')) return '文件名含有不允许的字符';
+  if (key.startsWith('/') || key.includes('..')) return '文件名不能含有路径跳转';
+  if (key.split('/').some((segment) => segment === '' || segment.startsWith('.')))
+    return '文件名格式不正确';
+  return null;
+}
+
+/** Why the client may not upload under `key`, or null when it may. */
+export function uploadKeyProblem(key: string): string | null {
+  const problem = storedKeyProblem(key);
+  if (problem !== null) return problem;
+  if (!UPLOAD_KEY_PREFIXES.some((prefix) => key.startsWith(prefix)))
+    return '文件只能上传到 img、map-img 或 user-avatar 目录';
+  return null;
+}

@@ -1,0 +1,39 @@
+export const BOUNDARY = 'F3AwbRwRBn';
+
+/** The storage form exactly as the phone client builds it: token, key, then the file. */
+export function storageForm(
+  fields: { token?: string; key?: string },
+  file: Buffer,
+  fileName = 'photo.jpg',
+): { body: Buffer; headers: Record<string, string> } {
+  const lines: string[] = [];
+  for (const [name, value] of Object.entries(fields)) {
+    lines.push(`--${BOUNDARY}`, `Content-Disposition: form-data; name="${name}"`, '', value);
+  }
+  lines.push(
+    `--${BOUNDARY}`,
+    `Content-Disposition: form-data; name="file"; filename="${fileName}"`,
+    'Content-Type: application/octet-stream',
+    '',
+    '',
+  );
+  const head = Buffer.from(lines.join('\r\n'), 'utf8');
+  const tail = Buffer.from(`\r\n--${BOUNDARY}--\r\n`, 'utf8');
+  const body = Buffer.concat([head, file, tail]);
+  return {
+    body,
+    headers: {
+      'Content-Type': `multipart/form-data; boundary=${BOUNDARY}`,
+      'Content-Length': String(body.length),
+    },
+  };
+}
+
+const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+
+/** Bytes that start like a PNG (enough for the type check), padded to `size`. */
+export function pngLike(size = 1024): Buffer {
+  const buf = Buffer.alloc(size, 7);
+  Buffer.from(PNG_SIGNATURE).copy(buf);
+  return buf;
+}
