@@ -1,3 +1,10 @@
+/**
+ * Browser-test fixtures. Import `test` and `expect` from here instead of '@playwright/test':
+ *   test('…', async ({ page, service }) => { await page.goto('/'); … });
+ * `page.goto('/')` opens the built client on the file's own service; `service.latestSmsCode`
+ * reads codes from its SMS outbox. A failed test restarts the worker, so the tests after it in
+ * the same file get a fresh service too: each test sets up what it needs.
+ */
 import { test as base, type Page } from '@playwright/test';
 import { startService, type Service } from './service';
 

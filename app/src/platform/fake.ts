@@ -1,4 +1,5 @@
 import { FakeAppControl } from './appControl/fake';
+import { FakeBackButton } from './backButton/fake';
 import { FakeChannel } from './channel/fake';
 import { FakeDevice } from './device/fake';
 import { FakeFileSystem } from './fileSystem/fake';
@@ -22,6 +23,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): Platform 
     device: new FakeDevice(),
     systemUi: new FakeSystemUi(),
     appControl: new FakeAppControl(),
+    backButton: new FakeBackButton(),
     launcher: new FakeLauncher(),
     fileSystem: new FakeFileSystem(),
     ...overrides,

@@ -8,6 +8,9 @@ export function platform(): Platform {
   return current;
 }
 
-export function usePlatform(p: Platform): void {
+export function setPlatform(p: Platform): void {
   current = p;
 }
+
+/** Same as `setPlatform`; not a React hook. */
+export const usePlatform = setPlatform;

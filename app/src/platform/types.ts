@@ -1,4 +1,5 @@
 import type { AppControl } from './appControl/types';
+import type { BackButton } from './backButton/types';
 import type { ChannelSource } from './channel/types';
 import type { DeviceInfoSource } from './device/types';
 import type { FileSystem } from './fileSystem/types';
@@ -18,6 +19,8 @@ export interface Platform {
   device: DeviceInfoSource;
   systemUi: SystemUi;
   appControl: AppControl;
+  /** The system back action, which the navigator answers. */
+  backButton: BackButton;
   launcher: Launcher;
   fileSystem: FileSystem;
 }

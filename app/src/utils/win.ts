@@ -1,8 +1,25 @@
-// Placeholder signatures; the toast overlay replaces these bodies.
+import { toasts } from '../widgets/toastStore';
+
+/** The toasts every page and the request layer use. */
 export class win {
+  /** One cancel action per toast shown, in order; emptied only by `hide`. */
   static closeFun: Array<() => void> = [];
-  static load(_text?: string | null): void {}
-  static err(_text: string): void {}
-  static succ(_text: string, _next?: () => void): void {}
-  static hide(): void {}
+
+  static load(text?: string | null): void {
+    win.closeFun.push(toasts.show(text ?? '加载中...', 2));
+  }
+
+  static err(text: string): void {
+    win.closeFun.push(toasts.show(text, 256));
+  }
+
+  /** `next` runs 2 s after the call, whatever happens to the toast meanwhile. */
+  static succ(text: string, next?: () => void): void {
+    win.closeFun.push(toasts.show(text, 256));
+    if (next !== undefined) setTimeout(next, 2000);
+  }
+
+  static hide(): void {
+    for (const cancel of win.closeFun.splice(0)) cancel();
+  }
 }

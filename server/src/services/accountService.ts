@@ -86,17 +86,14 @@ export class AccountService {
     password: string,
     origin: SignInOrigin,
   ): Promise<SignedIn> {
-    await this.throttle.check('password', mobile, origin.ip);
+    const attempt = await this.throttle.begin('password', mobile, origin.ip);
     const user = await this.users.findByMobile(mobile);
     const matches =
       user?.password_hash != null
         ? await verifyPassword(password, user.password_hash)
         : await verifyAgainstNothing(password);
-    if (user === null || !matches) {
-      await this.throttle.fail('password', mobile, origin.ip);
-      throw new ApiError(ACCOUNT_INFO.badCredentials);
-    }
-    await this.throttle.succeed('password', mobile);
+    if (user === null || !matches) throw new ApiError(ACCOUNT_INFO.badCredentials);
+    await attempt.succeeded();
     return this.startSession(user, origin);
   }
 
@@ -145,7 +142,7 @@ export class AccountService {
       });
       await new SessionRepository(trx).deleteForUser(user.id);
     });
-    await this.throttle.succeed('password', mobile);
+    await this.throttle.forgive('password', mobile);
   }
 
   /** Sends a code after checking the number suits the purpose. */

@@ -90,18 +90,20 @@ export class SmsCodeService {
    * Wrong tries count against the code and against the number and address.
    */
   async consume(mobile: string, type: SmsCodeType, code: string, ip: string): Promise<void> {
-    await this.throttle.check('vercode', mobile, ip);
+    const attempt = await this.throttle.begin('vercode', mobile, ip);
     const repo = new SmsCodeRepository(this.ctx.db.kysely, this.ctx.db.dialect);
     const row = await repo.newest(mobile, type);
     if (row === null) throw new ApiError(CODE_INFO.missing);
     if (row.used !== 0) throw new ApiError(CODE_INFO.void);
     if (row.expires_at <= this.ctx.clock.now()) throw new ApiError(CODE_INFO.expired);
+    const tries = await repo.takeTry(row.id, MAX_TRIES);
+    if (tries === null) throw new ApiError(CODE_INFO.void);
     if (!matches(code, row.code_hash)) {
-      await this.throttle.fail('vercode', mobile, ip);
-      const tries = await repo.addTry(row.id, MAX_TRIES);
-      throw new ApiError(tries >= MAX_TRIES ? CODE_INFO.void : CODE_INFO.wrong);
+      if (tries < MAX_TRIES) throw new ApiError(CODE_INFO.wrong);
+      await repo.consume(row.id);
+      throw new ApiError(CODE_INFO.void);
     }
-    if (!(await repo.consume(row.id))) throw new ApiError(CODE_INFO.missing);
-    await this.throttle.succeed('vercode', mobile);
+    if (!(await repo.consume(row.id))) throw new ApiError(CODE_INFO.void);
+    await attempt.succeeded();
   }
 }

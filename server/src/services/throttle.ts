@@ -10,6 +10,11 @@ const LIMIT_PER_IP = 50;
 
 export type AttemptKind = 'password' | 'vercode';
 
+/** One attempt in progress; it counts as a failure unless it is marked a success. */
+export interface Attempt {
+  succeeded(): Promise<void>;
+}
+
 /** Failed sign-in attempts, counted per number and per client address over 15 minutes. */
 export class Throttle {
   private readonly repo: AttemptRepository;
@@ -18,32 +23,36 @@ export class Throttle {
     this.repo = new AttemptRepository(ctx.db.kysely);
   }
 
-  private scopes(kind: AttemptKind, mobile: string, ip: string) {
-    return { mobile: `${kind}:mobile:${mobile}`, ip: `${kind}:ip:${ip}` };
-  }
-
-  /** Refuses with THROTTLED while either counter is at its limit. */
-  async check(kind: AttemptKind, mobile: string, ip: string): Promise<void> {
-    const s = this.scopes(kind, mobile, ip);
-    const since = this.ctx.clock.now() - WINDOW;
-    const [byMobile, byIp] = await Promise.all([
-      this.repo.countSince(s.mobile, since),
-      this.repo.countSince(s.ip, since),
+  /**
+   * Counts the attempt before it is checked, so a burst of parallel guesses is held to the
+   * limit too. Refuses with THROTTLED when the number or the address is over its limit.
+   */
+  async begin(kind: AttemptKind, mobile: string, ip: string): Promise<Attempt> {
+    const byMobile = `${kind}:mobile:${mobile}`;
+    const byIp = `${kind}:ip:${ip}`;
+    const now = this.ctx.clock.now();
+    const ids = await this.repo.add([byMobile, byIp], now);
+    const [nMobile, nIp] = await Promise.all([
+      this.repo.countSince(byMobile, now - WINDOW),
+      this.repo.countSince(byIp, now - WINDOW),
     ]);
-    if (byMobile >= LIMIT_PER_MOBILE || byIp >= LIMIT_PER_IP) {
+    if (nMobile > LIMIT_PER_MOBILE || nIp > LIMIT_PER_IP) {
+      // A refused attempt checked nothing, so it does not prolong the lock.
+      await this.repo.remove(ids);
       throw new ApiError(THROTTLED_INFO, ErrorCode.THROTTLED);
     }
-  }
-
-  async fail(kind: AttemptKind, mobile: string, ip: string): Promise<void> {
-    const s = this.scopes(kind, mobile, ip);
-    const now = this.ctx.clock.now();
-    await this.repo.add([s.mobile, s.ip], now);
     await this.repo.purgeBefore(now - WINDOW * 4);
+    return {
+      succeeded: async () => {
+        await this.repo.remove(ids);
+        // A success on the number forgives its earlier slips; the address counter stays.
+        await this.repo.clear(byMobile);
+      },
+    };
   }
 
-  /** A success on the number forgives its earlier slips (the address counter stays). */
-  async succeed(kind: AttemptKind, mobile: string): Promise<void> {
+  /** Lifts the number's lock, e.g. once its owner has proven it with a code. */
+  async forgive(kind: AttemptKind, mobile: string): Promise<void> {
     await this.repo.clear(`${kind}:mobile:${mobile}`);
   }
 }

@@ -1,3 +1,5 @@
+import http from 'node:http';
+
 export const BOUNDARY = 'F3AwbRwRBn';
 
 /** The storage form exactly as the phone client builds it: token, key, then the file. */
@@ -36,4 +38,23 @@ export function pngLike(size = 1024): Buffer {
   const buf = Buffer.alloc(size, 7);
   Buffer.from(PNG_SIGNATURE).copy(buf);
   return buf;
+}
+
+/** A GET with the path sent exactly as given (fetch would normalise "..") */
+export function rawGet(base: string, rawPath: string): Promise<{ status: number; body: string }> {
+  const url = new URL(base);
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      { host: url.hostname, port: url.port, path: rawPath, method: 'GET' },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () =>
+          resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString('utf8') }),
+        );
+      },
+    );
+    req.on('error', reject);
+    req.end();
+  });
 }

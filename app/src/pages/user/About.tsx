@@ -1,13 +1,13 @@
-import { useEffect, type CSSProperties, type ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { useNavigator } from '../../platform/navigator';
 import { Common } from '../../utils/Common';
 import { Config } from '../../utils/Config';
 import { publisher } from '../../utils/publisher';
 import { WebPageUrl } from '../../utils/WebPageUrl';
 import { MyWidgets } from '../../widgets/MyWidgets';
-import { useWidgetState, WidgetState } from './useWidgetState';
+import { PageState, usePageState } from '../PageState';
 
-export class AboutWidgetState extends WidgetState {
+export class AboutWidgetState extends PageState {
   version = '';
 
   /** The version is read once per opening. */
@@ -39,10 +39,10 @@ function Row({ label, value, onPress }: { label: string; value?: string; onPress
 
 export function About() {
   const nav = useNavigator();
-  const state = useWidgetState((redraw) => new AboutWidgetState(redraw));
-  useEffect(() => {
-    void state.readVersion();
-  }, [state]);
+  const state = usePageState(
+    () => new AboutWidgetState(),
+    (s) => void s.readVersion(),
+  );
   const rows: ReactNode[] = [
     <Row key="user" label="用户协议" onPress={() => void nav.push('/agreement', { type: 'user' })} />,
     <Row

@@ -1,3 +1,5 @@
+import { useEffect } from 'react';
+import { StatusBar } from '../../utils/StatusBar';
 import { useNavigator } from '../../platform/navigator';
 import {
   clearFocusOnEmpty,
@@ -9,12 +11,18 @@ import {
   SubmitButton,
 } from './formParts';
 import { ForgotPassWidgetState } from './ForgotPassWidgetState';
-import { useWidgetState } from './useWidgetState';
+import { usePageState } from '../PageState';
 
 /** Password reset; it draws its own app bar and has no agreement row. */
 export function ForgotPass() {
   const nav = useNavigator();
-  const state = useWidgetState((redraw) => new ForgotPassWidgetState(redraw, nav));
+  useEffect(() => {
+    void StatusBar.apply(StatusBar.light);
+  }, []);
+  const state = usePageState(
+    () => new ForgotPassWidgetState(nav),
+    (s) => () => s.dispose(),
+  );
   return (
     <div style={styles.page}>
       <FormAppBar title="忘记密码" onBack={() => nav.pop()} />

@@ -3,10 +3,10 @@ import { CodeCountdown } from '../../utils/countdown';
 import { win } from '../../utils/win';
 import { accountFormProblem } from './accountChecks';
 import type { PageNavigator } from './pageNavigator';
-import { WidgetState } from './useWidgetState';
+import { PageState } from '../PageState';
 import { requestVercode, VercodeType } from './vercode';
 
-export class ForgotPassWidgetState extends WidgetState {
+export class ForgotPassWidgetState extends PageState {
   mobile = '';
   vercode = '';
   password = '';
@@ -14,10 +14,9 @@ export class ForgotPassWidgetState extends WidgetState {
   readonly countdown = new CodeCountdown(() => this.setState());
 
   constructor(
-    redraw: () => void,
     private readonly nav: PageNavigator,
   ) {
-    super(redraw);
+    super();
   }
 
   _getVercode(): Promise<void> {
@@ -40,7 +39,8 @@ export class ForgotPassWidgetState extends WidgetState {
     );
   }
 
-  override dispose(): void {
+  /** The screen closed: no tick may redraw it. */
+  dispose(): void {
     this.countdown.cancel();
   }
 }

@@ -1,4 +1,5 @@
-import { useState } from 'react';
+import { StatusBar } from '../../utils/StatusBar';
+import { useEffect, useState } from 'react';
 import { useBackHandler, useNavigator, useRouteArgs } from '../../platform/navigator';
 import { App } from '../../utils/App';
 import { FormAppBar, styles } from './formParts';
@@ -18,6 +19,9 @@ export function Login() {
     return null;
   });
   useBackHandler(() => App.onWillPop());
+  useEffect(() => {
+    void StatusBar.apply(StatusBar.light);
+  }, []);
   const covered = nav.stack().length > 1;
   return (
     <div style={styles.page}>

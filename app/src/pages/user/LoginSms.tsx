@@ -1,7 +1,7 @@
 import { useState, type CSSProperties } from 'react';
 import { useNavigator } from '../../platform/navigator';
 import { Config } from '../../utils/Config';
-import { css } from './colors';
+import { toCss as css } from '../../utils/MyColor';
 import { FormField, styles, SubmitButton } from './formParts';
 
 /** An earlier SMS login screen; registered, though nothing opens it. */

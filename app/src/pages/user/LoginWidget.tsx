@@ -1,6 +1,6 @@
 import type { CSSProperties } from 'react';
 import { Config } from '../../utils/Config';
-import { css } from './colors';
+import { toCss as css } from '../../utils/MyColor';
 import {
   AgreementRow,
   clearFocus,
@@ -12,7 +12,7 @@ import {
 } from './formParts';
 import { LoginWidgetState, type LoginTab } from './LoginWidgetState';
 import type { PageNavigator } from './pageNavigator';
-import { useWidgetState } from './useWidgetState';
+import { usePageState } from '../PageState';
 
 const TABS: ReadonlyArray<[LoginTab, string]> = [
   ['login', '密码登录'],
@@ -46,7 +46,10 @@ export function TabTitles({ tab, onTab }: { tab: LoginTab; onTab: (tab: LoginTab
 
 /** The password and SMS forms; both stay built so switching tabs loses nothing. */
 export function LoginWidget({ nav, isInit }: { nav: PageNavigator; isInit: () => boolean }) {
-  const state = useWidgetState((redraw) => new LoginWidgetState(redraw, nav, isInit));
+  const state = usePageState(
+    () => new LoginWidgetState(nav, isInit),
+    (s) => () => s.dispose(),
+  );
   const agreement = (
     <AgreementRow
       agreed={state.agreed}

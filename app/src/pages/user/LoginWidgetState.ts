@@ -3,13 +3,13 @@ import { CodeCountdown } from '../../utils/countdown';
 import { win } from '../../utils/win';
 import type { AgreementType } from './formParts';
 import { hasResult, openMainPage, type PageNavigator } from './pageNavigator';
-import { WidgetState } from './useWidgetState';
+import { PageState } from '../PageState';
 import { requestVercode, VercodeType } from './vercode';
 
 export type LoginTab = 'login' | 'loginSms';
 
 /** The login form: both tabs share the mobile text and the agreement box. */
-export class LoginWidgetState extends WidgetState {
+export class LoginWidgetState extends PageState {
   tab: LoginTab = 'login';
   agreed = false;
   mobile = '';
@@ -18,12 +18,11 @@ export class LoginWidgetState extends WidgetState {
   readonly countdown = new CodeCountdown(() => this.setState());
 
   constructor(
-    redraw: () => void,
     private readonly nav: PageNavigator,
     /** The process-wide `Login.isInit`, read when the screen is left. */
     private readonly isInit: () => boolean,
   ) {
-    super(redraw);
+    super();
   }
 
   _setTab(tab: LoginTab): void {
@@ -96,7 +95,8 @@ export class LoginWidgetState extends WidgetState {
     void this.nav.push('/agreement', { type });
   }
 
-  override dispose(): void {
+  /** The screen closed: no tick may redraw it. */
+  dispose(): void {
     this.countdown.cancel();
   }
 

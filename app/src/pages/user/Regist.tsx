@@ -1,3 +1,5 @@
+import { useEffect } from 'react';
+import { StatusBar } from '../../utils/StatusBar';
 import { useNavigator } from '../../platform/navigator';
 import {
   AgreementRow,
@@ -12,10 +14,13 @@ import {
 } from './formParts';
 import type { PageNavigator } from './pageNavigator';
 import { RegistWidgetState } from './RegistWidgetState';
-import { useWidgetState } from './useWidgetState';
+import { usePageState } from '../PageState';
 
 export function RegistWidget({ nav }: { nav: PageNavigator }) {
-  const state = useWidgetState((redraw) => new RegistWidgetState(redraw, nav));
+  const state = usePageState(
+    () => new RegistWidgetState(nav),
+    (s) => () => s.dispose(),
+  );
   return (
     <div style={styles.form} onClick={clearFocusOnEmpty}>
       <FormField hint="输入手机号码" numeric onChange={(text) => (state.mobile = text)} />
@@ -39,6 +44,9 @@ export function RegistWidget({ nav }: { nav: PageNavigator }) {
 /** Registration; back closes it without a result. */
 export function Regist() {
   const nav = useNavigator();
+  useEffect(() => {
+    void StatusBar.apply(StatusBar.light);
+  }, []);
   return (
     <div style={styles.page}>
       <FormAppBar title="注册账号" onBack={() => nav.pop()} />

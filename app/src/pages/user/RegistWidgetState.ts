@@ -4,10 +4,10 @@ import { win } from '../../utils/win';
 import { accountFormProblem } from './accountChecks';
 import type { AgreementType } from './formParts';
 import type { PageNavigator } from './pageNavigator';
-import { WidgetState } from './useWidgetState';
+import { PageState } from '../PageState';
 import { requestVercode, VercodeType } from './vercode';
 
-export class RegistWidgetState extends WidgetState {
+export class RegistWidgetState extends PageState {
   agreed = false;
   mobile = '';
   vercode = '';
@@ -16,10 +16,9 @@ export class RegistWidgetState extends WidgetState {
   readonly countdown = new CodeCountdown(() => this.setState());
 
   constructor(
-    redraw: () => void,
     private readonly nav: PageNavigator,
   ) {
-    super(redraw);
+    super();
   }
 
   _getVercode(): Promise<void> {
@@ -54,7 +53,8 @@ export class RegistWidgetState extends WidgetState {
     );
   }
 
-  override dispose(): void {
+  /** The screen closed: no tick may redraw it. */
+  dispose(): void {
     this.countdown.cancel();
   }
 }

@@ -1,7 +1,7 @@
 import type { ClipboardEvent, CSSProperties, MouseEvent, ReactNode } from 'react';
 import { Config } from '../../utils/Config';
 import type { CodeCountdown } from '../../utils/countdown';
-import { css } from './colors';
+import { toCss as css } from '../../utils/MyColor';
 
 /** Taps on empty parts of a form close the keyboard. */
 export function clearFocus(): void {

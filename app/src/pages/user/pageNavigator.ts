@@ -1,15 +1,7 @@
-import type { RouteArgs } from '../../routeTypes';
+import type { Navigator } from '../../platform/navigator';
 
 /** The navigator operations the account pages use. */
-export interface PageNavigator {
-  push(name: string, args?: RouteArgs): Promise<unknown>;
-  replace(name: string, args?: RouteArgs): unknown;
-  pop(result?: unknown): void;
-  /** Route names of the open pages, bottom first. */
-  stack(): readonly string[];
-  /** Closes pages above the nearest page of that route. */
-  popUntil(name: string): void;
-}
+export type PageNavigator = Pick<Navigator, 'push' | 'replace' | 'pop' | 'popUntil' | 'stack'>;
 
 /**
  * Leaves for the main page as a start-up login does. When a main page is already open under this

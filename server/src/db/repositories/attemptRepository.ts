@@ -14,12 +14,19 @@ export class AttemptRepository {
     return Number(row.n);
   }
 
-  async add(scopes: string[], at: number): Promise<void> {
-    if (scopes.length === 0) return;
-    await this.db
+  async add(scopes: string[], at: number): Promise<number[]> {
+    if (scopes.length === 0) return [];
+    const rows = await this.db
       .insertInto('auth_attempts')
       .values(scopes.map((scope) => ({ scope, at })))
+      .returning('id')
       .execute();
+    return rows.map((r) => r.id);
+  }
+
+  async remove(ids: number[]): Promise<void> {
+    if (ids.length === 0) return;
+    await this.db.deleteFrom('auth_attempts').where('id', 'in', ids).execute();
   }
 
   async clear(scope: string): Promise<void> {

@@ -100,23 +100,20 @@ export class SmsCodeRepository {
     return Number(r.numUpdatedRows) === 1;
   }
 
-  /** Counts a wrong try; the code is void once it reaches `maxTries`. Returns the new count. */
-  async addTry(id: number, maxTries: number): Promise<number> {
-    await this.db
+  /**
+   * Takes one of the code's tries before it is compared, so parallel guesses cannot exceed
+   * `maxTries`. Returns the tries used so far, or null when none is left or the code is used.
+   */
+  async takeTry(id: number, maxTries: number): Promise<number | null> {
+    const row = await this.db
       .updateTable('sms_codes')
       .set((eb) => ({ tries: eb('tries', '+', 1) }))
       .where('id', '=', id)
-      .execute();
-    const row = await this.db
-      .selectFrom('sms_codes')
-      .select('tries')
-      .where('id', '=', id)
+      .where('used', '=', 0)
+      .where('tries', '<', maxTries)
+      .returning('tries')
       .executeTakeFirst();
-    const tries = row?.tries ?? maxTries;
-    if (tries >= maxTries) {
-      await this.db.updateTable('sms_codes').set({ used: 1 }).where('id', '=', id).execute();
-    }
-    return tries;
+    return row?.tries ?? null;
   }
 
   async purgeBefore(before: number): Promise<void> {

@@ -1,5 +1,5 @@
-/** An ARGB colour value as a CSS colour. */
-export function css(argb: number): string {
+/** A 32-bit ARGB colour as a CSS colour. */
+export function argbToCss(argb: number): string {
   const a = ((argb >>> 24) & 0xff) / 255;
   const r = (argb >>> 16) & 0xff;
   const g = (argb >>> 8) & 0xff;

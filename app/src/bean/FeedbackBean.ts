@@ -1,0 +1,116 @@
+import { optNumber, optObject, optText, optTextList, type JsonObject } from './json';
+import { UserBean } from './UserBean';
+
+/** One feedback message or an administrators' reply. */
+export class FeedbackBean {
+  id: string | null = null;
+  type: string | null = null;
+  userId: string | null = null;
+  nodeId: string | null = null;
+  orderId: string | null = null;
+  title: string | null = null;
+  content: string | null = null;
+  replyContent: string | null = null;
+  parentId: string | null = null;
+  imgs: string | null = null;
+  status: string | null = null;
+  score: number | null = null;
+  view: number | null = null;
+  reply: number | null = null;
+  use: string | null = null;
+  noUer: string | null = null;
+  ip: string | null = null;
+  adminId: string | null = null;
+  qq: string | null = null;
+  wechat: string | null = null;
+  addTimeRaw: string | null = null;
+  updateTimeRaw: string | null = null;
+  user: UserBean | null = null;
+  typeName: string | null = null;
+  url: string | null = null;
+  updateTimeFormat: string | null = null;
+  addTime: string | null = null;
+  pic: string | null = null;
+  statusName: string | null = null;
+  scoreFormat: number | null = null;
+  scoreName: string | null = null;
+  floor: string | null = null;
+  imgList: string[] | null = null;
+
+  static fromJson(json: JsonObject): FeedbackBean {
+    const f = new FeedbackBean();
+    f.id = optText(json, 'id');
+    f.type = optText(json, 'type');
+    f.userId = optText(json, 'user_id');
+    f.nodeId = optText(json, 'node_id');
+    f.orderId = optText(json, 'order_id');
+    f.title = optText(json, 'title');
+    f.content = optText(json, 'content');
+    f.replyContent = optText(json, 'reply_content');
+    f.parentId = optText(json, 'parent_id');
+    f.imgs = optText(json, 'imgs');
+    f.status = optText(json, 'status');
+    f.score = optNumber(json, 'score');
+    f.view = optNumber(json, 'view');
+    f.reply = optNumber(json, 'reply');
+    f.use = optText(json, 'use');
+    f.noUer = optText(json, 'no_uer');
+    f.ip = optText(json, 'ip');
+    f.adminId = optText(json, 'admin_id');
+    f.qq = optText(json, 'qq');
+    f.wechat = optText(json, 'wechat');
+    f.addTimeRaw = optText(json, 'add_time');
+    f.updateTimeRaw = optText(json, 'update_time');
+    const user = optObject(json, 'user');
+    f.user = user === null ? null : UserBean.fromJson(user);
+    f.typeName = optText(json, 'typeName');
+    f.url = optText(json, 'url');
+    f.updateTimeFormat = optText(json, 'update_time_format');
+    f.addTime = optText(json, 'addTime');
+    f.pic = optText(json, 'pic');
+    f.statusName = optText(json, 'statusName');
+    f.scoreFormat = optNumber(json, 'score_format');
+    f.scoreName = optText(json, 'scoreName');
+    f.floor = optText(json, 'floor');
+    f.imgList = optTextList(json, 'imgList');
+    return f;
+  }
+
+  toJson(): JsonObject {
+    const json: JsonObject = {};
+    json['id'] = this.id;
+    json['type'] = this.type;
+    json['user_id'] = this.userId;
+    json['node_id'] = this.nodeId;
+    json['order_id'] = this.orderId;
+    json['title'] = this.title;
+    json['content'] = this.content;
+    json['reply_content'] = this.replyContent;
+    json['parent_id'] = this.parentId;
+    json['imgs'] = this.imgs;
+    json['status'] = this.status;
+    json['score'] = this.score;
+    json['view'] = this.view;
+    json['reply'] = this.reply;
+    json['use'] = this.use;
+    json['no_uer'] = this.noUer;
+    json['ip'] = this.ip;
+    json['admin_id'] = this.adminId;
+    json['qq'] = this.qq;
+    json['wechat'] = this.wechat;
+    json['add_time'] = this.addTimeRaw;
+    json['update_time'] = this.updateTimeRaw;
+    if (this.user !== null) json['user'] = this.user.toJson();
+    json['typeName'] = this.typeName;
+    json['url'] = this.url;
+    json['update_time_format'] = this.updateTimeFormat;
+    json['addTime'] = this.addTime;
+    json['pic'] = this.pic;
+    json['statusName'] = this.statusName;
+    json['score_format'] = this.scoreFormat;
+    json['scoreName'] = this.scoreName;
+    json['floor'] = this.floor;
+    json['imgList'] = this.imgList;
+    return json;
+  }
+}

@@ -1,0 +1,158 @@
+import { useEffect } from 'react';
+import type { NoteBean } from '../../bean/NoteBean';
+import { NotebookBean } from '../../bean/NotebookBean';
+import type { PageListBean } from '../../bean/PageListBean';
+import { platform } from '../../platform';
+import { useNavigator, useRouteArgs } from '../../platform/navigator';
+import type { RouteArgs } from '../../routeTypes';
+import { Api } from '../../utils/Api';
+import { usePageState } from '../PageState';
+import { clampTopInset } from '../shelfGeometry';
+import { MaterialIcon } from './noteCard/MaterialIcon';
+import { MoreActionMenu } from './noteCard/MoreActionMenu';
+import { NoteCardList } from './noteCard/NoteCardList';
+import { NoteCardsState } from './noteCard/NoteCardsState';
+
+/** The page's mode from its route arguments. */
+export function noteListMode(args: RouteArgs | undefined): {
+  title: string;
+  keyword: string;
+  bookmarkId: string;
+} {
+  const keyword = typeof args?.keyword === 'string' ? args.keyword : null;
+  const bookmarkId = typeof args?.bookmarkId === 'string' ? args.bookmarkId : null;
+  let title = '所有笔记';
+  if (bookmarkId !== null) title = '加上书签的的笔记';
+  else if (keyword !== null) title = `包含“${keyword}”的笔记`;
+  return { title, keyword: keyword ?? '', bookmarkId: bookmarkId ?? '' };
+}
+
+export class NoteListState extends NoteCardsState {
+  readonly title: string;
+  readonly keyword: string;
+  readonly bookmarkId: string;
+  /** The notebook being fetched for the open menu's note. */
+  private menuBook: { bookId: string; book: Promise<NotebookBean | null> } | null = null;
+
+  constructor(args: RouteArgs | undefined) {
+    super(args?.notebook instanceof NotebookBean ? args.notebook : null);
+    const mode = noteListMode(args);
+    this.title = mode.title;
+    this.keyword = mode.keyword;
+    this.bookmarkId = mode.bookmarkId;
+  }
+
+  protected fetchPage(page: number): Promise<PageListBean<NoteBean>> {
+    return Api.getNotePageList(page, { bookmarkId: this.bookmarkId, keyword: this.keyword });
+  }
+
+  override showMoreAct(index: number): void {
+    super.showMoreAct(index);
+    const note = this.notes[index];
+    if (index < 0 || note === undefined) return;
+    const bookId = note.bookId ?? '';
+    const book = Api.getBook(bookId).then(
+      (b) => {
+        if (b !== null && b !== undefined) this.notebook = b;
+        return b ?? null;
+      },
+      () => null,
+    );
+    this.menuBook = { bookId, book };
+  }
+
+  /** Waits for the notebook asked for when the menu opened; never another note's. */
+  protected async notebookFor(note: NoteBean): Promise<NotebookBean | null> {
+    const bookId = note.bookId ?? '';
+    const pending = this.menuBook;
+    if (pending !== null && pending.bookId === bookId) {
+      const book = await pending.book;
+      if (book !== null && book.id === bookId) return book;
+    }
+    return this.notebook.id === bookId && bookId !== '' ? this.notebook : null;
+  }
+}
+
+/** "/note/noteList": all, bookmarked or keyword notes across notebooks. */
+export default function NoteList() {
+  const args = useRouteArgs();
+  const nav = useNavigator();
+  const state = usePageState(
+    () => new NoteListState(args),
+    (s) => s.open(),
+  );
+  state.push = nav.push;
+  useEffect(() => {
+    void platform().systemUi.setSystemBarStyle({
+      statusBarColor: 'transparent',
+      statusBarIconBrightness: 'dark',
+      navigationBarIconBrightness: 'dark',
+      statusBarBrightness: 'light',
+    });
+  }, []);
+  const top = clampTopInset(platform().systemUi.statusBarHeight());
+  const emptyHeight = Math.max(0, window.innerHeight - top - 98);
+  return (
+    <div className="page-fill" style={{ position: 'absolute', inset: 0, background: '#fff' }}>
+      <header
+        style={{
+          position: 'absolute',
+          top: 0,
+          left: 0,
+          right: 0,
+          height: 48,
+          paddingTop: top,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          background: '#fff',
+        }}
+      >
+        <button
+          type="button"
+          aria-label="返回"
+          onClick={() => nav.pop()}
+          style={{
+            position: 'absolute',
+            left: 0,
+            bottom: 0,
+            height: 48,
+            padding: '8px 10px 10px',
+            border: 0,
+            background: 'none',
+          }}
+        >
+          <MaterialIcon name="arrow_back" size={28} color="#333333" />
+        </button>
+        <h1 style={{ margin: 0, fontSize: 18, fontWeight: 'normal', color: '#333' }}>
+          {state.title}
+        </h1>
+      </header>
+      <NoteCardList
+        state={state}
+        style={{ position: 'absolute', top: top + 48, left: 0, right: 0, bottom: 0 }}
+        empty={
+          <div
+            style={{
+              height: emptyHeight,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              color: '#999',
+            }}
+          >
+            没有数据
+          </div>
+        }
+      />
+      {state.openMenu >= 0 && (
+        <MoreActionMenu
+          anchor={state.menuAnchor}
+          onClose={() => state.showMoreAct(-1)}
+          onEdit={() => void state.editMenuNote()}
+          onDelete={() => state.deleteMenuNote()}
+        />
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,174 @@
+import { memo, useCallback, useEffect, useRef, useSyncExternalStore, type MouseEvent } from 'react';
+import type { NoteBean } from '../../../bean/NoteBean';
+import { Config } from '../../../utils/Config';
+import type { AnimationParam } from './AnimationParam';
+import { audioSeconds, attachmentCount, hasAudio, hasImages, hasPlace } from './attachments';
+import { AudioTape } from './AudioTape';
+import { cssColor } from './cssColor';
+import { MaterialIcon } from './MaterialIcon';
+import type { NoteCardsState } from './NoteCardsState';
+import { ruledLines } from './ruledLines';
+import './noteCard.css';
+
+/** The paper clip's fixed turn: 342°. */
+const clipAngle = 5.969026041820607;
+
+export interface NoteCardProps {
+  state: NoteCardsState;
+  note: NoteBean;
+  index: number;
+  anchorKey: number;
+  bookmarked: boolean;
+  playing: boolean;
+  timeText: string;
+}
+
+function place(right: number, bottom: number, angle: number): string {
+  return `translate(${-right}px, ${-bottom}px) rotate(${angle}rad)`;
+}
+
+type Layer = 'audio' | 'image' | 'place';
+
+function transformOf(p: AnimationParam, layer: Layer): string {
+  switch (layer) {
+    case 'audio':
+      return place(p.audioRight, p.audioBottom, p.audioAngle);
+    case 'image':
+      return place(p.imageRight, p.imageBottom, p.imageAngle);
+    case 'place':
+      return place(p.placeRight, p.placeBottom, p.placeAngle);
+  }
+}
+
+const lines = ruledLines(4, 21);
+
+/** `_noteCard`: one ruled sheet with its attachments; redrawn only when its own props change. */
+export const NoteCard = memo(function NoteCard({
+  state,
+  note,
+  index,
+  anchorKey,
+  bookmarked,
+  playing,
+  timeText,
+}: NoteCardProps) {
+  const fan = state.fanAt(index);
+  const fanned = useSyncExternalStore(
+    useCallback((l: () => void) => fan.subscribe(l), [fan]),
+    () => fan.param.fanned,
+  );
+  const audioRef = useRef<HTMLDivElement>(null);
+  const imageRef = useRef<HTMLDivElement>(null);
+  const placeRef = useRef<HTMLDivElement>(null);
+
+  // Each animation frame moves the attachments directly; the list itself is not redrawn.
+  useEffect(
+    () =>
+      fan.subscribe(() => {
+        const p = fan.param;
+        if (audioRef.current) audioRef.current.style.transform = transformOf(p, 'audio');
+        if (imageRef.current) imageRef.current.style.transform = transformOf(p, 'image');
+        if (placeRef.current) placeRef.current.style.transform = transformOf(p, 'place');
+      }),
+    [fan],
+  );
+
+  const registerAnchor = useCallback(
+    (el: HTMLButtonElement | null) => {
+      if (el === null) state.anchors.delete(anchorKey);
+      else state.anchors.set(anchorKey, el);
+    },
+    [state, anchorKey],
+  );
+
+  const act = (action: (i: number) => unknown) => (e: MouseEvent) => {
+    e.stopPropagation();
+    action(index);
+  };
+
+  const p = fan.param;
+  const images = note.imgList ?? [];
+  return (
+    <div className="note-card" style={index === 0 ? { paddingTop: 10 } : undefined}>
+      <div className="note-sheet" data-testid="note-card" onClick={act((i) => state.tapSheet(i))}>
+        <div className="note-head">
+          <span className="note-time">{note.addTime ?? ''}</span>
+          <button
+            ref={registerAnchor}
+            type="button"
+            className="note-more"
+            aria-label="更多操作"
+            onClick={act((i) => state.showMoreAct(i))}
+          >
+            <MaterialIcon name="more_horiz" size={23} color="#CCCCCC" />
+          </button>
+          <button
+            type="button"
+            className="note-bookmark"
+            aria-label={bookmarked ? '取消书签' : '加书签'}
+            aria-pressed={bookmarked}
+            onClick={act((i) => state.toggleBookmark(i))}
+          >
+            <MaterialIcon
+              name={bookmarked ? 'bookmark' : 'bookmark_border'}
+              size={28}
+              color={bookmarked ? cssColor(Config.mainColor) : '#CCCCCC'}
+            />
+          </button>
+        </div>
+        <div className="note-body">
+          <div className="note-lines" style={lines} />
+          <p className="note-content">{note.content ?? ''}</p>
+        </div>
+        {hasAudio(note) && (
+          <div
+            ref={audioRef}
+            className="note-attach"
+            role="button"
+            aria-label={playing ? '停止播放' : '播放录音'}
+            style={{ transform: transformOf(p, 'audio') }}
+            onClick={act((i) => state.tapTape(i))}
+          >
+            <AudioTape seconds={audioSeconds(note)} playing={playing} timeText={timeText} />
+          </div>
+        )}
+        {hasPlace(note) && (
+          <div
+            ref={placeRef}
+            className="note-attach note-thumb note-place"
+            role="button"
+            aria-label="查看位置"
+            style={{ transform: transformOf(p, 'place') }}
+            onClick={act((i) => state.tapPlace(i))}
+          >
+            <img src={note.locImg ?? ''} alt="" loading="lazy" decoding="async" />
+          </div>
+        )}
+        {hasImages(note) && (
+          <div
+            ref={imageRef}
+            className="note-attach note-thumb note-images"
+            role="button"
+            aria-label="查看图片"
+            style={{ transform: transformOf(p, 'image') }}
+            onClick={act((i) => state.tapImages(i))}
+          >
+            <img src={images[0]} alt="" loading="lazy" decoding="async" />
+            <span className="note-image-count">{images.length}</span>
+          </div>
+        )}
+        {attachmentCount(note) >= 2 && !fanned && (
+          <button
+            type="button"
+            className="note-clip material-icons"
+            aria-label="展开附件"
+            style={{ transform: `rotate(${clipAngle}rad)` }}
+            onClick={act((i) => state.noteSep(i))}
+          >
+            attach_file
+          </button>
+        )}
+      </div>
+    </div>
+  );
+});

@@ -1,0 +1,119 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Common } from '../../utils/Common';
+import { win } from '../../utils/win';
+import { LoginWidgetState } from './LoginWidgetState';
+import type { PageNavigator } from './pageNavigator';
+
+/** A navigator over a plain list of route names that records what the page asked for. */
+function fakeNav(stack: string[], pushResult?: unknown) {
+  const calls: unknown[][] = [];
+  const nav: PageNavigator = {
+    push: (name, args) => {
+      calls.push(['push', name, args]);
+      return Promise.resolve(pushResult as never);
+    },
+    replace: (name, args) => {
+      calls.push(['replace', name, args]);
+      return Promise.resolve(undefined);
+    },
+    pop: (result) => calls.push(result === undefined ? ['pop'] : ['pop', result]),
+    popUntil: (name) => calls.push(['popUntil', name]),
+    stack: () => stack,
+  };
+  return { nav, calls };
+}
+
+describe('LoginWidgetState.back', () => {
+  it.each<[string, boolean, string[], boolean | undefined, unknown[]]>([
+    ['start-up login', true, ['/login'], true, ['replace', '/', { isInit: true }]],
+    ['start-up flag, opened from the user centre', true, ['/', '/login'], true, ['popUntil', '/']],
+    ['start-up flag, registration finished', true, ['/', '/login'], undefined, ['popUntil', '/']],
+    ['from the user centre, after a login', false, ['/', '/login'], true, ['pop', { true: true }]],
+    ['from the user centre, after registration', false, ['/', '/login'], undefined, ['pop']],
+  ])('%s', (_name, isInit, stack, login, expected) => {
+    const { nav, calls } = fakeNav(stack);
+    new LoginWidgetState(nav, () => isInit).back(login);
+    expect(calls).toEqual([expected]);
+  });
+
+  it.each<[string, unknown, unknown[][]]>([
+    ['a completed registration leaves the screen', true, [['push', '/regist', undefined], ['pop']]],
+    ['a registration left by back keeps it open', undefined, [['push', '/regist', undefined]]],
+  ])('%s', async (_name, result, expected) => {
+    const { nav, calls } = fakeNav(['/', '/login'], result);
+    await new LoginWidgetState(nav, () => false).openRegist();
+    expect(calls).toEqual(expected);
+  });
+});
+
+describe('LoginWidgetState checks', () => {
+  let errors: string[];
+  let post: ReturnType<typeof vi.spyOn>;
+  beforeEach(() => {
+    errors = [];
+    vi.spyOn(win, 'err').mockImplementation((text: string) => void errors.push(text));
+    post = vi.spyOn(Common, 'post').mockResolvedValue({});
+  });
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  type Fields = Partial<Pick<LoginWidgetState, 'mobile' | 'password' | 'vercode' | 'agreed'>>;
+  const filled: Fields = { mobile: '13800000000', password: 'secret1', vercode: '1234', agreed: true };
+
+  it.each<['_login' | '_loginSms', Fields, string]>([
+    ['_login', { mobile: '', password: '' }, '请输入手机号!'],
+    ['_login', { password: '' }, '请输入密码!'],
+    ['_login', { agreed: false }, '请同意《用户服务协议》和《隐私政策》'],
+    ['_loginSms', { mobile: '', vercode: '' }, '请输入手机号!'],
+    ['_loginSms', { vercode: '', agreed: false }, '请输入验证码!'],
+    ['_loginSms', { agreed: false }, '请同意《用户服务协议》和《隐私政策》'],
+  ])('%s with %o stops at "%s" and sends nothing', async (op, change, message) => {
+    const state = Object.assign(new LoginWidgetState(fakeNav([]).nav, () => false), filled, change);
+    await state[op]();
+    expect(errors).toEqual([message]);
+    expect(post).not.toHaveBeenCalled();
+  });
+
+  it('password login accepts any non-empty mobile text', async () => {
+    const state = Object.assign(new LoginWidgetState(fakeNav([]).nav, () => false), filled, {
+      mobile: '1',
+    });
+    await state._login();
+    expect(errors).toEqual([]);
+    expect(post).toHaveBeenCalledWith(
+      '/api/user/loginWithPass',
+      { mobile: '1', password: 'secret1' },
+      expect.any(Function),
+    );
+  });
+});
+
+describe('LoginWidgetState code button', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  it.each<[string, string, boolean, string[], boolean]>([
+    ['10 characters', '1380000000', false, ['请输入正确的手机号!'], false],
+    ['11 letters pass the length test', 'abcdefghijk', false, [], true],
+    ['a tap during the countdown', '13800000000', true, [], false],
+  ])('%s', async (_name, mobile, counting, expectedErrors, requested) => {
+    const errors: string[] = [];
+    vi.spyOn(win, 'err').mockImplementation((text: string) => void errors.push(text));
+    const get = vi.spyOn(Common, 'get').mockResolvedValue({});
+    const state = new LoginWidgetState(fakeNav([]).nav, () => false);
+    state.mobile = mobile;
+    state.countdown.running = counting;
+    await state._getVercode();
+    expect(errors).toEqual(expectedErrors);
+    expect(get).toHaveBeenCalledTimes(requested ? 1 : 0);
+    if (requested) {
+      expect(get).toHaveBeenCalledWith(
+        '/api/user/getVercode',
+        { mobile, type: 2 },
+        expect.any(Function),
+      );
+    }
+  });
+});

@@ -1,0 +1,35 @@
+import { Capacitor } from '@capacitor/core';
+import { PluginAppControl } from './appControl/web';
+import { SystemBackButton } from './backButton/web';
+import { HostChannel } from './channel/web';
+import { PluginDevice } from './device/web';
+import { createFileSystem } from './fileSystem/web';
+import { setPlatform } from './index';
+import { WindowLauncher } from './launcher/web';
+import { BuildPackageInfo } from './packageInfo/web';
+import { PreferencesStore } from './store/web';
+import { PluginSystemUi } from './systemUi/web';
+import type { Platform } from './types';
+
+/** The one place that picks the implementations for the running platform. */
+export function createPlatform(): Platform {
+  return {
+    name: Capacitor.getPlatform(),
+    isNative: Capacitor.isNativePlatform(),
+    store: new PreferencesStore(),
+    packageInfo: new BuildPackageInfo(),
+    channel: new HostChannel(),
+    device: new PluginDevice(),
+    systemUi: new PluginSystemUi(),
+    appControl: new PluginAppControl(),
+    backButton: new SystemBackButton(),
+    launcher: new WindowLauncher(),
+    fileSystem: createFileSystem(),
+  };
+}
+
+export function installPlatform(): Platform {
+  const p = createPlatform();
+  setPlatform(p);
+  return p;
+}

@@ -1,0 +1,166 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import http from 'node:http';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { repoRoot } from './lib/paths.js';
+
+// Streams a 20 MB picture to the service's own upload host the way the phone client does
+// (65536-byte chunks, exact Content-Length) and watches the service's resident memory.
+
+const FILE_BYTES = 20 * 1024 * 1024;
+const CHUNK = 65536;
+const BOUNDARY = 'F3AwbRwRBn';
+const SAMPLE_MS = 20;
+const GOAL_MB = 16;
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      const port = typeof address === 'object' && address !== null ? address.port : 0;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+function rssKb(pid: number): number {
+  const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
+  const match = /VmRSS:\s+(\d+) kB/.exec(status);
+  return match?.[1] === undefined ? 0 : Number(match[1]);
+}
+
+async function waitUntilUp(base: string, child: ChildProcess): Promise<void> {
+  const started = Date.now();
+  while (Date.now() - started < 60_000) {
+    if (child.exitCode !== null) throw new Error(`the service exited with ${child.exitCode}`);
+    try {
+      const res = await fetch(`${base}/index/help?pure=1`);
+      if (res.ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  throw new Error('the service did not start within 60 s');
+}
+
+async function uploadToken(base: string, key: string): Promise<{ token: string; upHost: string }> {
+  const login = (await (
+    await fetch(`${base}/api/user/loginWithOpenid?sid=&app_channel=bench`, {
+      method: 'POST',
+      body: new URLSearchParams({ openid: 'bench-device-0001', type: '1' }),
+    })
+  ).json()) as { error: number; info: string; sid?: string };
+  if (login.error !== 0 || login.sid === undefined) throw new Error(`sign-in refused: ${login.info}`);
+  const address = new URL(`${base}/api/file/getQiNiuToken`);
+  address.searchParams.set('sid', login.sid);
+  address.searchParams.set('app_channel', 'bench');
+  address.searchParams.set('filename', key);
+  const reply = (await (await fetch(address)).json()) as { error: number; info: string; token: string; upHost: string };
+  if (reply.error !== 0) throw new Error(`token refused: ${reply.info}`);
+  return reply;
+}
+
+function write(req: http.ClientRequest, data: Buffer): Promise<void> {
+  return new Promise((resolve, reject) => req.write(data, (err) => (err ? reject(err) : resolve())));
+}
+
+/** Sends the form like the client: head, the file in 64 KiB chunks, tail. */
+async function streamUpload(upHost: string, token: string, key: string, size: number): Promise<string> {
+  const head = Buffer.from(
+    [
+      `--${BOUNDARY}`, 'Content-Disposition: form-data; name="token"', '', token,
+      `--${BOUNDARY}`, 'Content-Disposition: form-data; name="key"', '', key,
+      `--${BOUNDARY}`, 'Content-Disposition: form-data; name="file"; filename="bench.png"',
+      'Content-Type: application/octet-stream', '', '',
+    ].join('\r\n'),
+  );
+  const tail = Buffer.from(`\r\n--${BOUNDARY}--\r\n`);
+  const url = new URL(upHost);
+  const response = new Promise<string>((resolve, reject) => {
+    const req = http.request({
+      host: url.hostname,
+      port: url.port,
+      path: '/',
+      method: 'POST',
+      headers: {
+        'Content-Type': `multipart/form-data; boundary=${BOUNDARY}`,
+        'Content-Length': head.length + size + tail.length,
+      },
+    });
+    req.on('response', (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => resolve(`${res.statusCode} ${Buffer.concat(chunks).toString('utf8')}`));
+    });
+    req.on('error', reject);
+    void (async () => {
+      await write(req, head);
+      const chunk = Buffer.alloc(CHUNK, 0x5a);
+      Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]).copy(chunk);
+      for (let sent = 0; sent < size; sent += CHUNK) {
+        await write(req, chunk.subarray(0, Math.min(CHUNK, size - sent)));
+        if (sent === 0) chunk.fill(0x5a, 0, 8);
+      }
+      await write(req, tail);
+      req.end();
+    })().catch(reject);
+  });
+  return response;
+}
+
+const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-bench-upload-'));
+const port = await freePort();
+const storagePort = await freePort();
+const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+  cwd: repoRoot,
+  env: {
+    ...process.env,
+    LUMORA_DATA_DIR: dataDir,
+    LUMORA_PORT: String(port),
+    LUMORA_STORAGE_PORT: String(storagePort),
+    LUMORA_HOST: '127.0.0.1',
+    LUMORA_LOG_LEVEL: 'warn',
+    LUMORA_UPLOAD_LIMIT_MB: '32',
+  },
+  stdio: ['ignore', 'inherit', 'inherit'],
+});
+
+try {
+  const base = `http://127.0.0.1:${port}`;
+  await waitUntilUp(base, child);
+  const pid = child.pid ?? 0;
+
+  // A small upload first, so code loaded on first use is not counted as growth.
+  const warm = await uploadToken(base, 'img/bench-warm-up.png');
+  await streamUpload(warm.upHost, warm.token, 'img/bench-warm-up.png', 100_000);
+  await new Promise((r) => setTimeout(r, 500));
+
+  const key = 'img/bench-20mb.png';
+  const { token, upHost } = await uploadToken(base, key);
+  const baseline = rssKb(pid);
+  let peak = baseline;
+  const sampler = setInterval(() => {
+    peak = Math.max(peak, rssKb(pid));
+  }, SAMPLE_MS);
+  const started = performance.now();
+  const reply = await streamUpload(upHost, token, key, FILE_BYTES);
+  const seconds = (performance.now() - started) / 1000;
+  clearInterval(sampler);
+  peak = Math.max(peak, rssKb(pid));
+
+  const stored = fs.statSync(path.join(dataDir, 'storage', key)).size;
+  const growthMb = (peak - baseline) / 1024;
+  console.log(`reply: ${reply}`);
+  console.log(`stored ${stored} bytes in ${seconds.toFixed(2)} s (${(FILE_BYTES / 1024 / 1024 / seconds).toFixed(1)} MB/s)`);
+  console.log(`baseline RSS ${(baseline / 1024).toFixed(1)} MB, peak ${(peak / 1024).toFixed(1)} MB`);
+  console.log(`upload 20 MB: peak RSS growth ${growthMb.toFixed(1)} MB (goal < ${GOAL_MB} MB)`);
+} finally {
+  child.kill('SIGTERM');
+  await new Promise((r) => child.once('exit', r));
+  fs.rmSync(dataDir, { recursive: true, force: true });
+}

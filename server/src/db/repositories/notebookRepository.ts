@@ -1,0 +1,77 @@
+import type { Insertable, Kysely, Updateable } from 'kysely';
+import type { DialectName } from '../connect.js';
+import type { Database, NotebookRow, NotebooksTable } from '../schema.js';
+
+export class NotebookRepository {
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly dialect: DialectName,
+  ) {}
+
+  /** All of the user's notebooks, newest first. */
+  async listForUser(userId: number): Promise<NotebookRow[]> {
+    return this.db
+      .selectFrom('notebooks')
+      .selectAll()
+      .where('user_id', '=', userId)
+      .orderBy('id', 'desc')
+      .execute();
+  }
+
+  /**
+   * The user's notebook, or null for a missing one or someone else's. With `lock` the row
+   * stays locked until the transaction ends (SQLite runs one write transaction at a time).
+   */
+  async findOwned(id: number, userId: number, lock = false): Promise<NotebookRow | null> {
+    let q = this.db
+      .selectFrom('notebooks')
+      .selectAll()
+      .where('id', '=', id)
+      .where('user_id', '=', userId);
+    if (lock && this.dialect === 'postgres') q = q.forUpdate();
+    return (await q.executeTakeFirst()) ?? null;
+  }
+
+  async insert(row: Insertable<NotebooksTable>): Promise<number> {
+    const r = await this.db
+      .insertInto('notebooks')
+      .values(row)
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return r.id;
+  }
+
+  async update(id: number, userId: number, patch: Updateable<NotebooksTable>): Promise<boolean> {
+    const r = await this.db
+      .updateTable('notebooks')
+      .set(patch)
+      .where('id', '=', id)
+      .where('user_id', '=', userId)
+      .executeTakeFirst();
+    return Number(r.numUpdatedRows) > 0;
+  }
+
+  /** Moves the notebook's note count by `delta`; run in the transaction that changed the notes. */
+  async shiftNoteNum(id: number, delta: number): Promise<void> {
+    await this.db
+      .updateTable('notebooks')
+      .set((eb) => ({ note_num: eb('note_num', '+', delta) }))
+      .where('id', '=', id)
+      .execute();
+  }
+
+  /** Removes the notebook and its notes; run inside a transaction. */
+  async deleteWithNotes(id: number, userId: number): Promise<boolean> {
+    await this.db
+      .deleteFrom('notes')
+      .where('book_id', '=', id)
+      .where('user_id', '=', userId)
+      .execute();
+    const r = await this.db
+      .deleteFrom('notebooks')
+      .where('id', '=', id)
+      .where('user_id', '=', userId)
+      .executeTakeFirst();
+    return Number(r.numDeletedRows) > 0;
+  }
+}

@@ -1,0 +1,151 @@
+import { z } from 'zod';
+import { idField, optionalInt, optionalText, requiredText } from '../http/validate.js';
+import { KEYWORD_MAX } from '../services/noteSearch.js';
+
+export const TITLE_MAX = 20;
+export const CONTENT_MAX = 20000;
+export const IMGS_MAX = 4;
+const ADDRESS_MAX = 1000;
+
+/** Absent, "null" or "" (the client's empty values) give undefined. */
+function blankToUndefined(v: unknown): unknown {
+  if (Array.isArray(v)) v = v[v.length - 1];
+  if (v === undefined || v === null) return undefined;
+  if (typeof v === 'string' && (v === '' || v === 'null' || v === 'undefined')) return undefined;
+  return v;
+}
+
+/** Like `blankToUndefined`, but "" stays: it clears a text field. */
+function absentToUndefined(v: unknown): unknown {
+  if (Array.isArray(v)) v = v[v.length - 1];
+  if (v === undefined || v === null) return undefined;
+  if (typeof v === 'string' && (v === 'null' || v === 'undefined')) return undefined;
+  return v;
+}
+
+function optionalId(label: string) {
+  return z.preprocess(
+    blankToUndefined,
+    z
+      .string({ message: `${label}不正确` })
+      .regex(/^[1-9]\d{0,15}$/, { message: `${label}不正确` })
+      .transform(Number)
+      .optional(),
+  );
+}
+
+/** "0"/"1" (any whole number, 1 or more meaning yes); absent gives undefined. */
+function optionalFlag(label: string) {
+  return z.preprocess(
+    blankToUndefined,
+    z
+      .string({ message: `${label}不正确` })
+      .regex(/^\d{1,9}$/, { message: `${label}不正确` })
+      .transform((s) => Number(s) >= 1)
+      .optional(),
+  );
+}
+
+const webAddress = z
+  .string()
+  .max(ADDRESS_MAX, { message: '图片地址过长' })
+  .regex(/^https?:\/\/[^\s,]+$/i, { message: '图片地址不正确' });
+
+/** Picture addresses joined by ","; "" clears them. */
+const imgsField = z.preprocess(
+  absentToUndefined,
+  z
+    .string({ message: '图片地址不正确' })
+    .transform((s) => s.split(',').map((a) => a.trim()).filter((a) => a !== ''))
+    .pipe(z.array(webAddress).max(IMGS_MAX, { message: `最多只能添加${IMGS_MAX}张图片` }))
+    .optional(),
+);
+
+const locImgField = z.preprocess(
+  absentToUndefined,
+  z
+    .string({ message: '地图快照地址不正确' })
+    .trim()
+    .refine((s) => s === '' || webAddress.safeParse(s).success, {
+      message: '地图快照地址不正确',
+    })
+    .optional(),
+);
+
+function coordinate(label: string, limit: number) {
+  return z.preprocess(
+    absentToUndefined,
+    z
+      .string({ message: `${label}不正确` })
+      .trim()
+      .refine(
+        (s) =>
+          s === '' ||
+          (/^-?\d{1,3}(\.\d{1,20})?(e-?\d{1,3})?$/i.test(s) && Math.abs(Number(s)) <= limit),
+        { message: `${label}不正确` },
+      )
+      .optional(),
+  );
+}
+
+const noteFields = {
+  content: z.preprocess(
+    absentToUndefined,
+    z
+      .string({ message: '笔记内容不正确' })
+      .max(CONTENT_MAX, { message: `笔记内容不能超过${CONTENT_MAX}个字符` })
+      .optional(),
+  ),
+  imgs: imgsField,
+  lat: coordinate('纬度', 90),
+  lng: coordinate('经度', 180),
+  loc_img: locImgField,
+  audio_url: z.preprocess(
+    absentToUndefined,
+    z.string().max(ADDRESS_MAX, { message: '录音地址过长' }).optional(),
+  ),
+  audio_duration: z.preprocess(
+    blankToUndefined,
+    z
+      .string({ message: '录音时长不正确' })
+      .regex(/^\d{1,9}$/, { message: '录音时长不正确' })
+      .transform((s) => String(Number(s)))
+      .optional(),
+  ),
+  bookmark_id: optionalFlag('书签'),
+};
+
+export const noteAddSchema = z.object({ book_id: idField('笔记本'), ...noteFields });
+export const noteEditSchema = z.object({
+  id: idField('笔记'),
+  book_id: optionalId('笔记本'),
+  ...noteFields,
+});
+export const idSchema = (label: string) => z.object({ id: idField(label) });
+
+export const noteListSchema = z.object({
+  perNum: optionalInt('每页数量', 10, 50),
+  p: optionalInt('页码', 1, 1_000_000),
+  book_id: optionalId('笔记本'),
+  bookmark_id: optionalFlag('书签'),
+  keyword: optionalText('关键词', KEYWORD_MAX),
+});
+
+export const coverListSchema = z.object({
+  perNum: optionalInt('每页数量', 100, 100),
+  p: optionalInt('页码', 1, 1000),
+});
+
+export const bookListSchema = z.object({ p: optionalInt('页码', 1, 1_000_000) });
+
+export const bookAddSchema = z.object({
+  title: requiredText('笔记本名称', TITLE_MAX),
+  cover_id: z.preprocess(blankToUndefined, idField('封面')),
+});
+
+export const bookEditSchema = z.object({
+  id: idField('笔记本'),
+  title: requiredText('笔记本名称', TITLE_MAX),
+  cover_id: optionalId('封面'),
+  is_locked: optionalFlag('锁定状态'),
+});

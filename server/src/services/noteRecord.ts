@@ -1,0 +1,32 @@
+import type { NoteRow } from '../db/schema.js';
+import { formatTime } from './timeFormat.js';
+
+export type NoteBeanJson = Record<string, string | string[]>;
+
+export function splitImgs(imgs: string): string[] {
+  return imgs === '' ? [] : imgs.split(',').filter((s) => s !== '');
+}
+
+/** A note as the client's note record reads it: text values plus the "imgList" array. */
+export function toNoteBean(note: NoteRow): NoteBeanJson {
+  return {
+    id: String(note.id),
+    book_id: String(note.book_id),
+    user_id: String(note.user_id),
+    content: note.content,
+    imgs: note.imgs,
+    lat: note.lat,
+    lng: note.lng,
+    loc_img: note.loc_img,
+    add_time: String(note.add_time),
+    update_time: String(note.update_time),
+    avatar: '',
+    addTime: formatTime(note.add_time),
+    updateTime: formatTime(note.update_time),
+    shareUrl: '',
+    bookmark_id: note.bookmark >= 1 ? '1' : '0',
+    audio_url: note.audio_url,
+    audio_duration: note.audio_duration === '' ? '0' : note.audio_duration,
+    imgList: splitImgs(note.imgs),
+  };
+}

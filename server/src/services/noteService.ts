@@ -1,0 +1,165 @@
+import type { Kysely, Updateable } from 'kysely';
+import type { AppContext } from '../context.js';
+import { NotebookRepository } from '../db/repositories/notebookRepository.js';
+import { NoteRepository, type NoteFilter } from '../db/repositories/noteRepository.js';
+import type { Database, NotesTable } from '../db/schema.js';
+import { ApiError, ErrorCode, NOT_FOUND_INFO } from '../http/reply.js';
+import { keywordMatch } from './noteSearch.js';
+import { toNoteBean, type NoteBeanJson } from './noteRecord.js';
+
+/** The parts of a note its owner writes; the service keeps owner, times and counts. */
+export interface NoteFields {
+  content: string;
+  imgs: string[];
+  lat: string;
+  lng: string;
+  locImg: string;
+  audioUrl: string;
+  audioDuration: string;
+  bookmarked: boolean;
+}
+
+export type NoteAdd = NoteFields & { bookId: number };
+
+/** An edit: fields left out keep their stored value. */
+export type NoteEdit = Partial<NoteFields> & { id: number; bookId?: number };
+
+export interface NoteQuery {
+  perNum: number;
+  p: number;
+  bookId: number | null;
+  bookmarkedOnly: boolean;
+  keyword: string;
+  /** Off only to compare the index path with the plain one. */
+  useIndex?: boolean;
+}
+
+export interface NotePage {
+  list: NoteBeanJson[];
+  cur: number;
+  page: number;
+}
+
+/**
+ * Filtered lists are counted no further than this many pages past the one asked for, so a
+ * keyword that matches 100,000 notes costs a bounded count; "page" then says "at least".
+ */
+const COUNT_LOOKAHEAD_PAGES = 5;
+
+function notFound(): ApiError {
+  return new ApiError(NOT_FOUND_INFO, ErrorCode.NOT_FOUND);
+}
+
+function columns(f: Partial<NoteFields>): Updateable<NotesTable> {
+  const row: Updateable<NotesTable> = {};
+  if (f.content !== undefined) row.content = f.content;
+  if (f.imgs !== undefined) row.imgs = f.imgs.join(',');
+  if (f.lat !== undefined) row.lat = f.lat;
+  if (f.lng !== undefined) row.lng = f.lng;
+  if (f.locImg !== undefined) row.loc_img = f.locImg;
+  if (f.audioUrl !== undefined) row.audio_url = f.audioUrl;
+  if (f.audioDuration !== undefined) row.audio_duration = f.audioDuration;
+  if (f.bookmarked !== undefined) row.bookmark = f.bookmarked ? 1 : 0;
+  return row;
+}
+
+export class NoteService {
+  private readonly notes: NoteRepository;
+  private readonly books: NotebookRepository;
+
+  constructor(private readonly ctx: AppContext) {
+    this.notes = new NoteRepository(ctx.db.kysely, ctx.db.dialect);
+    this.books = new NotebookRepository(ctx.db.kysely, ctx.db.dialect);
+  }
+
+  private inTransaction<T>(
+    work: (notes: NoteRepository, books: NotebookRepository) => Promise<T>,
+  ): Promise<T> {
+    const { dialect } = this.ctx.db;
+    return this.ctx.db.kysely
+      .transaction()
+      .execute((trx: Kysely<Database>) =>
+        work(new NoteRepository(trx, dialect), new NotebookRepository(trx, dialect)),
+      );
+  }
+
+  async add(userId: number, input: NoteAdd): Promise<NoteBeanJson> {
+    const now = this.ctx.clock.now();
+    const note = await this.inTransaction(async (notes, books) => {
+      if ((await books.findOwned(input.bookId, userId, true)) === null) throw notFound();
+      const id = await notes.insert({
+        ...columns(input),
+        user_id: userId,
+        book_id: input.bookId,
+        add_time: now,
+        update_time: now,
+      });
+      await books.shiftNoteNum(input.bookId, 1);
+      return notes.findOwned(id, userId);
+    });
+    return toNoteBean(note!);
+  }
+
+  /** Changes a note; a new "book_id" moves it to another of the user's notebooks. */
+  async edit(userId: number, input: NoteEdit): Promise<NoteBeanJson> {
+    const note = await this.inTransaction(async (notes, books) => {
+      const current = await notes.findOwned(input.id, userId);
+      if (current === null) throw notFound();
+      const target = input.bookId ?? current.book_id;
+      const moving = target !== current.book_id;
+      // Lock both notebooks in id order so two opposite moves cannot deadlock.
+      for (const id of [current.book_id, target].sort((a, b) => a - b)) {
+        if ((await books.findOwned(id, userId, true)) === null) throw notFound();
+      }
+      await notes.update(input.id, userId, {
+        ...columns(input),
+        book_id: target,
+        update_time: this.ctx.clock.now(),
+      });
+      if (moving) {
+        await books.shiftNoteNum(current.book_id, -1);
+        await books.shiftNoteNum(target, 1);
+      }
+      return notes.findOwned(input.id, userId);
+    });
+    return toNoteBean(note!);
+  }
+
+  async delete(userId: number, id: number): Promise<void> {
+    await this.inTransaction(async (notes, books) => {
+      const current = await notes.findOwned(id, userId);
+      if (current === null || !(await notes.delete(id, userId))) throw notFound();
+      await books.shiftNoteNum(current.book_id, -1);
+    });
+  }
+
+  /**
+   * A page of notes, newest first. Without a notebook the lists leave locked notebooks out.
+   * Plain lists are counted from the notebooks' note counts; filtered ones by a bounded count.
+   */
+  async page(userId: number, q: NoteQuery): Promise<NotePage> {
+    const books = await this.books.listForUser(userId);
+    const book = q.bookId === null ? null : books.find((b) => b.id === q.bookId);
+    if (book === undefined) throw notFound();
+    const keyword = keywordMatch(q.keyword, q.useIndex ?? true);
+    const filter: NoteFilter = {
+      userId,
+      bookId: q.bookId,
+      bookmarkedOnly: q.bookmarkedOnly,
+      excludeBookIds: book === null ? books.filter((b) => b.is_locked >= 1).map((b) => b.id) : [],
+      keyword,
+    };
+    const offset = (q.p - 1) * q.perNum;
+    let total: number;
+    if (!q.bookmarkedOnly && keyword === null) {
+      total =
+        book !== null
+          ? book.note_num
+          : books.filter((b) => b.is_locked < 1).reduce((sum, b) => sum + b.note_num, 0);
+    } else {
+      total = await this.notes.countUpTo(filter, (q.p + COUNT_LOOKAHEAD_PAGES) * q.perNum + 1);
+    }
+    const rows = offset < total ? await this.notes.page(filter, q.perNum, offset) : [];
+    return { list: rows.map(toNoteBean), cur: q.p, page: Math.ceil(total / q.perNum) };
+  }
+}

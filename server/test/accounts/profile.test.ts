@@ -1,0 +1,110 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ApiClient } from '../client.js';
+import { signedInClient } from '../factories.js';
+import type { TestServer } from '../harness.js';
+import { countRows, startAccountServer } from './accountHelpers.js';
+
+describe('profile, settings and cancellation', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startAccountServer();
+  });
+  afterAll(() => server.close());
+
+  const userOf = async (client: ApiClient) =>
+    (await client.get('/api//user/index')).user as Record<string, string>;
+
+  it('saves the profile editor fields and shows them back', async () => {
+    const { client } = await signedInClient(server);
+    server.clock.advance(3600);
+    const reply = await client.post('/api/user/edit', {
+      birthday: '2001-03-05',
+      sex: '女',
+      name: '  小鹿  ',
+      avatar: 'https://cdn.example.com/user-avatar/a.jpg',
+    });
+    expect(reply).toEqual({ error: 0, info: '保存成功' });
+    expect(await userOf(client)).toMatchObject({
+      birthday: '2001-03-05',
+      sex: '女',
+      name: '小鹿',
+      avatar: 'https://cdn.example.com/user-avatar/a.jpg',
+      avatarUrl: 'https://cdn.example.com/user-avatar/a.jpg',
+      updateTime: '2026-01-01 13:00',
+    });
+  });
+
+  it('changes only the fields sent, and takes the editor\'s "" for unknown values', async () => {
+    const { client } = await signedInClient(server, {
+      name: '原名',
+      sex: '男',
+      birthday: '1990-01-01',
+    });
+    await client.post('/api/user/edit', { open_push_msg: '0' });
+    expect(await userOf(client)).toMatchObject({
+      name: '原名',
+      sex: '男',
+      open_push_msg: '0',
+      open_recommend: '1',
+    });
+    await client.post('/api/user/edit', {
+      name: null,
+      sex: '',
+      birthday: '0000-00-00',
+      open_recommend: '0',
+    });
+    expect(await userOf(client)).toMatchObject({
+      name: '原名',
+      sex: '',
+      birthday: '',
+      open_recommend: '0',
+    });
+    await client.post('/api/user/edit', { sex: '未知' });
+    expect((await userOf(client)).sex).toBe('');
+  });
+
+  type BadEdit = [fields: Record<string, string>, info: string];
+  it.each<BadEdit>([
+    [{ name: '   ' }, '请输入昵称'],
+    [{ name: '名'.repeat(21) }, '昵称不能超过20个字符'],
+    [{ sex: '1' }, '性别不正确'],
+    [{ birthday: '2001-02-30' }, '出生日期格式不正确'],
+    [{ birthday: '01/02/2001' }, '出生日期格式不正确'],
+    [{ avatar: 'javascript:alert(1)' }, '头像地址不正确'],
+    [{ avatar: '/../../etc/passwd' }, '头像地址不正确'],
+    [{ avatar: `https://a.example/${'x'.repeat(600)}` }, '头像地址不正确'],
+    [{ open_push_msg: 'true' }, '设置值不正确'],
+    [{ name: '好名字', open_recommend: '2' }, '设置值不正确'],
+  ])('refuses %j and changes nothing', async (fields, info) => {
+    const { client } = await signedInClient(server, { name: '不变' });
+    const before = await userOf(client);
+    expect(await client.post('/api/user/edit', fields)).toEqual({ error: 1, info });
+    expect(await userOf(client)).toEqual(before);
+  });
+
+  it('prefixes a stored avatar path with the service address', async () => {
+    const { client } = await signedInClient(server);
+    await client.post('/api/user/edit', { avatar: '/uploads/me.png' });
+    expect((await userOf(client)).avatarUrl).toBe(`${server.url}/uploads/me.png`);
+  });
+
+  it('records one waiting cancellation request however often it is asked', async () => {
+    const { client, userId } = await signedInClient(server);
+    const before = await countRows(server, 'account_off_requests');
+    for (let i = 0; i < 2; i += 1) {
+      expect(await client.post('/api/user/applyOff')).toEqual({
+        error: 0,
+        info: '已提交注销申请，我们将在7个工作日内处理',
+      });
+    }
+    expect(await countRows(server, 'account_off_requests')).toBe(before + 1);
+    const row = await server.db.kysely
+      .selectFrom('account_off_requests')
+      .selectAll()
+      .where('user_id', '=', userId)
+      .executeTakeFirstOrThrow();
+    expect(row.status).toBe(0);
+    // The user stays signed in until an administrator acts.
+    expect((await client.get('/api/user')).user).not.toBeNull();
+  });
+});

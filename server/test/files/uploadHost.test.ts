@@ -1,0 +1,131 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { signUploadToken } from '../../src/storage/uploadToken.js';
+import type { ApiClient } from '../client.js';
+import { signedInClient } from '../factories.js';
+import { startTestServer, type TestServer } from '../harness.js';
+import { pngLike, rawGet, storageForm } from './multipartBody.js';
+
+describe('storage upload host', () => {
+  let server: TestServer;
+  let client: ApiClient;
+  let serial = 0;
+  beforeAll(async () => {
+    server = await startTestServer();
+    ({ client } = await signedInClient(server));
+  });
+  afterAll(() => server.close());
+
+  const storageDir = () => path.join(server.dataDir, 'storage');
+
+  /** A fresh key and its token from the API, as the client gets them. */
+  async function tokenFor(dir = 'img', ext = 'png') {
+    serial += 1;
+    const key = `${dir}/20260101120000${100 + serial}.${ext}`;
+    const reply = await client.get('/api/file/getQiNiuToken', { filename: key });
+    return { key, token: String(reply.token), upHost: String(reply.upHost), domain: String(reply.domain) };
+  }
+
+  async function upload(upHost: string, fields: { token?: string; key?: string }, file: Buffer) {
+    const { body, headers } = storageForm(fields, file);
+    const res = await fetch(upHost, { method: 'POST', body, headers });
+    return { status: res.status, body: (await res.json()) as Record<string, unknown> };
+  }
+
+  function leftovers(): string[] {
+    if (!fs.existsSync(storageDir())) return [];
+    return fs.readdirSync(storageDir(), { recursive: true, encoding: 'utf8' }).filter((f) => f.includes('.part'));
+  }
+
+  it('stores a picture sent like the client and serves it back with its type', async () => {
+    const { key, token, upHost, domain } = await tokenFor();
+    const picture = pngLike(200_000);
+    const res = await upload(upHost, { token, key }, picture);
+    expect(res).toEqual({ status: 200, body: { key, hash: expect.stringMatching(/^[A-Za-z0-9_-]{28}$/) } });
+
+    const served = await fetch(domain + key);
+    expect(served.status).toBe(200);
+    expect(served.headers.get('content-type')).toBe('image/png');
+    expect(served.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(served.headers.get('content-security-policy')).toBe("default-src 'none'; sandbox");
+    expect(served.headers.get('cache-control')).toContain('max-age=31536000');
+    expect(served.headers.get('access-control-allow-origin')).toBe('*');
+    expect(Buffer.from(await served.arrayBuffer()).equals(picture)).toBe(true);
+  });
+
+  it('takes the key from the token when the form has none', async () => {
+    const { key, token, upHost } = await tokenFor('map-img');
+    expect(await upload(upHost, { token }, pngLike())).toMatchObject({ status: 200, body: { key } });
+  });
+
+  it('accepts a whole-bucket token for any key under the upload folders', async () => {
+    const keys = JSON.parse(
+      fs.readFileSync(path.join(server.dataDir, 'storage-keys.json'), 'utf8'),
+    ) as { accessKey: string; secretKey: string };
+    const token = signUploadToken(keys, { scope: 'lumora', deadline: server.clock.now() + 60 });
+    const { upHost } = await tokenFor();
+    expect((await upload(upHost, { token, key: 'user-avatar/b.png' }, pngLike())).status).toBe(200);
+    expect((await upload(upHost, { token, key: 'feedback/b.png' }, pngLike())).status).toBe(403);
+  });
+
+  it.each<[string, (t: Awaited<ReturnType<typeof tokenFor>>) => { token?: string; key?: string }, Buffer, number]>([
+    ['a text file', (t) => ({ token: t.token, key: t.key }), Buffer.from('<html><script>alert(1)</script>'), 400],
+    ['an empty file', (t) => ({ token: t.token, key: t.key }), Buffer.alloc(0), 400],
+    ['a file over the limit', (t) => ({ token: t.token, key: t.key }), pngLike(10 * 1024 * 1024 + 1), 413],
+    ['a bad signature', (t) => ({ token: t.token.replace(/:[^:]{4}/, ':AAAA'), key: t.key }), pngLike(), 401],
+    ['no token', (t) => ({ key: t.key }), pngLike(), 401],
+    ['a key outside the scope', (t) => ({ token: t.token, key: 'img/someone-else.png' }), pngLike(), 403],
+    ['an escaping key', (t) => ({ token: t.token, key: '../storage-keys.json' }), pngLike(), 403],
+  ])('refuses %s and keeps nothing of it', async (_label, fields, file, status) => {
+    const t = await tokenFor();
+    const res = await upload(t.upHost, fields(t), file);
+    expect(res.status).toBe(status);
+    expect(typeof res.body.error).toBe('string');
+    expect((await fetch(t.domain + t.key)).status).toBe(404);
+    expect(leftovers()).toEqual([]);
+  });
+
+  it('refuses a token once its hour is over', async () => {
+    const t = await tokenFor();
+    server.clock.advance(3601);
+    try {
+      expect(await upload(t.upHost, { token: t.token, key: t.key }, pngLike())).toEqual({
+        status: 401,
+        body: { error: 'expired token' },
+      });
+    } finally {
+      server.clock.advance(-3601);
+    }
+  });
+
+  it('refuses a body that is not a multipart form', async () => {
+    const { upHost, token } = await tokenFor();
+    const res = await fetch(upHost, { method: 'POST', body: new URLSearchParams({ token }) });
+    expect(res.status).toBe(400);
+  });
+
+  it.each<[string]>([
+    ['/../storage-keys.json'],
+    ['/img/../../storage-keys.json'],
+    ['/%2e%2e/storage-keys.json'],
+    ['/img%2F..%2F..%2Fstorage-keys.json'],
+    ['/..%5cstorage-keys.json'],
+    ['/img/nothing-here.png'],
+  ])('answers 404 for %s and never leaves the storage folder', async (rawPath) => {
+    const res = await rawGet(server.storageUrl, rawPath);
+    expect(res.status).toBe(404);
+    expect(res.body).not.toContain('secretKey');
+  });
+
+  it('answers CORS preflight for any origin', async () => {
+    const res = await fetch(server.storageUrl, {
+      method: 'OPTIONS',
+      headers: { Origin: 'https://localhost', 'Access-Control-Request-Method': 'POST' },
+    });
+    expect(res.status).toBe(204);
+    expect(res.headers.get('access-control-allow-origin')).toBe('*');
+    expect(res.headers.get('access-control-allow-methods')).toContain('POST');
+    expect(res.headers.get('access-control-allow-credentials')).toBeNull();
+  });
+});
