@@ -6,10 +6,13 @@ import os from 'node:os';
 import path from 'node:path';
 import { repoRoot } from './lib/paths.js';
 
-// Streams a 20 MB picture to the service's own upload host the way the phone client does
+// Streams 20 MB and 80 MB pictures to the service's own upload host the way the phone client does
 // (65536-byte chunks, exact Content-Length) and watches the service's resident memory.
 
-const FILE_BYTES = 20 * 1024 * 1024;
+const MB = 1024 * 1024;
+// The larger upload shows whether growth follows the file size (held in memory) or levels
+// off (read buffers waiting for the garbage collector).
+const SIZES_MB = [20, 80];
 const CHUNK = 65536;
 const BOUNDARY = 'F3AwbRwRBn';
 const SAMPLE_MS = 20;
@@ -55,28 +58,50 @@ async function uploadToken(base: string, key: string): Promise<{ token: string; 
       body: new URLSearchParams({ openid: 'bench-device-0001', type: '1' }),
     })
   ).json()) as { error: number; info: string; sid?: string };
-  if (login.error !== 0 || login.sid === undefined) throw new Error(`sign-in refused: ${login.info}`);
+  if (login.error !== 0 || login.sid === undefined)
+    throw new Error(`sign-in refused: ${login.info}`);
   const address = new URL(`${base}/api/file/getQiNiuToken`);
   address.searchParams.set('sid', login.sid);
   address.searchParams.set('app_channel', 'bench');
   address.searchParams.set('filename', key);
-  const reply = (await (await fetch(address)).json()) as { error: number; info: string; token: string; upHost: string };
+  const reply = (await (await fetch(address)).json()) as {
+    error: number;
+    info: string;
+    token: string;
+    upHost: string;
+  };
   if (reply.error !== 0) throw new Error(`token refused: ${reply.info}`);
   return reply;
 }
 
 function write(req: http.ClientRequest, data: Buffer): Promise<void> {
-  return new Promise((resolve, reject) => req.write(data, (err) => (err ? reject(err) : resolve())));
+  return new Promise((resolve, reject) =>
+    req.write(data, (err) => (err ? reject(err) : resolve())),
+  );
 }
 
 /** Sends the form like the client: head, the file in 64 KiB chunks, tail. */
-async function streamUpload(upHost: string, token: string, key: string, size: number): Promise<string> {
+async function streamUpload(
+  upHost: string,
+  token: string,
+  key: string,
+  size: number,
+): Promise<string> {
   const head = Buffer.from(
     [
-      `--${BOUNDARY}`, 'Content-Disposition: form-data; name="token"', '', token,
-      `--${BOUNDARY}`, 'Content-Disposition: form-data; name="key"', '', key,
-      `--${BOUNDARY}`, 'Content-Disposition: form-data; name="file"; filename="bench.png"',
-      'Content-Type: application/octet-stream', '', '',
+      `--${BOUNDARY}`,
+      'Content-Disposition: form-data; name="token"',
+      '',
+      token,
+      `--${BOUNDARY}`,
+      'Content-Disposition: form-data; name="key"',
+      '',
+      key,
+      `--${BOUNDARY}`,
+      'Content-Disposition: form-data; name="file"; filename="bench.png"',
+      'Content-Type: application/octet-stream',
+      '',
+      '',
     ].join('\r\n'),
   );
   const tail = Buffer.from(`\r\n--${BOUNDARY}--\r\n`);
@@ -125,7 +150,7 @@ const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'],
     LUMORA_STORAGE_PORT: String(storagePort),
     LUMORA_HOST: '127.0.0.1',
     LUMORA_LOG_LEVEL: 'warn',
-    LUMORA_UPLOAD_LIMIT_MB: '32',
+    LUMORA_UPLOAD_LIMIT_MB: '100',
   },
   stdio: ['ignore', 'inherit', 'inherit'],
 });
@@ -140,27 +165,35 @@ try {
   await streamUpload(warm.upHost, warm.token, 'img/bench-warm-up.png', 100_000);
   await new Promise((r) => setTimeout(r, 500));
 
-  const key = 'img/bench-20mb.png';
-  const { token, upHost } = await uploadToken(base, key);
-  const baseline = rssKb(pid);
-  let peak = baseline;
-  const sampler = setInterval(() => {
+  for (const sizeMb of SIZES_MB) {
+    const key = `img/bench-${sizeMb}mb.png`;
+    const { token, upHost } = await uploadToken(base, key);
+    const baseline = rssKb(pid);
+    let peak = baseline;
+    const sampler = setInterval(() => {
+      peak = Math.max(peak, rssKb(pid));
+    }, SAMPLE_MS);
+    const started = performance.now();
+    const reply = await streamUpload(upHost, token, key, sizeMb * MB);
+    const seconds = (performance.now() - started) / 1000;
+    clearInterval(sampler);
     peak = Math.max(peak, rssKb(pid));
-  }, SAMPLE_MS);
-  const started = performance.now();
-  const reply = await streamUpload(upHost, token, key, FILE_BYTES);
-  const seconds = (performance.now() - started) / 1000;
-  clearInterval(sampler);
-  peak = Math.max(peak, rssKb(pid));
 
-  const stored = fs.statSync(path.join(dataDir, 'storage', key)).size;
-  const growthMb = (peak - baseline) / 1024;
-  console.log(`reply: ${reply}`);
-  console.log(`stored ${stored} bytes in ${seconds.toFixed(2)} s (${(FILE_BYTES / 1024 / 1024 / seconds).toFixed(1)} MB/s)`);
-  console.log(`baseline RSS ${(baseline / 1024).toFixed(1)} MB, peak ${(peak / 1024).toFixed(1)} MB`);
-  console.log(`upload 20 MB: peak RSS growth ${growthMb.toFixed(1)} MB (goal < ${GOAL_MB} MB)`);
+    const stored = fs.statSync(path.join(dataDir, 'storage', key)).size;
+    const growthMb = (peak - baseline) / 1024;
+    console.log(`reply: ${reply}`);
+    console.log(
+      `stored ${stored} bytes in ${seconds.toFixed(2)} s (${(sizeMb / seconds).toFixed(1)} MB/s); ` +
+        `RSS ${(baseline / 1024).toFixed(1)} MB before, ${(peak / 1024).toFixed(1)} MB at peak`,
+    );
+    const goal = sizeMb === 20 ? ` (goal < ${GOAL_MB} MB)` : '';
+    console.log(`upload ${sizeMb} MB: peak RSS growth ${growthMb.toFixed(1)} MB${goal}`);
+    await new Promise((r) => setTimeout(r, 500));
+  }
 } finally {
-  child.kill('SIGTERM');
-  await new Promise((r) => child.once('exit', r));
+  if (child.exitCode === null) {
+    child.kill('SIGTERM');
+    await new Promise((r) => child.once('exit', r));
+  }
   fs.rmSync(dataDir, { recursive: true, force: true });
 }

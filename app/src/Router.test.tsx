@@ -13,22 +13,31 @@ describe('Router.onGenerateRoute', () => {
     expect(log).toHaveBeenCalledWith('===onGenerateRoute::/nowhere=====================');
   });
 
-  it.each(['/', '/guide', '/login', '/loginSms', '/regist', '/forgotPass', '/agreement', '/about', '/user/help'])(
-    'builds a page for %s',
-    (name) => {
-      const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-      expect(isValidElement(Router.onGenerateRoute({ name, arguments: { isInit: true } }))).toBe(true);
-      expect(log).toHaveBeenCalledWith(`===onGenerateRoute::${name}=====================`);
-    },
-  );
+  it.each([
+    '/',
+    '/guide',
+    '/login',
+    '/loginSms',
+    '/regist',
+    '/forgotPass',
+    '/agreement',
+    '/about',
+    '/user/help',
+  ])('builds a page for %s', (name) => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    expect(isValidElement(Router.onGenerateRoute({ name, arguments: { isInit: true } }))).toBe(
+      true,
+    );
+    expect(log).toHaveBeenCalledWith(`===onGenerateRoute::${name}=====================`);
+  });
 
   it('calls the builder without arguments when the navigation carried none', () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const builder = vi.fn(() => null);
     Router.routers['/probe'] = builder;
     try {
-      Router.onGenerateRoute({ name: '/probe', arguments: null });
-      Router.onGenerateRoute({ name: '/probe', arguments: { type: 'user' } });
+      void Router.onGenerateRoute({ name: '/probe', arguments: null });
+      void Router.onGenerateRoute({ name: '/probe', arguments: { type: 'user' } });
       expect(builder.mock.calls).toEqual([[], [{ type: 'user' }]]);
     } finally {
       delete Router.routers['/probe'];
@@ -38,8 +47,8 @@ describe('Router.onGenerateRoute', () => {
   it('logs the argument map of the registration and reset routes', () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const args = { from: 'login' };
-    Router.onGenerateRoute({ name: '/regist', arguments: args });
-    Router.onGenerateRoute({ name: '/forgotPass', arguments: args });
+    void Router.onGenerateRoute({ name: '/regist', arguments: args });
+    void Router.onGenerateRoute({ name: '/forgotPass', arguments: args });
     expect(log.mock.calls.filter(([line]) => line === args)).toHaveLength(2);
   });
 });

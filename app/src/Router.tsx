@@ -31,7 +31,8 @@ function page(file: string, exportName: string, withArgs = false): RouteBuilder 
 
 function table(entries: Record<string, RouteBuilder | null>): Record<string, RouteBuilder> {
   const routes: Record<string, RouteBuilder> = {};
-  for (const [name, builder] of Object.entries(entries)) if (builder !== null) routes[name] = builder;
+  for (const [name, builder] of Object.entries(entries))
+    if (builder !== null) routes[name] = builder;
   return routes;
 }
 

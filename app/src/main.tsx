@@ -1,4 +1,21 @@
+import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { MyApp } from './MyApp';
+import { installPlatform } from './platform/install';
+import { Config } from './utils/Config';
+import { StatusBar } from './utils/StatusBar';
+import './styles/global.css';
+
+installPlatform();
 
 const root = document.getElementById('root');
-if (root !== null) createRoot(root).render(<div>Lumora</div>);
+if (root !== null) {
+  createRoot(root).render(
+    <StrictMode>
+      <MyApp />
+    </StrictMode>,
+  );
+}
+StatusBar.set().catch((error: unknown) => console.log(`StatusBar.set failed: ${String(error)}`));
+// Requests sent before the host answers carry an empty channel.
+void Config.loadChannel();

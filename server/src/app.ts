@@ -18,7 +18,7 @@ export async function buildApp(
 ): Promise<{ app: FastifyInstance; ctx: AppContext }> {
   const app = Fastify({
     logger: loggerOptions(opts.config.logLevel),
-    trustProxy: true,
+    trustProxy: opts.config.trustProxy,
     bodyLimit: 1024 * 1024,
   });
   const ctx: AppContext = { ...opts, log: app.log };

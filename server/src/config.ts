@@ -41,6 +41,8 @@ export interface ServerConfig {
   publisher: PublisherSetting;
   appVersion: AppVersionSetting | null;
   logLevel: string;
+  /** Proxies whose X-Forwarded-For is believed: false, or their addresses/CIDRs. */
+  trustProxy: false | string[];
   /** Largest file an upload token allows on the storage upload host, in bytes. */
   uploadLimitBytes: number;
 }
@@ -104,6 +106,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     },
     appVersion: versionText === null ? null : parseVersion(versionText),
     logLevel: text(env, 'LUMORA_LOG_LEVEL') ?? 'info',
+    trustProxy: parseTrustProxy(text(env, 'LUMORA_TRUST_PROXY')),
     uploadLimitBytes: Math.max(1, int(env, 'LUMORA_UPLOAD_LIMIT_MB', 10)) * 1024 * 1024,
   };
 }
@@ -114,4 +117,13 @@ function parseVersion(raw: string): AppVersionSetting {
   if (!/^\d+$/.test(buildNumber.trim()))
     throw new Error('LUMORA_APP_VERSION needs a numeric build number');
   return { version: version.trim(), buildNumber: buildNumber.trim(), url: rest.join(',').trim() };
+}
+
+/** Unset or "off": the peer address is the client (forwarded headers are ignored). */
+function parseTrustProxy(raw: string | null): false | string[] {
+  if (raw === null || raw.toLowerCase() === 'off') return false;
+  return raw
+    .split(',')
+    .map((a) => a.trim())
+    .filter(Boolean);
 }

@@ -1,5 +1,5 @@
 import { useEffect, useState, type MouseEvent } from 'react';
-import { isJsonObject, type JsonObject } from '../bean/json';
+import { isJsonObject } from '../bean/json';
 import { NotebookBean } from '../bean/NotebookBean';
 import type { NotebookCoverBean } from '../bean/NotebookCoverBean';
 import { EventBottomNavTap } from '../event/EventBottomNavTap';
@@ -9,6 +9,7 @@ import { LocalAuthError } from '../platform/localAuth/types';
 import { useNavigator } from '../platform/navigator';
 import { push } from '../platform/push';
 import { Api } from '../utils/Api';
+import { confirm } from '../widgets/confirm';
 import { Common } from '../utils/Common';
 import { endpoints } from '../utils/endpoints';
 import { MyColor } from '../utils/MyColor';
@@ -17,7 +18,7 @@ import { win } from '../utils/win';
 import { AddHint } from './note/noteCard/AddHint';
 import { cssColor } from './note/noteCard/cssColor';
 import { MaterialIcon } from './note/noteCard/MaterialIcon';
-import { isResult, type PushRoute } from './note/noteCard/NoteCardsState';
+import { isResult, pushRoute, type PushRoute } from './note/noteCard/NoteCardsState';
 import { PullToRefresh } from './note/noteCard/PullToRefresh';
 import '../pages/note/noteCard/pageChrome.css';
 import { PageState, usePageState } from './PageState';
@@ -46,7 +47,7 @@ export class IndexState extends PageState {
   openCard = -1;
   defaultCover: NotebookCoverBean | null = null;
   readonly authenticator = localAuth();
-  push: PushRoute = () => Promise.resolve(undefined);
+  push: PushRoute = pushRoute;
 
   /** Start-up: the store flag, the three loads, and a reload on every home tab tap. */
   open(): () => void {
@@ -74,7 +75,7 @@ export class IndexState extends PageState {
     if (!Array.isArray(list)) return;
     const notebooks = list.map((item: unknown) => {
       if (!isJsonObject(item)) throw new Error('a notebook is not an object');
-      return NotebookBean.fromJson(item as JsonObject);
+      return NotebookBean.fromJson(item);
     });
     this.setState(() => {
       this.currentPage = Math.max(1, integer(reply['cur']));
@@ -154,7 +155,7 @@ export class IndexState extends PageState {
     this.closeBar();
     const notebook = this.notebooks[index];
     if (notebook === undefined) return;
-    const ask = () => Common.confirm('确定要删除吗？', () => this.del(notebook.id ?? ''));
+    const ask = () => confirm('确定要删除吗？', () => this.del(notebook.id ?? ''));
     if ((notebook.isLocked ?? 0) >= 1) void this.unlock(ask);
     else ask();
   }
@@ -210,10 +211,23 @@ function stop(e: MouseEvent, action: () => void) {
   action();
 }
 
-function ActionBar({ state, index, locked }: { state: IndexState; index: number; locked: boolean }) {
+function ActionBar({
+  state,
+  index,
+  locked,
+}: {
+  state: IndexState;
+  index: number;
+  locked: boolean;
+}) {
   return (
     <>
-      <div className="shelf-bar" role="toolbar" aria-label="笔记本操作" onClick={(e) => e.stopPropagation()}>
+      <div
+        className="shelf-bar"
+        role="toolbar"
+        aria-label="笔记本操作"
+        onClick={(e) => e.stopPropagation()}
+      >
         <button type="button" aria-label="删除" onClick={(e) => stop(e, () => state.delete(index))}>
           <MaterialIcon name="delete_forever" size={20} color="#666666" />
         </button>
@@ -224,7 +238,11 @@ function ActionBar({ state, index, locked }: { state: IndexState; index: number;
         >
           <MaterialIcon name={locked ? 'lock_outline' : 'lock_open'} size={20} color="#666666" />
         </button>
-        <button type="button" aria-label="编辑" onClick={(e) => stop(e, () => void state.edit(index))}>
+        <button
+          type="button"
+          aria-label="编辑"
+          onClick={(e) => stop(e, () => void state.edit(index))}
+        >
           <MaterialIcon name="edit" size={20} color="#666666" />
         </button>
       </div>
@@ -294,7 +312,6 @@ export function Index() {
     () => new IndexState(),
     (s) => s.open(),
   );
-  state.push = (name, args) => nav.push(name, args);
   const width = useWindowWidth();
   const top = clampTopInset(platform().systemUi.statusBarHeight());
   const g = shelfGeometry(width);

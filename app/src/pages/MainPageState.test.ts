@@ -11,7 +11,9 @@ describe('MainPageState.onTap', () => {
     const steps: string[] = [];
     const state = new MainPageState();
     state.attach(() => steps.push(`redraw:${state.currentIndex}`));
-    const stop = EventBottomNavTap.listen((e) => steps.push(`event:${e.index}:${state.currentIndex}`));
+    const stop = EventBottomNavTap.listen((e) =>
+      steps.push(`event:${e.index}:${state.currentIndex}`),
+    );
     vi.spyOn(console, 'log').mockImplementation((line: unknown) => {
       steps.push(`log:${String(line)}`);
     });

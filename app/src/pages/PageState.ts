@@ -16,6 +16,18 @@ export class PageState {
     this.redraws.add(redraw);
     return () => this.redraws.delete(redraw);
   }
+
+  /** Shows the page: redraws reach `redraw` until the returned close runs. */
+  mount(redraw: () => void, open?: () => (() => void) | void): () => void {
+    this.disposed = false;
+    const detach = this.attach(redraw);
+    const close = open?.();
+    return () => {
+      detach();
+      close?.();
+      this.disposed = true;
+    };
+  }
 }
 
 /**
@@ -29,14 +41,7 @@ export function usePageState<S extends PageState>(
   const [state] = useState(create);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   useEffect(() => {
-    state.disposed = false;
-    const detach = state.attach(redraw);
-    const close = open?.(state);
-    return () => {
-      detach();
-      close?.();
-      state.disposed = true;
-    };
+    return state.mount(redraw, open === undefined ? undefined : () => open(state));
     // `open` is read once, when the page opens.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [state]);

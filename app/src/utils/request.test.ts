@@ -197,6 +197,6 @@ describe('log lines', () => {
     );
     expect(lines).toContain(`get: ${server.url}/api/user?sid=***&app_channel=huawei&a=1`);
     expect(lines).toContain('get resp:{"error":0,"sid":"***","token":"***"}');
-    expect(lines).toContain('==Closure callback post'.replace('Closure', 'null'));
+    expect(lines).toContain('==null callback post');
   });
 });

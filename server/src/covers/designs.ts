@@ -25,7 +25,13 @@ export const COVER_DESIGNS: readonly CoverDesign[] = [
     moreIconColor: '#DDE8E2',
     noteNumColor: '#DDE8E2',
     bgColor: '#2F5546',
-    art: { base: '#3E6B57', spine: '#2B4D3E', label: '#4C7D67', accent: '#6E9C86', pattern: 'plain' },
+    art: {
+      base: '#3E6B57',
+      spine: '#2B4D3E',
+      label: '#4C7D67',
+      accent: '#6E9C86',
+      pattern: 'plain',
+    },
   },
   {
     name: '砖红',
@@ -47,7 +53,13 @@ export const COVER_DESIGNS: readonly CoverDesign[] = [
     moreIconColor: '#C9D4E8',
     noteNumColor: '#C9D4E8',
     bgColor: '#22385E',
-    art: { base: '#2E4A7A', spine: '#1F3458', label: '#3A5A8F', accent: '#4B6CA3', pattern: 'dots' },
+    art: {
+      base: '#2E4A7A',
+      spine: '#1F3458',
+      label: '#3A5A8F',
+      accent: '#4B6CA3',
+      pattern: 'dots',
+    },
   },
   {
     name: '奶茶',
@@ -55,7 +67,13 @@ export const COVER_DESIGNS: readonly CoverDesign[] = [
     moreIconColor: '#6B5140',
     noteNumColor: '#6B5140',
     bgColor: '#9C7E62',
-    art: { base: '#C8A98B', spine: '#A3856A', label: '#E6D3BE', accent: '#B8987A', pattern: 'grid' },
+    art: {
+      base: '#C8A98B',
+      spine: '#A3856A',
+      label: '#E6D3BE',
+      accent: '#B8987A',
+      pattern: 'grid',
+    },
   },
   {
     name: '雾紫',
@@ -77,7 +95,13 @@ export const COVER_DESIGNS: readonly CoverDesign[] = [
     moreIconColor: '#5A4217',
     noteNumColor: '#5A4217',
     bgColor: '#A67C2A',
-    art: { base: '#D9A53F', spine: '#B0832C', label: '#F0D28F', accent: '#C9952F', pattern: 'waves' },
+    art: {
+      base: '#D9A53F',
+      spine: '#B0832C',
+      label: '#F0D28F',
+      accent: '#C9952F',
+      pattern: 'waves',
+    },
   },
   {
     name: '石墨',
@@ -85,7 +109,13 @@ export const COVER_DESIGNS: readonly CoverDesign[] = [
     moreIconColor: '#C8CBD0',
     noteNumColor: '#C8CBD0',
     bgColor: '#33363B',
-    art: { base: '#4A4E55', spine: '#33363B', label: '#5A5F67', accent: '#565A62', pattern: 'checks' },
+    art: {
+      base: '#4A4E55',
+      spine: '#33363B',
+      label: '#5A5F67',
+      accent: '#565A62',
+      pattern: 'checks',
+    },
   },
   {
     name: '青瓷',
@@ -93,7 +123,13 @@ export const COVER_DESIGNS: readonly CoverDesign[] = [
     moreIconColor: '#E0F0F0',
     noteNumColor: '#E0F0F0',
     bgColor: '#467A7C',
-    art: { base: '#5F9EA0', spine: '#457B7D', label: '#4F8A8C', accent: '#74B0B2', pattern: 'dots' },
+    art: {
+      base: '#5F9EA0',
+      spine: '#457B7D',
+      label: '#4F8A8C',
+      accent: '#74B0B2',
+      pattern: 'dots',
+    },
   },
 ];
 

@@ -37,7 +37,13 @@ export async function registerFileRoutes(app: FastifyInstance, ctx: AppContext):
   // Multipart parsing is for this one route only.
   await app.register(async (images) => {
     await images.register(multipart, {
-      limits: { files: 1, fields: 8, fieldSize: 1024, parts: 10, fileSize: FEEDBACK_IMAGE_LIMIT + 1 },
+      limits: {
+        files: 1,
+        fields: 8,
+        fieldSize: 1024,
+        parts: 10,
+        fileSize: FEEDBACK_IMAGE_LIMIT + 1,
+      },
     });
     images.post('/api/file/image', async (req) => {
       requireUser(req);

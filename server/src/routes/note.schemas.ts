@@ -56,7 +56,12 @@ const imgsField = z.preprocess(
   absentToUndefined,
   z
     .string({ message: '图片地址不正确' })
-    .transform((s) => s.split(',').map((a) => a.trim()).filter((a) => a !== ''))
+    .transform((s) =>
+      s
+        .split(',')
+        .map((a) => a.trim())
+        .filter((a) => a !== ''),
+    )
     .pipe(z.array(webAddress).max(IMGS_MAX, { message: `最多只能添加${IMGS_MAX}张图片` }))
     .optional(),
 );

@@ -77,7 +77,11 @@ export async function registerNoteRoutes(app: FastifyInstance, ctx: AppContext):
   app.post('/api/note/bookAdd', async (req) => {
     const userId = requireUser(req);
     const input = parse(bookAddSchema, req.body);
-    const book = await notebooks.add(userId, { title: input.title, coverId: input.cover_id }, base(req));
+    const book = await notebooks.add(
+      userId,
+      { title: input.title, coverId: input.cover_id },
+      base(req),
+    );
     return ok('添加成功', { book });
   });
 

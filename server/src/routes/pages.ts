@@ -38,14 +38,14 @@ export function registerPageRoutes(app: FastifyInstance, ctx: AppContext): Promi
 
   app.get('/index/help', async (req, reply) => {
     const pure = queryValue(req.query, 'pure') === '1';
-    return sendPage(reply, renderPage({ title: HELP_TITLE, body: helpBody(publisher), pure, publisher }));
+    return sendPage(
+      reply,
+      renderPage({ title: HELP_TITLE, body: helpBody(publisher), pure, publisher }),
+    );
   });
 
   app.get('/public/images/logo.png', async (_req, reply) =>
-    reply
-      .type('image/png')
-      .header('Cache-Control', 'public, max-age=86400')
-      .send(logoPng()),
+    reply.type('image/png').header('Cache-Control', 'public, max-age=86400').send(logoPng()),
   );
 
   return Promise.resolve();

@@ -2,7 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { mimeAllowed, sniffImageType } from './imageType.js';
 
 const bytes = (...parts: (number[] | string)[]) =>
-  Buffer.concat(parts.map((p) => (typeof p === 'string' ? Buffer.from(p, 'latin1') : Buffer.from(p))));
+  Buffer.concat(
+    parts.map((p) => (typeof p === 'string' ? Buffer.from(p, 'latin1') : Buffer.from(p))),
+  );
 
 describe('picture type by leading bytes', () => {
   it.each<[string, Buffer, string | null]>([

@@ -10,12 +10,7 @@ import { mimeAllowed } from './imageType.js';
 import { uploadKeyProblem } from './objectKey.js';
 import { loadStorageKeys } from './storageKeys.js';
 import { sendStoredFile } from './storedFileReply.js';
-import {
-  scopeOf,
-  verifyUploadToken,
-  type PutPolicy,
-  type StorageKeys,
-} from './uploadToken.js';
+import { scopeOf, verifyUploadToken, type PutPolicy, type StorageKeys } from './uploadToken.js';
 
 /** A refusal in the storage provider's form: an HTTP status and {"error": message}. */
 class UploadRefusal extends Error {
@@ -77,7 +72,13 @@ export async function buildUploadHost(opts: {
   const host = Fastify({ logger: loggerOptions(config.logLevel), trustProxy: true });
 
   await host.register(multipart, {
-    limits: { fields: 16, fieldSize: 16 * 1024, files: 1, parts: 20, fileSize: config.uploadLimitBytes + 1 },
+    limits: {
+      fields: 16,
+      fieldSize: 16 * 1024,
+      files: 1,
+      parts: 20,
+      fileSize: config.uploadLimitBytes + 1,
+    },
   });
 
   // The token is the credential, so any page may upload and read, as with a provider.

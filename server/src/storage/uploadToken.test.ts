@@ -44,12 +44,18 @@ describe('upload tokens', () => {
   it.each<[string, (token: string) => string]>([
     ['another secret', (t) => signUploadToken({ ...keys, secretKey: 'OTHER' }, decode(t))],
     ['another access key', (t) => t.replace('MY_ACCESS_KEY', 'SOMEONE')],
-    ['a changed policy', (t) => t.replace(/[^:]+$/, urlSafeBase64('{"scope":"lumora","deadline":9e9}'))],
+    [
+      'a changed policy',
+      (t) => t.replace(/[^:]+$/, urlSafeBase64('{"scope":"lumora","deadline":9e9}')),
+    ],
     ['a cut sign', (t) => t.replace(/:[^:]+:/, ':abc:')],
     ['no colons', () => 'garbage'],
   ])('refuses a token with %s', (_label, tamper) => {
     const token = signUploadToken(keys, picturePolicy('lumora', 'img/a.jpg', 1000, 10));
-    expect(verifyUploadToken(keys, tamper(token), 1000)).toEqual({ ok: false, reason: 'bad token' });
+    expect(verifyUploadToken(keys, tamper(token), 1000)).toEqual({
+      ok: false,
+      reason: 'bad token',
+    });
   });
 });
 

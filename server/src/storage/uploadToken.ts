@@ -62,8 +62,7 @@ const policySchema = z.looseObject({
 });
 
 export type TokenCheck =
-  | { ok: true; policy: PutPolicy }
-  | { ok: false; reason: 'bad token' | 'expired token' };
+  { ok: true; policy: PutPolicy } | { ok: false; reason: 'bad token' | 'expired token' };
 
 /** Checks a token's access key, signature and deadline. */
 export function verifyUploadToken(keys: StorageKeys, token: string, now: number): TokenCheck {

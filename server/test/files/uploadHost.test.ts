@@ -24,7 +24,12 @@ describe('storage upload host', () => {
     serial += 1;
     const key = `${dir}/20260101120000${100 + serial}.${ext}`;
     const reply = await client.get('/api/file/getQiNiuToken', { filename: key });
-    return { key, token: String(reply.token), upHost: String(reply.upHost), domain: String(reply.domain) };
+    return {
+      key,
+      token: String(reply.token),
+      upHost: String(reply.upHost),
+      domain: String(reply.domain),
+    };
   }
 
   async function upload(upHost: string, fields: { token?: string; key?: string }, file: Buffer) {
@@ -35,14 +40,19 @@ describe('storage upload host', () => {
 
   function leftovers(): string[] {
     if (!fs.existsSync(storageDir())) return [];
-    return fs.readdirSync(storageDir(), { recursive: true, encoding: 'utf8' }).filter((f) => f.includes('.part'));
+    return fs
+      .readdirSync(storageDir(), { recursive: true, encoding: 'utf8' })
+      .filter((f) => f.includes('.part'));
   }
 
   it('stores a picture sent like the client and serves it back with its type', async () => {
     const { key, token, upHost, domain } = await tokenFor();
     const picture = pngLike(200_000);
     const res = await upload(upHost, { token, key }, picture);
-    expect(res).toEqual({ status: 200, body: { key, hash: expect.stringMatching(/^[A-Za-z0-9_-]{28}$/) } });
+    expect(res).toEqual({
+      status: 200,
+      body: { key, hash: expect.stringMatching(/^[A-Za-z0-9_-]{28}$/) },
+    });
 
     const served = await fetch(domain + key);
     expect(served.status).toBe(200);
@@ -56,7 +66,10 @@ describe('storage upload host', () => {
 
   it('takes the key from the token when the form has none', async () => {
     const { key, token, upHost } = await tokenFor('map-img');
-    expect(await upload(upHost, { token }, pngLike())).toMatchObject({ status: 200, body: { key } });
+    expect(await upload(upHost, { token }, pngLike())).toMatchObject({
+      status: 200,
+      body: { key },
+    });
   });
 
   it('accepts a whole-bucket token for any key under the upload folders', async () => {
@@ -69,13 +82,40 @@ describe('storage upload host', () => {
     expect((await upload(upHost, { token, key: 'feedback/b.png' }, pngLike())).status).toBe(403);
   });
 
-  it.each<[string, (t: Awaited<ReturnType<typeof tokenFor>>) => { token?: string; key?: string }, Buffer, number]>([
-    ['a text file', (t) => ({ token: t.token, key: t.key }), Buffer.from('<html><script>alert(1)</script>'), 400],
+  it.each<
+    [
+      string,
+      (t: Awaited<ReturnType<typeof tokenFor>>) => { token?: string; key?: string },
+      Buffer,
+      number,
+    ]
+  >([
+    [
+      'a text file',
+      (t) => ({ token: t.token, key: t.key }),
+      Buffer.from('<html><script>alert(1)</script>'),
+      400,
+    ],
     ['an empty file', (t) => ({ token: t.token, key: t.key }), Buffer.alloc(0), 400],
-    ['a file over the limit', (t) => ({ token: t.token, key: t.key }), pngLike(10 * 1024 * 1024 + 1), 413],
-    ['a bad signature', (t) => ({ token: t.token.replace(/:[^:]{4}/, ':AAAA'), key: t.key }), pngLike(), 401],
+    [
+      'a file over the limit',
+      (t) => ({ token: t.token, key: t.key }),
+      pngLike(10 * 1024 * 1024 + 1),
+      413,
+    ],
+    [
+      'a bad signature',
+      (t) => ({ token: t.token.replace(/:[^:]{4}/, ':AAAA'), key: t.key }),
+      pngLike(),
+      401,
+    ],
     ['no token', (t) => ({ key: t.key }), pngLike(), 401],
-    ['a key outside the scope', (t) => ({ token: t.token, key: 'img/someone-else.png' }), pngLike(), 403],
+    [
+      'a key outside the scope',
+      (t) => ({ token: t.token, key: 'img/someone-else.png' }),
+      pngLike(),
+      403,
+    ],
     ['an escaping key', (t) => ({ token: t.token, key: '../storage-keys.json' }), pngLike(), 403],
   ])('refuses %s and keeps nothing of it', async (_label, fields, file, status) => {
     const t = await tokenFor();

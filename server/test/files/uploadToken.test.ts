@@ -8,7 +8,10 @@ import { startTestServer, type TestServer } from '../harness.js';
 
 function storedKeys(server: TestServer) {
   const file = path.join(server.dataDir, 'storage-keys.json');
-  return { file, keys: JSON.parse(fs.readFileSync(file, 'utf8')) as { accessKey: string; secretKey: string } };
+  return {
+    file,
+    keys: JSON.parse(fs.readFileSync(file, 'utf8')) as { accessKey: string; secretKey: string },
+  };
 }
 
 describe('GET /api/file/getQiNiuToken with the built-in upload host', () => {
@@ -21,7 +24,9 @@ describe('GET /api/file/getQiNiuToken with the built-in upload host', () => {
   afterAll(() => server.close());
 
   it('hands out a one-hour token for the key, and the upload host to send it to', async () => {
-    const reply = await client.get('/api/file/getQiNiuToken', { filename: 'img/20210915103045517.jpg' });
+    const reply = await client.get('/api/file/getQiNiuToken', {
+      filename: 'img/20210915103045517.jpg',
+    });
     const storagePort = new URL(server.storageUrl).port;
     expect(reply).toMatchObject({
       error: 0,
@@ -29,7 +34,11 @@ describe('GET /api/file/getQiNiuToken with the built-in upload host', () => {
       upHost: `http://127.0.0.1:${storagePort}`,
       domain: `http://127.0.0.1:${storagePort}/`,
     });
-    const check = verifyUploadToken(storedKeys(server).keys, String(reply.token), server.clock.now());
+    const check = verifyUploadToken(
+      storedKeys(server).keys,
+      String(reply.token),
+      server.clock.now(),
+    );
     expect(check).toEqual({
       ok: true,
       policy: {
@@ -48,7 +57,9 @@ describe('GET /api/file/getQiNiuToken with the built-in upload host', () => {
   });
 
   it('refuses a session that is not signed in', async () => {
-    const reply = await new ApiClient(server).get('/api/file/getQiNiuToken', { filename: 'img/a.jpg' });
+    const reply = await new ApiClient(server).get('/api/file/getQiNiuToken', {
+      filename: 'img/a.jpg',
+    });
     expect(reply).toEqual({ error: 2, info: '请先登录' });
   });
 
@@ -110,7 +121,9 @@ describe('GET /api/file/getQiNiuToken with a storage provider', () => {
 
 describe('GET /api/file/getQiNiuToken with a public storage address', () => {
   it('names the configured address', async () => {
-    const server = await startTestServer({ LUMORA_STORAGE_PUBLIC_URL: 'https://files.example.com/' });
+    const server = await startTestServer({
+      LUMORA_STORAGE_PUBLIC_URL: 'https://files.example.com/',
+    });
     try {
       const { client } = await signedInClient(server);
       const reply = await client.get('/api/file/getQiNiuToken', { filename: 'img/a.jpg' });

@@ -115,7 +115,9 @@ describe('notebooks', () => {
     stranger.sid = '';
     const cover = await firstCoverId(client);
     expect(await stranger.get('/api/note/bookList')).toMatchObject({ error: 2 });
-    expect(await stranger.post('/api/note/bookAdd', { title: '本子', cover_id: cover })).toMatchObject({
+    expect(
+      await stranger.post('/api/note/bookAdd', { title: '本子', cover_id: cover }),
+    ).toMatchObject({
       error: 2,
     });
   });

@@ -145,7 +145,10 @@ describe('note counts', () => {
     const n1 = await addNote(client, a, { content: '1' });
     await addNote(client, a, { content: '2' });
     const n3 = await addNote(client, b, { content: '3' });
-    const counts = async () => [(await getBook(client, a)).note_num, (await getBook(client, b)).note_num];
+    const counts = async () => [
+      (await getBook(client, a)).note_num,
+      (await getBook(client, b)).note_num,
+    ];
     expect(await counts()).toEqual(['2', '1']);
 
     expectOk(await client.post('/api/note/edit', noteForm(b, { id: n1, content: '1 moved' })));
@@ -178,12 +181,19 @@ describe('paging and locked notebooks', () => {
     locked = await addBook(reader, '上锁');
     for (let i = 1; i <= 25; i++) {
       server.clock.advance(60);
-      await addNote(reader, open, { content: `第${i}篇 日记`, bookmark_id: i % 5 === 0 ? '1' : '0' });
+      await addNote(reader, open, {
+        content: `第${i}篇 日记`,
+        bookmark_id: i % 5 === 0 ? '1' : '0',
+      });
     }
     await addNote(reader, locked, { content: '秘密 日记', bookmark_id: '1' });
     const book = await getBook(reader, locked);
     expectOk(
-      await reader.post('/api/note/bookEdit', { id: locked, title: book.title as string, is_locked: '1' }),
+      await reader.post('/api/note/bookEdit', {
+        id: locked,
+        title: book.title as string,
+        is_locked: '1',
+      }),
     );
   });
 

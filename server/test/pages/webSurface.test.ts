@@ -7,7 +7,10 @@ import { startTestServer, type TestServer } from '../harness.js';
 function clientFixture(): string {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-client-'));
   fs.mkdirSync(path.join(dir, 'assets'));
-  fs.writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>Lumora</title><div id="root"></div>');
+  fs.writeFileSync(
+    path.join(dir, 'index.html'),
+    '<!doctype html><title>Lumora</title><div id="root"></div>',
+  );
   fs.writeFileSync(path.join(dir, 'assets', 'index-abc123.js'), 'console.log(1)');
   fs.writeFileSync(path.join(dir, 'favicon.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
   fs.writeFileSync(path.join(dir, '.env'), 'SECRET=1');
@@ -78,7 +81,9 @@ describe('web surface with a built client', () => {
     });
     expect(preflight.headers.get('access-control-allow-origin')).toBe(allowed);
     expect(preflight.headers.get('access-control-allow-credentials')).toBeNull();
-    const get = await fetch(`${server.url}/api/file/getQiNiuToken?filename=img/a.jpg`, { headers: { Origin: origin } });
+    const get = await fetch(`${server.url}/api/file/getQiNiuToken?filename=img/a.jpg`, {
+      headers: { Origin: origin },
+    });
     expect(get.headers.get('access-control-allow-origin')).toBe(allowed);
   });
 });

@@ -65,7 +65,6 @@ export default function BookDetail() {
     () => new BookDetailState(args),
     (s) => s.open(),
   );
-  state.push = nav.push;
   useEffect(() => {
     void platform().systemUi.setSystemBarStyle({
       statusBarColor: 'transparent',
@@ -111,7 +110,9 @@ export default function BookDetail() {
                 transform: 'rotate(-0.4rad)',
               }}
             >
-              <div style={{ position: 'absolute', top: 12, left: 0, right: 0, ...hintSheetLines }} />
+              <div
+                style={{ position: 'absolute', top: 12, left: 0, right: 0, ...hintSheetLines }}
+              />
             </div>
           }
           stroke={{ top: 10.5, right: 16 }}

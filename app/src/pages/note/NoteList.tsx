@@ -81,7 +81,6 @@ export default function NoteList() {
     () => new NoteListState(args),
     (s) => s.open(),
   );
-  state.push = nav.push;
   useEffect(() => {
     void platform().systemUi.setSystemBarStyle({
       statusBarColor: 'transparent',

@@ -9,9 +9,12 @@ import { PageState, usePageState } from '../PageState';
 
 export class AboutWidgetState extends PageState {
   version = '';
+  private read = false;
 
   /** The version is read once per opening. */
   async readVersion(): Promise<void> {
+    if (this.read) return;
+    this.read = true;
     const version = await Config.getVersion();
     this.setState(() => {
       this.version = `版本：${version}`;
@@ -44,7 +47,11 @@ export function About() {
     (s) => void s.readVersion(),
   );
   const rows: ReactNode[] = [
-    <Row key="user" label="用户协议" onPress={() => void nav.push('/agreement', { type: 'user' })} />,
+    <Row
+      key="user"
+      label="用户协议"
+      onPress={() => void nav.push('/agreement', { type: 'user' })}
+    />,
     <Row
       key="privacy"
       label="隐私政策"

@@ -27,13 +27,21 @@ export function ForgotPass() {
     <div style={styles.page}>
       <FormAppBar title="忘记密码" onBack={() => nav.pop()} />
       <div style={styles.form} onClick={clearFocusOnEmpty}>
-        <FormField hint="输入手机号码" numeric onChange={(text) => (state.mobile = text)} />
-        <FormField hint="验证码" numeric onChange={(text) => (state.vercode = text)}>
+        <FormField
+          hint="输入手机号码"
+          numeric
+          onChange={(text) => state.setField('mobile', text)}
+        />
+        <FormField hint="验证码" numeric onChange={(text) => state.setField('vercode', text)}>
           <CodeButton countdown={state.countdown} onPress={() => void state._getVercode()} />
         </FormField>
-        <FormField hint="新密码" obscure onChange={(text) => (state.password = text)} />
+        <FormField hint="新密码" obscure onChange={(text) => state.setField('password', text)} />
         <PasswordNote />
-        <FormField hint="输入密码" obscure onChange={(text) => (state.confirmation = text)} />
+        <FormField
+          hint="输入密码"
+          obscure
+          onChange={(text) => state.setField('confirmation', text)}
+        />
         <div style={local.band} onClick={clearFocusOnEmpty}>
           <SubmitButton label="确定" onPress={() => void state._passReset()} />
         </div>
@@ -50,4 +58,3 @@ const local = {
     justifyContent: 'center',
   },
 } as const;
-

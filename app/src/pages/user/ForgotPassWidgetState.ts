@@ -13,10 +13,15 @@ export class ForgotPassWidgetState extends PageState {
   confirmation = '';
   readonly countdown = new CodeCountdown(() => this.setState());
 
-  constructor(
-    private readonly nav: PageNavigator,
-  ) {
+  constructor(private readonly nav: PageNavigator) {
     super();
+  }
+
+  /** Fields write their text into the state on every change; nothing is checked while typing. */
+  setField(name: 'mobile' | 'vercode' | 'password' | 'confirmation', text: string): void {
+    this.setState(() => {
+      this[name] = text;
+    });
   }
 
   _getVercode(): Promise<void> {

@@ -62,7 +62,7 @@ export function LoginWidget({ nav, isInit }: { nav: PageNavigator; isInit: () =>
       hint="输入手机号码"
       numeric
       value={state.mobile}
-      onChange={(text) => state.setState(() => (state.mobile = text))}
+      onChange={(text) => state.setField('mobile', text)}
     />
   );
   return (
@@ -74,7 +74,7 @@ export function LoginWidget({ nav, isInit }: { nav: PageNavigator; isInit: () =>
         onClick={clearFocusOnEmpty}
       >
         {mobileField}
-        <FormField hint="输入密码" obscure onChange={(text) => (state.password = text)} />
+        <FormField hint="输入密码" obscure onChange={(text) => state.setField('password', text)} />
         {agreement}
         <SubmitButton label="确定" onPress={() => void state._login()} />
       </section>
@@ -84,7 +84,7 @@ export function LoginWidget({ nav, isInit }: { nav: PageNavigator; isInit: () =>
         onClick={clearFocusOnEmpty}
       >
         {mobileField}
-        <FormField hint="验证码" numeric onChange={(text) => (state.vercode = text)}>
+        <FormField hint="验证码" numeric onChange={(text) => state.setField('vercode', text)}>
           <CodeButton countdown={state.countdown} onPress={() => void state._getVercode()} />
         </FormField>
         {agreement}

@@ -59,7 +59,12 @@ describe('LoginWidgetState checks', () => {
   });
 
   type Fields = Partial<Pick<LoginWidgetState, 'mobile' | 'password' | 'vercode' | 'agreed'>>;
-  const filled: Fields = { mobile: '13800000000', password: 'secret1', vercode: '1234', agreed: true };
+  const filled: Fields = {
+    mobile: '13800000000',
+    password: 'secret1',
+    vercode: '1234',
+    agreed: true,
+  };
 
   it.each<['_login' | '_loginSms', Fields, string]>([
     ['_login', { mobile: '', password: '' }, '请输入手机号!'],

@@ -37,6 +37,13 @@ export class LoginWidgetState extends PageState {
     });
   }
 
+  /** Fields write their text into the state on every change; nothing is checked while typing. */
+  setField(name: 'mobile' | 'password' | 'vercode', text: string): void {
+    this.setState(() => {
+      this[name] = text;
+    });
+  }
+
   _getVercode(): Promise<void> {
     return requestVercode(this.mobile, VercodeType.login, this.countdown);
   }

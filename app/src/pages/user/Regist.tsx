@@ -23,13 +23,17 @@ export function RegistWidget({ nav }: { nav: PageNavigator }) {
   );
   return (
     <div style={styles.form} onClick={clearFocusOnEmpty}>
-      <FormField hint="输入手机号码" numeric onChange={(text) => (state.mobile = text)} />
-      <FormField hint="验证码" numeric onChange={(text) => (state.vercode = text)}>
+      <FormField hint="输入手机号码" numeric onChange={(text) => state.setField('mobile', text)} />
+      <FormField hint="验证码" numeric onChange={(text) => state.setField('vercode', text)}>
         <CodeButton countdown={state.countdown} onPress={() => void state._getVercode()} />
       </FormField>
-      <FormField hint="新密码" obscure onChange={(text) => (state.password = text)} />
+      <FormField hint="新密码" obscure onChange={(text) => state.setField('password', text)} />
       <PasswordNote />
-      <FormField hint="输入密码" obscure onChange={(text) => (state.confirmation = text)} />
+      <FormField
+        hint="输入密码"
+        obscure
+        onChange={(text) => state.setField('confirmation', text)}
+      />
       <AgreementRow
         agreed={state.agreed}
         onToggle={() => state.toggleAgreed()}

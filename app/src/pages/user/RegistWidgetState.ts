@@ -15,10 +15,15 @@ export class RegistWidgetState extends PageState {
   confirmation = '';
   readonly countdown = new CodeCountdown(() => this.setState());
 
-  constructor(
-    private readonly nav: PageNavigator,
-  ) {
+  constructor(private readonly nav: PageNavigator) {
     super();
+  }
+
+  /** Fields write their text into the state on every change; nothing is checked while typing. */
+  setField(name: 'mobile' | 'vercode' | 'password' | 'confirmation', text: string): void {
+    this.setState(() => {
+      this[name] = text;
+    });
   }
 
   _getVercode(): Promise<void> {
@@ -37,8 +42,7 @@ export class RegistWidgetState extends PageState {
 
   async _regist(): Promise<void> {
     const problem =
-      accountFormProblem(this) ??
-      (this.agreed ? null : '请同意《用户服务协议》和《隐私政策》');
+      accountFormProblem(this) ?? (this.agreed ? null : '请同意《用户服务协议》和《隐私政策》');
     if (problem !== null) {
       win.err(problem);
       return;

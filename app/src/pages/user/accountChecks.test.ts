@@ -10,11 +10,19 @@ const valid: AccountForm = {
 
 describe('accountFormProblem', () => {
   it.each<[string, Partial<AccountForm>, string | null]>([
-    ['every field empty', { mobile: '', vercode: '', password: '', confirmation: '' }, '请输入手机号!'],
+    [
+      'every field empty',
+      { mobile: '', vercode: '', password: '', confirmation: '' },
+      '请输入手机号!',
+    ],
     ['only the mobile filled', { vercode: '', password: '', confirmation: '' }, '请输入验证码！'],
     ['no password', { password: '', confirmation: '' }, '请输入密码!'],
     ['5 characters', { password: '12345', confirmation: '12345' }, '请输入6位~20位密码!'],
-    ['21 characters', { password: 'a'.repeat(21), confirmation: 'a'.repeat(21) }, '请输入6位~20位密码!'],
+    [
+      '21 characters',
+      { password: 'a'.repeat(21), confirmation: 'a'.repeat(21) },
+      '请输入6位~20位密码!',
+    ],
     ['exactly 6', { password: '123456', confirmation: '123456' }, null],
     ['exactly 20', { password: 'a'.repeat(20), confirmation: 'a'.repeat(20) }, null],
     ['no confirmation', { confirmation: '' }, '请输入确认密码!'],

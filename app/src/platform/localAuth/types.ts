@@ -18,7 +18,8 @@ export type LocalAuthErrorCode =
 
 export class LocalAuthError extends Error {
   constructor(
-    readonly code: LocalAuthErrorCode | string,
+    /** A `LocalAuthErrorCode`, or the platform's own code. */
+    readonly code: string,
     message: string,
   ) {
     super(message);

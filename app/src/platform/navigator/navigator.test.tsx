@@ -78,30 +78,31 @@ describe('navigator', () => {
     });
     expect(visible()).toEqual(['edit diary']);
     expect(nav.stack()).toEqual(['/home', '/args']);
-    act(() => fireEvent.click(screen.getByRole('button')));
+    act(() => {
+      fireEvent.click(screen.getByRole('button'));
+    });
     await expect(result).resolves.toBe('diary');
     expect(visible()).toEqual(['home 0']);
     expect(navigator()).toBe(nav);
   });
 
   it('passes arguments by reference', () => {
-    const nav = setup();
     const record = { title: 'x' };
-    let seen: RouteArgs | undefined;
     function Peek() {
-      seen = useRouteArgs();
-      return null;
+      const args = useRouteArgs();
+      return <p>{args?.record === record ? 'same object' : 'a copy'}</p>;
     }
-    const peeking = createNavigator(() => <Peek />, { transitionMs: 0 });
-    render(<NavigatorView navigator={peeking} />);
-    act(() => void peeking.push('/peek', { record }));
-    expect(seen?.record).toBe(record);
-    expect(nav.stack()).toEqual(['/home']);
+    const nav = createNavigator(() => <Peek />, { transitionMs: 0 });
+    render(<NavigatorView navigator={nav} />);
+    act(() => void nav.push('/peek', { record }));
+    expect(screen.getByText('same object')).toBeTruthy();
   });
 
   it('keeps covered pages mounted with their state, hidden from the user', () => {
     const nav = setup();
-    act(() => fireEvent.click(screen.getByRole('button')));
+    act(() => {
+      fireEvent.click(screen.getByRole('button'));
+    });
     act(() => void nav.push('/a'));
     expect(visible()).toEqual(['a 0']);
     const covered = screen.getByText('home 1', { ignore: false }).closest('.nav-page');
@@ -202,7 +203,9 @@ describe('navigator', () => {
       expect(screen.getByText('a 0', { ignore: false }).closest('.nav-page')?.className).toContain(
         'nav-page--leave',
       );
-      act(() => vi.advanceTimersByTime(300));
+      act(() => {
+        vi.advanceTimersByTime(300);
+      });
       expect(screen.queryByText('a 0')).toBeNull();
     } finally {
       vi.useRealTimers();

@@ -60,7 +60,12 @@ export function AddHint({ style, tags, middle, stroke, arrow }: AddHintProps) {
         name="play_arrow"
         size={16}
         color="#B39B8D"
-        style={{ position: 'absolute', top: arrow.top, right: arrow.right, transform: 'rotate(0.6rad)' }}
+        style={{
+          position: 'absolute',
+          top: arrow.top,
+          right: arrow.right,
+          transform: 'rotate(0.6rad)',
+        }}
       />
     </div>
   );

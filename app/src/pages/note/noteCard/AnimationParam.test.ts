@@ -1,10 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { AnimationParam } from './AnimationParam';
 
-type Row = [
-  x: number,
-  expected: Omit<AnimationParam, 'fanned' | 'reset' | 'show'>,
-];
+type Row = [x: number, expected: Omit<AnimationParam, 'fanned' | 'reset' | 'show'>];
 
 const { PI } = Math;
 
@@ -79,8 +76,8 @@ describe('AnimationParam', () => {
     const p = new AnimationParam();
     p.show(1);
     const deg = (r: number) => (r * 180) / PI;
-    expect([deg(p.audioAngle), deg(p.imageAngle), deg(p.placeAngle)].map((d) => +d.toFixed(6))).toEqual(
-      [9, 18, -11.25],
-    );
+    expect(
+      [deg(p.audioAngle), deg(p.imageAngle), deg(p.placeAngle)].map((d) => +d.toFixed(6)),
+    ).toEqual([9, 18, -11.25]);
   });
 });

@@ -2,7 +2,10 @@ import { NoteBean } from '../../../bean/NoteBean';
 import { NotebookBean } from '../../../bean/NotebookBean';
 import type { PageListBean } from '../../../bean/PageListBean';
 import { audio } from '../../../platform/audio';
+import { navigator } from '../../../platform/navigator';
 import { Api } from '../../../utils/Api';
+import { confirm } from '../../../widgets/confirm';
+import { imgPreview } from '../../../widgets/imgPreview';
 import { Common } from '../../../utils/Common';
 import { PageState } from '../../PageState';
 import { attachmentCount } from './attachments';
@@ -10,6 +13,9 @@ import { FanAnimation } from './FanAnimation';
 import { NotePlayback } from './NotePlayback';
 
 export type PushRoute = (name: string, args?: Record<string, unknown>) => Promise<unknown>;
+
+/** Opens a route over the current page through the application's navigator. */
+export const pushRoute: PushRoute = (name, args) => navigator().push(name, args);
 
 let nextAnchorKey = 1;
 
@@ -30,7 +36,7 @@ export abstract class NoteCardsState extends PageState {
   menuAnchor: DOMRect | null = null;
   notebook: NotebookBean;
   playback: NotePlayback | null = null;
-  push: PushRoute = () => Promise.resolve(undefined);
+  push: PushRoute = pushRoute;
 
   protected constructor(notebook: NotebookBean | null) {
     super();
@@ -123,7 +129,7 @@ export abstract class NoteCardsState extends PageState {
   tapImages(index: number): void {
     const note = this.notes[index];
     if (note === undefined || !this.noteSep(index)) return;
-    Common.imgPreview(note.imgList ?? [], 0);
+    imgPreview(note.imgList ?? [], 0);
   }
 
   tapPlace(index: number): void {
@@ -174,7 +180,7 @@ export abstract class NoteCardsState extends PageState {
 
   /** `_noteDel`: asks first, then deletes and reloads page 1. */
   noteDel(id: string): void {
-    Common.confirm('确定要删除吗？', () => {
+    confirm('确定要删除吗？', () => {
       void Common.post('/api/note/del', { id }, () => {
         void this.getList(1).catch(() => undefined);
       }).catch(() => undefined);
@@ -205,4 +211,3 @@ export function blankNotebook(): NotebookBean {
 export function isResult(result: unknown): boolean {
   return result !== undefined && result !== null && result !== '' && result !== false;
 }
-

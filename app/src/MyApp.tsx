@@ -1,0 +1,65 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import { Guide } from './pages/Guide';
+import { platform } from './platform';
+import {
+  createNavigator,
+  NavigatorView,
+  setNavigator,
+  type RouteResolver,
+} from './platform/navigator';
+import { Config } from './utils/Config';
+import { miniApp } from './utils/miniApp';
+import { ConfirmHost } from './widgets/confirm';
+import { argbToCss } from './widgets/cssColor';
+import { ToastOverlay } from './widgets/ToastOverlay';
+
+export interface MyAppProps {
+  /** The route table, read once at start; names it does not know open nothing. */
+  resolve?: RouteResolver;
+  /** The first page; the guide page unless a test asks for another. */
+  initialPage?: () => ReactNode;
+}
+
+const noRoutes: RouteResolver = () => null;
+
+function guidePage(): ReactNode {
+  console.log('guide::arguments: null');
+  return <Guide />;
+}
+
+/** Theme colours as CSS variables: the accent, the page background and the swatch shades. */
+function applyTheme(): void {
+  const root = document.documentElement;
+  root.lang = 'zh-CN';
+  root.style.setProperty('--main-color', argbToCss(Config.mainColor));
+  root.style.setProperty('--bg-color', argbToCss(Config.bgColor));
+  for (const [shade, colour] of Object.entries(Config.colors)) {
+    root.style.setProperty(`--primary-${shade}`, argbToCss(colour));
+  }
+  document.title = 'Lumora';
+  const meta = document.querySelector('meta[name="theme-color"]');
+  meta?.setAttribute('content', argbToCss(Config.mainColor));
+}
+
+/** The application: navigator with the guide page first, toasts and dialogs over every page. */
+export function MyApp({ resolve = noRoutes, initialPage = guidePage }: MyAppProps) {
+  // Whatever route the start asks for, the first page is the guide page.
+  const [nav] = useState(() =>
+    createNavigator(resolve, {
+      initial: { name: '/guide', node: initialPage() },
+      onLeave: () => void miniApp(),
+    }),
+  );
+  useEffect(() => {
+    setNavigator(nav);
+    applyTheme();
+    return platform().backButton.subscribe(() => void nav.back());
+  }, [nav]);
+  return (
+    <>
+      <NavigatorView navigator={nav} />
+      <ConfirmHost />
+      <ToastOverlay />
+    </>
+  );
+}

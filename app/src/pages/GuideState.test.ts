@@ -1,0 +1,107 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { UserBean } from '../bean/UserBean';
+import { setPlatform } from '../platform';
+import { createFakePlatform } from '../platform/fake';
+import { installPush } from '../platform/push';
+import { createFakePush } from '../platform/push/fake';
+import { FakeStore } from '../platform/store/fake';
+import { Api } from '../utils/Api';
+import { Common } from '../utils/Common';
+import { Config } from '../utils/Config';
+import { GuideState } from './GuideState';
+
+function fakeNav() {
+  const calls: unknown[][] = [];
+  return {
+    calls,
+    nav: {
+      push: (name: string, args?: Record<string, unknown>) => {
+        calls.push(['push', name, args]);
+        return Promise.resolve(undefined);
+      },
+      replace: (name: string, args?: Record<string, unknown>) => {
+        calls.push(['replace', name, args]);
+        return Promise.resolve(undefined);
+      },
+    },
+  };
+}
+
+const flush = () => new Promise((r) => setTimeout(r, 5));
+
+describe('GuideState', () => {
+  let store: FakeStore;
+  let logs: string[];
+  beforeEach(() => {
+    store = new FakeStore();
+    setPlatform(createFakePlatform({ store }));
+    logs = [];
+    vi.spyOn(console, 'log').mockImplementation((line: unknown) => void logs.push(String(line)));
+    vi.spyOn(Config, 'init').mockResolvedValue();
+  });
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  it('starts the store read before styling the bars, and shows the card without consent', async () => {
+    const order: string[] = [];
+    const read = Common.cache;
+    vi.spyOn(Common, 'cache').mockImplementation((key, value) => {
+      order.push(`read:${key}`);
+      return read(key, value);
+    });
+    const state = new GuideState(fakeNav().nav);
+    const redraws: string[] = [];
+    state.attach(() => redraws.push(String(state.agreement)));
+    state.open(() => order.push('bars'));
+    await flush();
+    expect(order).toEqual(['read:agreement', 'bars']);
+    expect(redraws).toEqual(['']);
+    expect(state.showConsent).toBe(true);
+  });
+
+  it.each<[string, UserBean | null, UserBean | null, string, boolean]>([
+    ['a session user goes to the main page', new UserBean(), null, '/', false],
+    ['a device sign-in goes to the main page', null, new UserBean(), '/', true],
+    ['a refused device sign-in goes to the login page', null, null, '/login', true],
+  ])('%s', async (_name, sessionUser, deviceUser, route, signedInDevice) => {
+    await store.set('agreement', '1');
+    vi.spyOn(Api, 'getUserBean').mockResolvedValue(sessionUser);
+    const device = vi.spyOn(Api, 'loginWithOpenid').mockResolvedValue(deviceUser);
+    const { nav, calls } = fakeNav();
+    new GuideState(nav).open(() => undefined);
+    await flush();
+    expect(calls).toEqual([['replace', route, { isInit: true }]]);
+    expect(device).toHaveBeenCalledTimes(signedInDevice ? 1 : 0);
+  });
+
+  it('stops the decision when a step fails, and the page stays', async () => {
+    await store.set('agreement', '1');
+    vi.spyOn(Api, 'getUserBean').mockRejectedValue(new Error('offline'));
+    const device = vi.spyOn(Api, 'loginWithOpenid');
+    const { nav, calls } = fakeNav();
+    new GuideState(nav).open(() => undefined);
+    await flush();
+    expect(calls).toEqual([]);
+    expect(device).not.toHaveBeenCalled();
+  });
+
+  it.each<[boolean, string]>([
+    [true, '成功'],
+    [false, '失败'],
+  ])('consent reports the grants (success %s), stores the flag and decides', async (ok, word) => {
+    const pushService = createFakePush(ok);
+    installPush(pushService);
+    vi.spyOn(Api, 'getUserBean').mockResolvedValue(new UserBean());
+    const { nav, calls } = fakeNav();
+    const state = new GuideState(nav);
+    state.agreement = '';
+    state.agree();
+    expect(state.agreement).toBe('1');
+    await flush();
+    expect(pushService.calls).toEqual(['grantSharePrivacy', 'grantPushPrivacy:true']);
+    expect(logs).toContain(`隐私协议授权提交结果::${word}`);
+    expect(await store.get('agreement')).toBe('1');
+    expect(calls).toEqual([['replace', '/', { isInit: true }]]);
+  });
+});

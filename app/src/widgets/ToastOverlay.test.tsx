@@ -1,0 +1,29 @@
+// @vitest-environment jsdom
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { win } from '../utils/win';
+import { ToastOverlay } from './ToastOverlay';
+
+afterEach(() => {
+  act(() => win.hide());
+  cleanup();
+  vi.useRealTimers();
+});
+
+describe('ToastOverlay', () => {
+  it('shows the one current toast without taking touches', () => {
+    vi.useFakeTimers();
+    render(<ToastOverlay />);
+    act(() => win.err('请求错误, 错误码:500'));
+    act(() => win.succ('修改成功'));
+    const status = screen.getByRole('status');
+    expect(status.textContent).toBe('修改成功');
+    expect(status.style.pointerEvents).toBe('none');
+    act(() => win.hide());
+    expect(screen.getByRole('status').textContent).toBe('');
+    act(() => {
+      vi.advanceTimersByTime(256);
+    });
+    expect(screen.queryByText('修改成功')).toBeNull();
+  });
+});

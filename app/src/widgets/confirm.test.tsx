@@ -1,0 +1,47 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ConfirmHost, confirm } from './confirm';
+
+afterEach(cleanup);
+
+function open(callback?: () => void, callbackCancel?: () => void) {
+  render(<ConfirmHost />);
+  act(() => confirm('确定要删除吗？', callback, callbackCancel));
+  return screen.getByRole('dialog', { name: '提示' });
+}
+
+describe('confirm', () => {
+  it('asks with "取消" then "确定" and returns at once', () => {
+    const dialog = open();
+    expect(within(dialog).getByText('确定要删除吗？')).toBeTruthy();
+    expect(within(dialog).getAllByRole('button').map((b) => b.textContent)).toEqual(['取消', '确定']);
+  });
+
+  it.each<[string, number, number]>([
+    ['确定', 1, 0],
+    ['取消', 0, 1],
+  ])('"%s" runs its own callback, then closes', (label, ok, cancel) => {
+    const callback = vi.fn();
+    const callbackCancel = vi.fn();
+    open(callback, callbackCancel);
+    act(() => {
+      fireEvent.click(screen.getByRole('button', { name: label }));
+    });
+    expect(callback).toHaveBeenCalledTimes(ok);
+    expect(callbackCancel).toHaveBeenCalledTimes(cancel);
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('closes on "确定" without a callback, and not when tapped outside', () => {
+    const dialog = open();
+    act(() => {
+      fireEvent.click(dialog.parentElement as HTMLElement);
+    });
+    expect(screen.getByRole('dialog')).toBeTruthy();
+    act(() => {
+      fireEvent.click(screen.getByRole('button', { name: '确定' }));
+    });
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+});
