@@ -1,15 +1,19 @@
 import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import { Guide } from './pages/Guide';
 import { noteRoutes } from './pages/note/routes';
 import type { RouteResolver } from './platform/navigator';
 import type { RouteArgs, RouteBuilder } from './routeTypes';
 
 type PageModule = Record<string, unknown>;
 
-// Every page file is its own chunk, so the first bundle holds only the shell.
+// Every page file is its own chunk, so the first bundle holds only the shell and the guide.
 const pageModules = import.meta.glob<PageModule>([
-  './pages/*.tsx',
+  './pages/MainPage.tsx',
+  './pages/Search.tsx',
   './pages/user/*.tsx',
-  './widgets/*.tsx',
+  './widgets/CropImageWidget.tsx',
+  './widgets/SelectLocation.tsx',
+  './widgets/FileSelect.tsx',
   '!./**/*.test.tsx',
 ]);
 
@@ -47,7 +51,7 @@ export class Router {
   static routers: Record<string, RouteBuilder> = {
     ...table({
       '/': page('./pages/MainPage.tsx', 'MainPage'),
-      '/guide': page('./pages/Guide.tsx', 'Guide'),
+      '/guide': () => <Guide />,
       '/login': page('./pages/user/Login.tsx', 'Login'),
       '/loginSms': page('./pages/user/LoginSms.tsx', 'LoginSms'),
       '/regist': page('./pages/user/Regist.tsx', 'Regist', true),

@@ -35,7 +35,11 @@ export async function seedUserNotes(
       .values({ mobile: '13900000001', name: '压测', add_time: now, update_time: now })
       .returning('id')
       .executeTakeFirstOrThrow();
-    const cover = await trx.selectFrom('covers').select('id').orderBy('rank').executeTakeFirstOrThrow();
+    const cover = await trx
+      .selectFrom('covers')
+      .select('id')
+      .orderBy('rank')
+      .executeTakeFirstOrThrow();
     const book = await trx
       .insertInto('notebooks')
       .values({

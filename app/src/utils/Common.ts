@@ -1,8 +1,11 @@
+import { confirm } from '../widgets/confirm';
+import { imgPreview } from '../widgets/imgPreview';
 import { cache, cacheUserId } from './cache';
 import { download } from './download';
 import { getAppPath, getExternalPath, getExternalStorageDirectory } from './directories';
 import { getHost } from './request';
 import { launchUrl, makePhoneCall } from './launch';
+import { miniApp } from './miniApp';
 import { get, post } from './request';
 import { boundingTextSize } from './textSize';
 import { hourMinSec, minSec, rand, time } from './timeText';
@@ -33,4 +36,7 @@ export class Common {
   static boundingTextSize = boundingTextSize;
   static launchUrl = launchUrl;
   static makePhoneCall = makePhoneCall;
+  static confirm = confirm;
+  static miniApp = miniApp;
+  static imgPreview = imgPreview;
 }

@@ -1,3 +1,7 @@
+import { openAsBlob } from 'node:fs';
+import { mkdtemp, rm, truncate, writeFile as writeFileOnDisk } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { usePlatform } from '../platform';
 import { createFakePlatform } from '../platform/fake';
@@ -6,6 +10,7 @@ import { Config } from './Config';
 import { serviceHost } from './host';
 import { fileNameParts, qiniuHead, qiniuTail, upToQiniu } from './qiniuUpload';
 import { reply, startTestServer, type ReceivedRequest, type TestServer } from './testServer';
+import { TransportError } from './transport';
 import { win } from './win';
 
 let server: TestServer;
@@ -149,9 +154,16 @@ describe('failures', () => {
     expect(callback).not.toHaveBeenCalled();
   });
 
-  it('stops sending when the storage host answers before the body is sent', async () => {
-    const size = 32 * 1024 * 1024;
-    await writeFile('/documents/img/big.jpg', size);
+  it('releases the request when the file fails part-way through the upload', async () => {
+    // A real file read lazily, changed on disk while it is being sent.
+    const dir = await mkdtemp(join(tmpdir(), 'lumora-up-'));
+    const local = join(dir, 'big.jpg');
+    const size = 16 * 1024 * 1024;
+    await writeFileOnDisk(local, Buffer.alloc(size, 7));
+    const files = new FakeFileSystem();
+    files.exists = () => Promise.resolve(true);
+    files.readBlob = () => openAsBlob(local);
+    usePlatform(createFakePlatform({ fileSystem: files }));
     let received = 0;
     const closed = new Promise<void>((resolve) => {
       server.handleRaw((req, res) => {
@@ -160,18 +172,23 @@ describe('failures', () => {
           reply(res, grant);
           return;
         }
-        req.on('data', (c: Buffer) => (received += c.length));
         req.socket.on('close', () => resolve());
-        // Answers at once, reading the body slowly: a refusal before the upload is done.
-        req.pause();
-        res.writeHead(401, { 'Content-Type': 'application/json' });
-        res.write('{"error":"expired token"}');
-        res.end();
-        setTimeout(() => req.resume(), 50);
+        req.once('data', (c: Buffer) => {
+          received += c.length;
+          req.pause();
+          void truncate(local, 10).then(() => {
+            req.on('data', (more: Buffer) => (received += more.length));
+            req.resume();
+          });
+        });
       });
     });
-    await expect(upToQiniu('/documents/img/big.jpg', 'img')).rejects.toThrow('expired token');
-    await closed;
-    expect(received).toBeLessThan(size);
+    try {
+      await expect(upToQiniu(local, 'img')).rejects.toBeInstanceOf(TransportError);
+      await closed;
+      expect(received).toBeLessThan(size);
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
   });
 });

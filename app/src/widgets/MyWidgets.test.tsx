@@ -74,7 +74,11 @@ describe('MyWidgets', () => {
     const action = vi.fn();
     showPage(
       <>
-        {MyWidgets.headerWidget('a', { rightIcon: <AddIcon />, rightIconLabel: '添加', righcAction: action })}
+        {MyWidgets.headerWidget('a', {
+          rightIcon: <AddIcon />,
+          rightIconLabel: '添加',
+          righcAction: action,
+        })}
         {MyWidgets.headerWidget('b', { rightIcon: <AddIcon />, rightIconLabel: '更多' })}
       </>,
     );

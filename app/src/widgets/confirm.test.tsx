@@ -15,7 +15,14 @@ describe('confirm', () => {
   it('asks with "取消" then "确定" and returns at once', () => {
     const dialog = open();
     expect(within(dialog).getByText('确定要删除吗？')).toBeTruthy();
-    expect(within(dialog).getAllByRole('button').map((b) => b.textContent)).toEqual(['取消', '确定']);
+    expect(
+      within(dialog)
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(['取消', '确定']);
+    act(() => {
+      fireEvent.click(within(dialog).getByRole('button', { name: '取消' }));
+    });
   });
 
   it.each<[string, number, number]>([

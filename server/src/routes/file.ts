@@ -28,10 +28,10 @@ export async function registerFileRoutes(app: FastifyInstance, ctx: AppContext):
   const grants = new UploadGrants(ctx);
   const store = FileStore.forDataDir(ctx.config.dataDir);
 
-  app.get('/api/file/getQiNiuToken', async (req) => {
+  app.get('/api/file/getQiNiuToken', (req, reply) => {
     const { filename } = parse(uploadTokenQuery, req.query);
     requireUser(req);
-    return ok('', { ...grants.grant(req, filename) });
+    return reply.send(ok('', { ...grants.grant(req, filename) }));
   });
 
   // Multipart parsing is for this one route only.

@@ -8,7 +8,7 @@ import { EtagHasher } from './etag.js';
 import { IMAGE_SNIFF_BYTES, sniffImageType, type ImageType } from './imageType.js';
 import { storedKeyProblem } from './objectKey.js';
 
-export type StoreErrorKind = 'bad key' | 'too large' | 'bad type';
+export type StoreErrorKind = 'bad key' | 'too large' | 'bad type' | 'exists';
 
 export class StoreError extends Error {
   constructor(readonly kind: StoreErrorKind) {
@@ -20,6 +20,8 @@ export interface SaveLimits {
   maxBytes: number;
   /** Whether a picture of this type may be kept. */
   accept(type: ImageType): boolean;
+  /** Refuse to replace a file already stored under the key. */
+  insertOnly?: boolean;
 }
 
 export interface SavedFile {
@@ -96,7 +98,15 @@ export class FileStore {
       // A parser that stops at its own limit ends the stream early instead of failing it.
       if ((source as Readable & { truncated?: boolean }).truncated === true)
         throw new StoreError('too large');
-      await fsp.rename(temp, target);
+      if (limits.insertOnly === true) {
+        // A hard link fails when the name is taken, so two uploads cannot both win.
+        await fsp.link(temp, target).catch((err: NodeJS.ErrnoException) => {
+          throw err.code === 'EEXIST' ? new StoreError('exists') : err;
+        });
+        await fsp.rm(temp, { force: true });
+      } else {
+        await fsp.rename(temp, target);
+      }
     } catch (err) {
       await fsp.rm(temp, { force: true });
       throw err;

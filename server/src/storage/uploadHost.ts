@@ -15,7 +15,7 @@ import { scopeOf, verifyUploadToken, type PutPolicy, type StorageKeys } from './
 /** A refusal in the storage provider's form: an HTTP status and {"error": message}. */
 class UploadRefusal extends Error {
   constructor(
-    readonly status: 400 | 401 | 403 | 413,
+    readonly status: 400 | 401 | 403 | 409 | 413,
     message: string,
   ) {
     super(message);
@@ -48,6 +48,7 @@ function refusalOf(err: unknown): UploadRefusal {
   if (err instanceof StoreError) {
     if (err.kind === 'too large') return new UploadRefusal(413, 'file exceeds fsizeLimit');
     if (err.kind === 'bad type') return new UploadRefusal(400, 'file type not allowed');
+    if (err.kind === 'exists') return new UploadRefusal(409, 'file exists');
     return new UploadRefusal(403, 'key not allowed');
   }
   const status = (err as { statusCode?: number }).statusCode;
@@ -69,7 +70,7 @@ export async function buildUploadHost(opts: {
   const { config, clock } = opts;
   const keys = loadStorageKeys(config);
   const store = FileStore.forDataDir(config.dataDir);
-  const host = Fastify({ logger: loggerOptions(config.logLevel), trustProxy: true });
+  const host = Fastify({ logger: loggerOptions(config.logLevel), trustProxy: config.trustProxy });
 
   await host.register(multipart, {
     limits: {
@@ -129,11 +130,14 @@ export async function buildUploadHost(opts: {
         const file = await store.save(key, part.file, {
           maxBytes: Math.min(policy.fsizeLimit ?? config.uploadLimitBytes, config.uploadLimitBytes),
           accept: (type) => mimeAllowed(policy.mimeLimit, type.mime),
+          insertOnly: policy.insertOnly === 1,
         });
         saved = { hash: file.hash, key };
       }
     } catch (err) {
       drainRefusedBody(req);
+      // Nothing of a refused request is kept, even a file that came before the fault.
+      if (saved !== null) await store.remove(saved.key);
       throw err;
     }
     if (saved === null) throw new UploadRefusal(400, 'file not specified');

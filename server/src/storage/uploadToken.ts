@@ -13,6 +13,8 @@ export interface PutPolicy {
   fsizeLimit?: number;
   mimeLimit?: string;
   returnBody?: string;
+  /** 1: the upload may not replace a stored file. */
+  insertOnly?: number;
 }
 
 export const UPLOAD_TOKEN_LIFETIME = 3600;
@@ -50,6 +52,8 @@ export function picturePolicy(
     deadline: now + UPLOAD_TOKEN_LIFETIME,
     fsizeLimit,
     mimeLimit: 'image/*',
+    // Keys are picked by the client, so no one may overwrite a picture already stored.
+    insertOnly: 1,
   };
 }
 
@@ -59,6 +63,7 @@ const policySchema = z.looseObject({
   fsizeLimit: z.number().int().positive().optional(),
   mimeLimit: z.string().optional(),
   returnBody: z.string().optional(),
+  insertOnly: z.number().int().optional(),
 });
 
 export type TokenCheck =

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import http from 'node:http';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signUploadToken } from '../../src/storage/uploadToken.js';
@@ -49,10 +50,9 @@ describe('storage upload host', () => {
     const { key, token, upHost, domain } = await tokenFor();
     const picture = pngLike(200_000);
     const res = await upload(upHost, { token, key }, picture);
-    expect(res).toEqual({
-      status: 200,
-      body: { key, hash: expect.stringMatching(/^[A-Za-z0-9_-]{28}$/) },
-    });
+    expect(res.status).toBe(200);
+    expect(res.body.key).toBe(key);
+    expect(res.body.hash).toMatch(/^[A-Za-z0-9_-]{28}$/);
 
     const served = await fetch(domain + key);
     expect(served.status).toBe(200);
@@ -137,6 +137,43 @@ describe('storage upload host', () => {
     } finally {
       server.clock.advance(-3601);
     }
+  });
+
+  it('never lets a second token replace a stored picture', async () => {
+    const first = await tokenFor();
+    const original = pngLike(3000);
+    expect((await upload(first.upHost, first, original)).status).toBe(200);
+    const again = await client.get('/api/file/getQiNiuToken', { filename: first.key });
+    const res = await upload(
+      first.upHost,
+      { token: String(again.token), key: first.key },
+      pngLike(5000),
+    );
+    expect(res).toEqual({ status: 409, body: { error: 'file exists' } });
+    const served = Buffer.from(await (await fetch(first.domain + first.key)).arrayBuffer());
+    expect(served.equals(original)).toBe(true);
+    expect(leftovers()).toEqual([]);
+  });
+
+  it('deletes the partial file when the sender breaks off', async () => {
+    const t = await tokenFor();
+    const { body, headers } = storageForm({ token: t.token, key: t.key }, pngLike(4 * 1024 * 1024));
+    const url = new URL(t.upHost);
+    const req = http.request({
+      host: url.hostname,
+      port: url.port,
+      method: 'POST',
+      path: '/',
+      headers,
+    });
+    req.on('error', () => undefined);
+    await new Promise<void>((resolve) =>
+      req.write(body.subarray(0, 2 * 1024 * 1024), () => resolve()),
+    );
+    await new Promise((r) => setTimeout(r, 100));
+    req.destroy();
+    await expect.poll(() => leftovers(), { timeout: 3000 }).toEqual([]);
+    expect((await fetch(t.domain + t.key)).status).toBe(404);
   });
 
   it('refuses a body that is not a multipart form', async () => {

@@ -46,6 +46,7 @@ describe('GET /api/file/getQiNiuToken with the built-in upload host', () => {
         deadline: server.clock.now() + 3600,
         fsizeLimit: 10 * 1024 * 1024,
         mimeLimit: 'image/*',
+        insertOnly: 1,
       },
     });
   });

@@ -72,7 +72,8 @@ describe('web pages', () => {
     const length = png.readUInt32BE(idat - 4);
     const rows = inflateSync(png.subarray(idat + 4, idat + 4 + length));
     expect(rows.length).toBe(width * (width * 4 + 1));
-    const centre = (width / 2) * (width * 4 + 1) + 1 + 4 * 4; // a pixel left of the spine
-    expect(rows[centre + 3]).toBe(255);
+    // A pixel near the left edge of the middle row is solid tile.
+    const edge = (width / 2) * (width * 4 + 1) + 1 + 4 * 4;
+    expect(rows[edge + 3]).toBe(255);
   });
 });

@@ -1,0 +1,56 @@
+// @vitest-environment jsdom
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { MyApp } from './MyApp';
+import { FakeAppControl } from './platform/appControl/fake';
+import { FakeBackButton } from './platform/backButton/fake';
+import { createFakePlatform } from './platform/fake';
+import { setPlatform } from './platform';
+import { navigator } from './platform/navigator';
+import { win } from './utils/win';
+
+afterEach(() => {
+  act(() => win.hide());
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+function start() {
+  const backButton = new FakeBackButton();
+  const appControl = new FakeAppControl();
+  setPlatform(createFakePlatform({ backButton, appControl }));
+  const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+  render(<MyApp resolve={(name) => (name === '/about' ? <p>关于我们</p> : null)} />);
+  return { backButton, appControl, log };
+}
+
+describe('MyApp', () => {
+  it('always opens the guide page first, in Chinese, titled Lumora', () => {
+    const { log } = start();
+    expect(screen.getByRole('img', { name: 'Lumora' })).toBeTruthy();
+    expect(navigator().stack()).toEqual(['/guide']);
+    expect(log).toHaveBeenCalledWith('guide::arguments: null');
+    expect(document.title).toBe('Lumora');
+    expect(document.documentElement.lang).toBe('zh-CN');
+    expect(document.documentElement.style.getPropertyValue('--main-color')).toBe(
+      'rgba(255, 194, 70, 1)',
+    );
+  });
+
+  it('routes through the injected table and answers the system back', async () => {
+    const { backButton } = start();
+    act(() => void navigator().push('/about'));
+    expect(screen.getByText('关于我们')).toBeTruthy();
+    await act(async () => {
+      backButton.press();
+      await Promise.resolve();
+    });
+    expect(navigator().stack()).toEqual(['/guide']);
+  });
+
+  it('installs the toast overlay', () => {
+    start();
+    act(() => win.err('加载失败'));
+    expect(screen.getByRole('status').textContent).toBe('加载失败');
+  });
+});

@@ -1,0 +1,89 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import Fastify from 'fastify';
+import { loadConfig } from '../server/src/config.js';
+import { startServer } from '../server/src/server.js';
+import { SessionService } from '../server/src/services/sessionService.js';
+import { loadTest, type LoadResult } from './lib/loadTest.js';
+import { RARE_WORD, seedUserNotes } from './lib/seedNotes.js';
+
+// One user with 100,000 notes on SQLite. (1) A note page against a bare Fastify route with a
+// constant reply; (2) a keyword search against the same page without a keyword.
+
+const NOTES = 100_000;
+const CONNECTIONS = 100;
+const SECONDS = 5;
+const WARM_UP_SECONDS = 1;
+
+const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-bench-notes-'));
+const config = loadConfig({
+  LUMORA_PORT: '0',
+  LUMORA_STORAGE_PORT: '0',
+  LUMORA_HOST: '127.0.0.1',
+  LUMORA_DATA_DIR: dataDir,
+  LUMORA_LOG_LEVEL: 'silent',
+});
+
+function describe(r: LoadResult): string {
+  const problems = r.non2xx + r.errors;
+  return problems > 0 ? ` (${problems} failed requests)` : '';
+}
+
+async function measure(url: string): Promise<LoadResult> {
+  await loadTest(url, CONNECTIONS, WARM_UP_SECONDS);
+  return loadTest(url, CONNECTIONS, SECONDS);
+}
+
+async function checkReply(url: string, minNotes: number): Promise<void> {
+  const body = (await (await fetch(url)).json()) as { error: number; list?: unknown[] };
+  if (body.error !== 0 || (body.list?.length ?? 0) < minNotes) {
+    throw new Error(`unexpected reply from ${url}: ${JSON.stringify(body).slice(0, 200)}`);
+  }
+}
+
+const server = await startServer(config);
+const bare = Fastify({ logger: false });
+bare.get('/bare', () => ({ error: 0, info: '', list: [], cur: 1, page: 0 }));
+const bareUrl = await bare.listen({ port: 0, host: '127.0.0.1' });
+
+try {
+  const seedStart = Date.now();
+  const now = Math.floor(Date.now() / 1000);
+  const { userId } = await seedUserNotes(server.db.kysely, NOTES, now);
+  const ctx = {
+    config,
+    db: server.db,
+    clock: { now: () => Math.floor(Date.now() / 1000) },
+    log: server.app.log,
+  };
+  const sid = await new SessionService(ctx).start(userId, 'bench');
+  console.log(`seeded ${NOTES} notes in ${((Date.now() - seedStart) / 1000).toFixed(1)} s`);
+
+  const list = (params: string) =>
+    `${server.url}/api/note/getList?sid=${sid}&app_channel=bench&perNum=10&p=1&title=&book_id=&bookmark_id=${params}`;
+  const pageUrl = list('&keyword=');
+  const searchUrl = list(`&keyword=${encodeURIComponent(RARE_WORD)}`);
+  await checkReply(pageUrl, 10);
+  await checkReply(searchUrl, 10);
+
+  const bareRun = await measure(`${bareUrl}/bare`);
+  const pageRun = await measure(pageUrl);
+  const searchRun = await measure(searchUrl);
+
+  const ratio = pageRun.requestsPerSecond / bareRun.requestsPerSecond;
+  console.log(
+    `note page throughput: ${pageRun.requestsPerSecond.toFixed(0)} req/s vs bare ${bareRun.requestsPerSecond.toFixed(0)} req/s → ratio ${ratio.toFixed(2)} (goal ≥ 0.5)${describe(pageRun)}`,
+  );
+  const latencyRatio = searchRun.latencyMedianMs / Math.max(pageRun.latencyMedianMs, 0.001);
+  console.log(
+    `keyword search median latency: ${searchRun.latencyMedianMs} ms vs plain page ${pageRun.latencyMedianMs} ms → ratio ${latencyRatio.toFixed(2)} (goal ≤ 3)${describe(searchRun)}`,
+  );
+  console.log(
+    `(${CONNECTIONS} connections, ${SECONDS} s each; search keyword "${RARE_WORD}" is in 1% of the notes; keyword throughput ${searchRun.requestsPerSecond.toFixed(0)} req/s)`,
+  );
+} finally {
+  await bare.close();
+  await server.close();
+  fs.rmSync(dataDir, { recursive: true, force: true });
+}

@@ -1,0 +1,63 @@
+import type { APIRequestContext, Page } from '@playwright/test';
+import { expect } from '../support/fixtures';
+import type { Service } from '../support/service';
+
+/** Opens the client as a fresh start, with a page before it in the tab's history. */
+export async function startApp(page: Page): Promise<void> {
+  await page.goto('about:blank');
+  await page.goto('/');
+}
+
+/** The consent card of the guide page. */
+export function consentCard(page: Page) {
+  return page.getByRole('dialog', { name: '服务协议和隐私政策' });
+}
+
+/** The page on top of the stack; covered pages stay mounted underneath. */
+export function topPage(page: Page) {
+  return page.locator('.nav-stack > .nav-page:not(.nav-page--covered):not(.nav-page--leave)');
+}
+
+/** Route names of the open pages, bottom first. */
+export function openRoutes(page: Page): Promise<string[]> {
+  return page
+    .locator('.nav-stack > [data-route]:not(.nav-page--leave)')
+    .evaluateAll((pages) => pages.map((p) => p.getAttribute('data-route') ?? ''));
+}
+
+export async function expectMainPage(page: Page): Promise<void> {
+  await expect(page.getByRole('tab', { name: '首页' })).toBeVisible();
+  await expect(page.getByRole('tab', { name: '我的' })).toBeVisible();
+  await expect.poll(() => openRoutes(page)).toEqual(['/']);
+}
+
+/** The one toast on screen. */
+export function toast(page: Page) {
+  return page.getByRole('status');
+}
+
+/** First start on a service without device sign-in: consent leads to the login page. */
+export async function openLoginAtStart(page: Page): Promise<void> {
+  await startApp(page);
+  await consentCard(page).getByRole('button', { name: '同意' }).click();
+  await expect(page.getByRole('tab', { name: '密码登录' })).toBeVisible();
+  await expect.poll(() => openRoutes(page)).toEqual(['/login']);
+}
+
+/** Creates an account straight through the service. */
+export async function registerThroughService(
+  request: APIRequestContext,
+  service: Service,
+  mobile: string,
+  password: string,
+): Promise<void> {
+  const sent = await request.get(`${service.url}/api/user/getVercode`, {
+    params: { mobile, type: 0 },
+  });
+  expect(sent.ok()).toBe(true);
+  const vercode = await service.latestSmsCode(mobile);
+  const reply = await request.post(`${service.url}/api/user/regist`, {
+    form: { mobile, password, vercode },
+  });
+  expect(((await reply.json()) as { error: number }).error).toBe(0);
+}
