@@ -85,16 +85,3 @@ test.describe('first start and consent', () => {
     await expect(consentCard(page)).toBeVisible();
   });
 });
-
-test.describe('first start without device sign-in', () => {
-  test.use({ serviceEnv: { LUMORA_DEVICE_SIGNIN: 'off' } });
-
-  test('a refused device sign-in opens the login page in place of the guide', async ({ page }) => {
-    await startApp(page);
-    await consentCard(page).getByRole('button', { name: '同意' }).click();
-    await expect(page.getByRole('tab', { name: '密码登录' })).toBeVisible();
-    await expect.poll(() => openRoutes(page)).toEqual(['/login']);
-    // Replaced at start-up: nothing to go back to, so no arrow.
-    await expect(page.getByRole('button', { name: '返回' })).toHaveCount(0);
-  });
-});

@@ -19,6 +19,14 @@ function smsTab(page: Page) {
 }
 
 test.describe('login', () => {
+  test('a refused device sign-in at start opens the login page in place of the guide', async ({
+    page,
+  }) => {
+    await openLoginAtStart(page);
+    // Replaced at start-up: nothing to go back to, so no arrow.
+    await expect(page.getByRole('button', { name: '返回' })).toHaveCount(0);
+  });
+
   test('password login checks its fields in order, then signs in to the main page', async ({
     page,
     request,

@@ -53,7 +53,7 @@ export class SearchState extends PageState {
 }
 
 /** "/search": the keyword field and the recent keywords. */
-export default function Search() {
+export function Search() {
   const input = useRef<HTMLInputElement>(null);
   const state = usePageState(
     () => new SearchState(),
@@ -114,3 +114,5 @@ export default function Search() {
     </div>
   );
 }
+
+export default Search;

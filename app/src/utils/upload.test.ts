@@ -56,6 +56,7 @@ describe('Common.upImg', () => {
   it.each<[string, number, unknown, string]>([
     ['a bad status', 500, { error: 0 }, '上传失败!'],
     ['a refusal', 200, { error: 1, info: '图片太大' }, '图片太大'],
+    ['a reply that is not JSON', 200, '<html>', '上传失败!'],
   ])('shows %s and does not call back', async (_name, status, body, toast) => {
     const err = vi.spyOn(win, 'err');
     server.handle((_req, res) => reply(res, body, status));

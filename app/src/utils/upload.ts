@@ -5,7 +5,7 @@ import { endpoints } from './endpoints';
 import { getHost, keepSid, parseObject } from './request';
 import { maskAddress, maskJsonText } from './logMask';
 import { textForm } from './textForm';
-import { send } from './transport';
+import { send, TransportError } from './transport';
 import { fileNameParts } from './qiniuUpload';
 import { win } from './win';
 
@@ -32,6 +32,8 @@ export async function upImg(path: string, callback: (reply: JsonObject) => void)
     fileNameParts(path).fileName,
   );
   void finishUpload(address, form, callback).catch((e: unknown) => {
+    // A lost connection has shown its own toast already.
+    if (!(e instanceof TransportError)) win.err('上传失败!');
     console.log(`=== upImg failed: ${String(e)}`);
   });
 }

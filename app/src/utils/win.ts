@@ -1,4 +1,5 @@
 import { toasts } from '../widgets/toastStore';
+import { serviceHost } from './host';
 
 /** The toasts every page and the request layer use. */
 export class win {
@@ -17,6 +18,11 @@ export class win {
   static succ(text: string, next?: () => void): void {
     win.closeFun.push(toasts.show(text, 256));
     if (next !== undefined) setTimeout(next, 2000);
+  }
+
+  /** The service base URL. */
+  static getHost(): string {
+    return serviceHost.value;
   }
 
   static hide(): void {

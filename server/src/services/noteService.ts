@@ -2,7 +2,7 @@ import type { Kysely, Updateable } from 'kysely';
 import type { AppContext } from '../context.js';
 import { NotebookRepository } from '../db/repositories/notebookRepository.js';
 import { NoteRepository, type NoteFilter } from '../db/repositories/noteRepository.js';
-import type { Database, NotesTable } from '../db/schema.js';
+import type { Database, NoteRow, NotesTable } from '../db/schema.js';
 import { ApiError, ErrorCode, NOT_FOUND_INFO } from '../http/reply.js';
 import { keywordMatch } from './noteSearch.js';
 import { toNoteBean, type NoteBeanJson } from './noteRecord.js';
@@ -151,15 +151,21 @@ export class NoteService {
     };
     const offset = (q.p - 1) * q.perNum;
     let total: number;
+    let rows: NoteRow[];
     if (!q.bookmarkedOnly && keyword === null) {
       total =
         book !== null
           ? book.note_num
           : books.filter((b) => b.is_locked < 1).reduce((sum, b) => sum + b.note_num, 0);
+      rows = offset < total ? await this.notes.page(filter, q.perNum, offset) : [];
     } else {
-      total = await this.notes.countUpTo(filter, (q.p + COUNT_LOOKAHEAD_PAGES) * q.perNum + 1);
+      rows = await this.notes.page(filter, q.perNum, offset);
+      // A short page is the last one, which gives the total without counting.
+      const last = rows.length < q.perNum && (rows.length > 0 || offset === 0);
+      total = last
+        ? offset + rows.length
+        : await this.notes.countUpTo(filter, (q.p + COUNT_LOOKAHEAD_PAGES) * q.perNum + 1);
     }
-    const rows = offset < total ? await this.notes.page(filter, q.perNum, offset) : [];
     return { list: rows.map(toNoteBean), cur: q.p, page: Math.ceil(total / q.perNum) };
   }
 }

@@ -111,5 +111,8 @@ describe('keyword search', () => {
     const last = await listNotes(client, { keyword: '重复的句子', perNum: 10, p: 8 });
     expect(last.list).toHaveLength(10);
     expect(last.list.at(-1)!.content).toBe('重复的句子 0');
+    expect([last.cur, last.page]).toEqual([8, 8]);
+    const beyond = await listNotes(client, { keyword: '重复的句子', perNum: 10, p: 12 });
+    expect([beyond.list.length, beyond.cur, beyond.page]).toEqual([0, 12, 8]);
   });
 });

@@ -171,7 +171,7 @@ function NameField({ state, color }: { state: BookAddState; color: string }) {
 }
 
 /** "/note/bookAdd" and "/note/bookEdit": name and cover of a notebook. */
-export default function BookAdd() {
+export function BookAdd() {
   const args = useRouteArgs();
   const nav = useNavigator();
   const state = usePageState(
@@ -259,3 +259,5 @@ export default function BookAdd() {
     </div>
   );
 }
+
+export default BookAdd;

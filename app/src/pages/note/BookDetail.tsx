@@ -58,7 +58,7 @@ export class BookDetailState extends NoteCardsState {
 }
 
 /** "/note/bookDetail": the notes of one notebook, where new notes start. */
-export default function BookDetail() {
+export function BookDetail() {
   const args = useRouteArgs();
   const nav = useNavigator();
   const state = usePageState(
@@ -164,3 +164,5 @@ export default function BookDetail() {
     </div>
   );
 }
+
+export default BookDetail;

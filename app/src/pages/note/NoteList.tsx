@@ -74,7 +74,7 @@ export class NoteListState extends NoteCardsState {
 }
 
 /** "/note/noteList": all, bookmarked or keyword notes across notebooks. */
-export default function NoteList() {
+export function NoteList() {
   const args = useRouteArgs();
   const nav = useNavigator();
   const state = usePageState(
@@ -155,3 +155,5 @@ export default function NoteList() {
     </div>
   );
 }
+
+export default NoteList;

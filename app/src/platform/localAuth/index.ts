@@ -1,7 +1,14 @@
 import { Capacitor } from '@capacitor/core';
-import { nativeLocalAuth } from './native';
-import type { LocalAuth } from './types';
+import type { AuthenticateRequest, LocalAuth } from './types';
 import { webLocalAuth } from './web';
+
+/** The plugin loads only on a phone, so browsers never fetch it. */
+const nativeLocalAuth: LocalAuth = {
+  async authenticate(request: AuthenticateRequest): Promise<boolean> {
+    const native = await import('./native');
+    return native.nativeLocalAuth.authenticate(request);
+  },
+};
 
 let current: LocalAuth | null = null;
 

@@ -1,0 +1,69 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { NotebookBean } from '../bean/NotebookBean';
+import { installLocalAuth } from '../platform/localAuth';
+import { FakeLocalAuth } from '../platform/localAuth/fake';
+import { LocalAuthError } from '../platform/localAuth/types';
+import { Api } from '../utils/Api';
+import { win } from '../utils/win';
+import { IndexState } from './Index';
+
+function shelf(locked: number, auth: FakeLocalAuth): IndexState {
+  installLocalAuth(auth);
+  const state = new IndexState();
+  state.notebooks = [NotebookBean.fromJson({ id: '7', title: 't', is_locked: String(locked) })];
+  return state;
+}
+
+beforeEach(() => vi.spyOn(win, 'err').mockImplementation(() => undefined));
+afterEach(() => vi.restoreAllMocks());
+
+describe('IndexState lock toggle', () => {
+  it.each<[string, boolean, number]>([
+    ['saved', true, 1],
+    ['refused', false, 0],
+  ])('locking that is %s leaves is_locked %d, without a check', async (_, answer, expected) => {
+    const auth = new FakeLocalAuth(false);
+    const state = shelf(0, auth);
+    vi.spyOn(Api, 'notebookEdit').mockResolvedValue(answer);
+    state.openCard = 0;
+    await state.toggleLock(0);
+    expect(state.notebooks[0]!.isLocked).toBe(expected);
+    expect(state.openCard).toBe(-1);
+    expect(auth.requests).toHaveLength(0);
+  });
+
+  it('unlocks only after a passed check and reverts a refused save', async () => {
+    const auth = new FakeLocalAuth().answer(false, true, true);
+    const state = shelf(1, auth);
+    const edit = vi.spyOn(Api, 'notebookEdit').mockResolvedValueOnce(false).mockResolvedValue(true);
+    await state.toggleLock(0);
+    expect([state.notebooks[0]!.isLocked, edit.mock.calls.length]).toEqual([1, 0]);
+    await state.toggleLock(0);
+    await vi.waitFor(() => expect(edit).toHaveBeenCalledTimes(1));
+    await vi.waitFor(() => expect(state.notebooks[0]!.isLocked).toBe(1));
+    await state.toggleLock(0);
+    await vi.waitFor(() => expect(state.notebooks[0]!.isLocked).toBe(0));
+    expect(auth.requests[0]).toMatchObject({
+      reason: ' ',
+      androidHint: ' ',
+      androidSignInTitle: '请求身份验证',
+      biometricOnly: false,
+      stickyAuth: false,
+      sensitiveTransaction: true,
+    });
+  });
+});
+
+describe('IndexState.unlock', () => {
+  it.each<[string, Error, boolean]>([
+    ['NotAvailable shows the message', new LocalAuthError('NotAvailable', '不支持'), true],
+    ['other codes show nothing', new LocalAuthError('LockedOut', '锁定'), false],
+    ['other failures show nothing', new Error('boom'), false],
+  ])('%s', async (_, error, toast) => {
+    const state = shelf(1, new FakeLocalAuth(error));
+    const next = vi.fn();
+    await state.unlock(next);
+    expect(next).not.toHaveBeenCalled();
+    expect(vi.mocked(win.err).mock.calls.length > 0).toBe(toast);
+  });
+});

@@ -1,0 +1,134 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { NoteBean } from '../../bean/NoteBean';
+import { NotebookBean } from '../../bean/NotebookBean';
+import { PageListBean } from '../../bean/PageListBean';
+import { installAudio } from '../../platform/audio';
+import { FakeAudioService } from '../../platform/audio/fake';
+import { Api } from '../../utils/Api';
+import { NoteListState, noteListMode } from './NoteList';
+
+function note(id: string, bookId: string, extra: Partial<NoteBean> = {}): NoteBean {
+  return Object.assign(NoteBean.fromJson({ id, book_id: bookId, bookmark_id: '0' }), extra);
+}
+
+function book(id: string): NotebookBean {
+  return NotebookBean.fromJson({ id, is_locked: '0' });
+}
+
+const picture = { imgList: ['https://x/1.png'] };
+const place = { locImg: 'https://x/map.png' };
+const tape = { audioUrl: '/documents/voice/a.wav', audioDuration: '3' };
+
+let audioService: FakeAudioService;
+let listSpy: ReturnType<typeof vi.spyOn>;
+
+beforeEach(() => {
+  audioService = new FakeAudioService();
+  installAudio(audioService);
+  listSpy = vi
+    .spyOn(Api, 'getNotePageList')
+    .mockResolvedValue(
+      new PageListBean(
+        1,
+        [
+          note('1', '10', picture),
+          note('2', '20', { ...picture, ...place }),
+          note('3', '30', { ...tape, ...place }),
+        ],
+        2,
+      ),
+    );
+});
+
+afterEach(() => vi.restoreAllMocks());
+
+async function opened(args?: Record<string, unknown>): Promise<NoteListState> {
+  const state = new NoteListState(args);
+  state.open();
+  await vi.waitFor(() => expect(state.notes).toHaveLength(3));
+  return state;
+}
+
+describe('noteListMode', () => {
+  it.each<[Record<string, unknown> | undefined, string, string, string]>([
+    [undefined, '所有笔记', '', ''],
+    [{ bookmarkId: '1' }, '加上书签的的笔记', '', '1'],
+    [{ keyword: 'a&b' }, '包含“a&b”的笔记', 'a&b', ''],
+    [{ keyword: 'k', bookmarkId: '1' }, '加上书签的的笔记', 'k', '1'],
+  ])('%j', (args, title, keyword, bookmarkId) => {
+    expect(noteListMode(args)).toEqual({ title, keyword, bookmarkId });
+  });
+});
+
+describe('NoteListState', () => {
+  it('sends the filters and stops past the last page', async () => {
+    const state = await opened({ keyword: 'k' });
+    expect(listSpy).toHaveBeenCalledWith(1, { bookmarkId: '', keyword: 'k' });
+    listSpy.mockResolvedValueOnce(new PageListBean(2, [note('4', '10')], 2));
+    await state.getList();
+    expect(state.notes.map((n) => n.id)).toEqual(['1', '2', '3', '4']);
+    await state.getList();
+    expect(listSpy).toHaveBeenCalledTimes(2);
+  });
+
+  it('empties the list on a refused page and asks for no further page', async () => {
+    const state = await opened();
+    listSpy.mockResolvedValueOnce(PageListBean.empty());
+    await state.getList(1);
+    expect([state.notes.length, state.currentPage, state.pageCount]).toEqual([0, 1, 0]);
+    await state.getList();
+    expect(listSpy).toHaveBeenCalledTimes(2);
+  });
+
+  it('lets a lone attachment act at once and makes a pile fan out first', async () => {
+    const state = await opened();
+    expect(state.noteSep(0)).toBe(true);
+    expect(state.noteSep(1)).toBe(false);
+    expect(state.fanAt(1).running).toBe(true);
+    state.fanAt(1).jumpTo(1);
+    expect(state.noteSep(1)).toBe(true);
+  });
+
+  it('gathers the other cards and stops playback when another card fans', async () => {
+    const state = await opened();
+    state.fanAt(1).jumpTo(1);
+    await state.playback!.tap(2, tape.audioUrl);
+    expect(state.noteSep(2)).toBe(false);
+    expect(state.fanAt(1).running).toBe(true);
+    await vi.waitFor(() => expect(state.playback!.playing).toBe(false));
+    expect(audioService.players[0]!.calls).toContain('stop');
+    expect(state.playback!.playingIndex).toBe(-1);
+  });
+
+  it('hands the editor the notebook of the very note whose menu is open', async () => {
+    const state = await opened({ notebook: book('99') });
+    vi.spyOn(Api, 'getBook').mockImplementation((id) => Promise.resolve(book(id)));
+    const push = vi.fn().mockResolvedValue(undefined);
+    state.push = push;
+    state.showMoreAct(1);
+    await state.editMenuNote();
+    expect(push).toHaveBeenCalledTimes(1);
+    const args = push.mock.calls[0]![1] as { note: NoteBean; notebook: NotebookBean };
+    expect([args.note.id, args.notebook.id]).toEqual(['2', '20']);
+  });
+
+  it('opens no editor when that notebook cannot be fetched', async () => {
+    const state = await opened({ notebook: book('99') });
+    vi.spyOn(Api, 'getBook').mockRejectedValue(new Error('offline'));
+    const push = vi.fn().mockResolvedValue(undefined);
+    state.push = push;
+    state.showMoreAct(0);
+    await state.editMenuNote();
+    expect(push).not.toHaveBeenCalled();
+  });
+
+  it('flips the bookmark locally and sends the whole note', async () => {
+    const state = await opened();
+    const edit = vi.spyOn(Api, 'noteEdit').mockResolvedValue(false);
+    state.toggleBookmark(0);
+    expect(state.notes[0]!.bookmarkId).toBe('1');
+    expect(edit).toHaveBeenCalledWith(state.notes[0]);
+    state.toggleBookmark(0);
+    expect(state.notes[0]!.bookmarkId).toBe('0');
+  });
+});

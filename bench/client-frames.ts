@@ -1,0 +1,215 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium, type Page } from 'playwright-core';
+import { repoRoot } from './lib/paths.js';
+
+// 500 notes in the note list, Chromium at phone size with the CPU slowed 4×: the 95th-percentile
+// frame time while the list scrolls and while cards fan their attachments out.
+
+const NOTES = 500;
+const CPU_SLOWDOWN = 4;
+const GOAL_MS = 16.7;
+const clientDist = path.join(repoRoot, 'app', 'dist');
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.on('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      const port = typeof address === 'object' && address !== null ? address.port : 0;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+function findChromium(): string {
+  const configured = process.env.LUMORA_CHROMIUM?.trim();
+  if (configured) return configured;
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter).concat('/usr/bin')) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      const candidate = path.join(dir, name);
+      if (fs.existsSync(candidate)) return candidate;
+    }
+  }
+  throw new Error('Chromium not found: install "chromium" or set LUMORA_CHROMIUM');
+}
+
+async function startService(dataDir: string): Promise<{ url: string; child: ChildProcess }> {
+  const [port, storagePort] = [await freePort(), await freePort()];
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: repoRoot,
+    env: {
+      ...process.env,
+      TZ: 'Asia/Shanghai',
+      LUMORA_PORT: String(port),
+      LUMORA_STORAGE_PORT: String(storagePort),
+      LUMORA_HOST: '127.0.0.1',
+      LUMORA_DATA_DIR: path.join(dataDir, 'data'),
+      LUMORA_CLIENT_DIR: clientDist,
+      LUMORA_LOG_LEVEL: 'warn',
+    },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  const deadline = Date.now() + 30_000;
+  for (;;) {
+    if (child.exitCode !== null) throw new Error('the service exited during start-up');
+    try {
+      await fetch(`http://127.0.0.1:${port}/`, { signal: AbortSignal.timeout(1000) });
+      break;
+    } catch {
+      if (Date.now() > deadline) throw new Error('the service did not start within 30 s');
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  }
+  return { url: `http://localhost:${port}`, child };
+}
+
+/** Signs the page in (device sign-in), then makes one notebook with NOTES notes. */
+async function seed(page: Page): Promise<void> {
+  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.agreement', '1'));
+  await page.goto('/');
+  await page.getByRole('button', { name: '添加笔记本' }).waitFor({ timeout: 20_000 });
+  const made = await page.evaluate(async (count) => {
+    const sid = localStorage.getItem('CapacitorStorage.sid') ?? '';
+    const call = async (method: string, p: string, params: Record<string, string>) => {
+      const q = new URLSearchParams({ sid, app_channel: '' });
+      if (method === 'GET') for (const [k, v] of Object.entries(params)) q.append(k, v);
+      const res = await fetch(`${p}?${q.toString()}`, {
+        method,
+        headers: method === 'POST' ? { 'content-type': 'application/x-www-form-urlencoded' } : {},
+        body: method === 'POST' ? new URLSearchParams(params).toString() : undefined,
+      });
+      return (await res.json()) as Record<string, unknown>;
+    };
+    const covers = (await call('GET', '/api/note/coverList', { perNum: '1' }))['list'] as Array<{
+      id: string;
+    }>;
+    await call('POST', '/api/note/bookAdd', { title: '基准', cover_id: covers[0]!.id });
+    const books = (await call('GET', '/api/note/bookList', {}))['list'] as Array<{ id: string }>;
+    const bookId = books[0]!.id;
+    const picture = `${location.origin}/public/images/cover/1.png`;
+    const text = '今天天气很好，我们去公园散步，看到很多花开了。'.repeat(4);
+    let ok = 0;
+    for (let i = 0; i < count; i++) {
+      // every third note carries a pile of two attachments, every fifth a recording as well
+      const pile = i % 3 === 0;
+      const reply = await call('POST', '/api/note/add', {
+        id: '',
+        book_id: bookId,
+        content: `${i + 1}. ${text}`,
+        imgs: pile ? picture : '',
+        loc_img: pile ? picture : '',
+        lat: pile ? '30.5' : '',
+        lng: pile ? '114.3' : '',
+        bookmark_id: i % 7 === 0 ? '1' : '0',
+        audio_url: i % 5 === 0 ? '/documents/voice/bench.wav' : '',
+        audio_duration: i % 5 === 0 ? '12' : '0',
+      });
+      if (reply['error'] === 0) ok++;
+    }
+    return ok;
+  }, NOTES);
+  if (made !== NOTES) throw new Error(`only ${made} of ${NOTES} notes were made`);
+}
+
+/** Frame intervals while `drive` runs once per animation frame for `frames` frames. */
+async function frameTimes(page: Page, frames: number, mode: 'scroll' | 'idle'): Promise<number[]> {
+  return page.evaluate(
+    ({ frames, mode }) =>
+      new Promise<number[]>((resolve) => {
+        const scroller = document.querySelector('.ptr-scroller');
+        const deltas: number[] = [];
+        let last: number | null = null;
+        let direction = -1;
+        const step = (now: number) => {
+          if (last !== null) deltas.push(now - last);
+          last = now;
+          if (mode === 'scroll' && scroller !== null) {
+            if (
+              scroller.scrollTop <= 0 ||
+              scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1
+            ) {
+              direction = -direction;
+            }
+            scroller.scrollTop += direction * 40;
+          }
+          if (deltas.length >= frames) resolve(deltas);
+          else requestAnimationFrame(step);
+        };
+        requestAnimationFrame(step);
+      }),
+    { frames, mode },
+  );
+}
+
+function p95(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil(sorted.length * 0.95) - 1)] ?? 0;
+}
+
+const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-bench-frames-'));
+if (!fs.existsSync(path.join(clientDist, 'index.html'))) {
+  throw new Error('build the client first: npm run build -w app');
+}
+const service = await startService(dataDir);
+const browser = await chromium.launch({ executablePath: findChromium(), headless: true });
+try {
+  const context = await browser.newContext({
+    baseURL: service.url,
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  });
+  const page = await context.newPage();
+  const seeding = Date.now();
+  await seed(page);
+  console.log(`seeded ${NOTES} notes in ${((Date.now() - seeding) / 1000).toFixed(1)} s`);
+
+  await page.getByRole('button', { name: '所有笔记' }).click();
+  const cards = page.getByTestId('note-card');
+  await cards.first().waitFor();
+  for (let tries = 0; tries < 200 && (await cards.count()) < NOTES; tries++) {
+    await page.locator('.ptr-scroller').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await page.waitForTimeout(60);
+  }
+  const loaded = await cards.count();
+  if (loaded < NOTES) throw new Error(`only ${loaded} cards loaded`);
+  await page.locator('.ptr-scroller').evaluate((el) => el.scrollTo(0, 0));
+
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await frameTimes(page, 30, 'idle');
+
+  const scroll = await frameTimes(page, 300, 'scroll');
+
+  // Fan out the pile on one visible card after another; each fan gathers the previous one.
+  const fan: number[] = [];
+  await page.locator('.ptr-scroller').evaluate((el) => el.scrollTo(0, 0));
+  for (let i = 0; i < 6; i++) {
+    const clip = page.getByRole('button', { name: '展开附件' }).nth(0);
+    await clip.scrollIntoViewIfNeeded();
+    const measuring = frameTimes(page, 24, 'idle');
+    await clip.click({ noWaitAfter: true });
+    fan.push(...(await measuring));
+    await page.locator('.ptr-scroller').evaluate((el) => el.scrollBy(0, 500));
+  }
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+
+  console.log(
+    `${loaded} cards, CPU slowed ${CPU_SLOWDOWN}×, ${scroll.length} scroll frames, ${fan.length} fan-out frames`,
+  );
+  console.log(
+    `scroll p95 ${p95(scroll).toFixed(1)} ms, fan-out p95 ${p95(fan).toFixed(1)} ms (goal ≤ ${GOAL_MS} ms)`,
+  );
+} finally {
+  await browser.close();
+  service.child.kill('SIGTERM');
+  await new Promise((r) => setTimeout(r, 300));
+  fs.rmSync(dataDir, { recursive: true, force: true });
+}
