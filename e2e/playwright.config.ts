@@ -2,11 +2,14 @@ import { defineConfig } from '@playwright/test';
 import { findChromium } from './support/paths';
 
 const ci = Boolean(process.env.CI);
+// Each run writes under its own folder, so runs started side by side don't delete each other's
+// traces; workers inherit the runner's value.
+process.env.LUMORA_E2E_RUN ??= `${Date.now()}-${process.pid}`;
 
 export default defineConfig({
   testDir: './tests',
   testMatch: '**/*.test.ts',
-  outputDir: './test-results',
+  outputDir: ci ? './test-results' : `./test-results/run-${process.env.LUMORA_E2E_RUN}`,
   timeout: 30_000,
   expect: { timeout: 5_000 },
   forbidOnly: ci,

@@ -44,13 +44,23 @@ export async function openLoginAtStart(page: Page): Promise<void> {
   await expect.poll(() => openRoutes(page)).toEqual(['/login']);
 }
 
-/** Creates an account straight through the service. */
+/** The service sends one code per number a minute. */
+const RESEND_MS = 61_000;
+
+/** Waits until the service sends another code to a number that got one at `sentAt`. */
+export async function waitForResend(sentAt: number): Promise<void> {
+  const left = sentAt + RESEND_MS - Date.now();
+  if (left > 0) await new Promise((r) => setTimeout(r, left));
+}
+
+/** Creates an account straight through the service; resolves with the time its code was sent. */
 export async function registerThroughService(
   request: APIRequestContext,
   service: Service,
   mobile: string,
   password: string,
-): Promise<void> {
+): Promise<number> {
+  const sentAt = Date.now();
   const sent = await request.get(`${service.url}/api/user/getVercode`, {
     params: { mobile, type: 0 },
   });
@@ -60,4 +70,5 @@ export async function registerThroughService(
     form: { mobile, password, vercode },
   });
   expect(((await reply.json()) as { error: number }).error).toBe(0);
+  return sentAt;
 }

@@ -14,7 +14,15 @@ function shelf(locked: number, auth: FakeLocalAuth): IndexState {
   return state;
 }
 
-beforeEach(() => vi.spyOn(win, 'err').mockImplementation(() => undefined));
+let errSpy: ReturnType<typeof spyErr>;
+
+function spyErr() {
+  return vi.spyOn(win, 'err').mockImplementation(() => undefined);
+}
+
+beforeEach(() => {
+  errSpy = spyErr();
+});
 afterEach(() => vi.restoreAllMocks());
 
 describe('IndexState lock toggle', () => {
@@ -64,6 +72,6 @@ describe('IndexState.unlock', () => {
     const next = vi.fn();
     await state.unlock(next);
     expect(next).not.toHaveBeenCalled();
-    expect(vi.mocked(win.err).mock.calls.length > 0).toBe(toast);
+    expect(errSpy.mock.calls.length > 0).toBe(toast);
   });
 });

@@ -20,24 +20,27 @@ const place = { locImg: 'https://x/map.png' };
 const tape = { audioUrl: '/documents/voice/a.wav', audioDuration: '3' };
 
 let audioService: FakeAudioService;
-let listSpy: ReturnType<typeof vi.spyOn>;
+let listSpy: ReturnType<typeof spyList>;
+
+function spyList() {
+  return vi.spyOn(Api, 'getNotePageList');
+}
 
 beforeEach(() => {
   audioService = new FakeAudioService();
   installAudio(audioService);
-  listSpy = vi
-    .spyOn(Api, 'getNotePageList')
-    .mockResolvedValue(
-      new PageListBean(
-        1,
-        [
-          note('1', '10', picture),
-          note('2', '20', { ...picture, ...place }),
-          note('3', '30', { ...tape, ...place }),
-        ],
-        2,
-      ),
-    );
+  listSpy = spyList();
+  listSpy.mockResolvedValue(
+    new PageListBean(
+      1,
+      [
+        note('1', '10', picture),
+        note('2', '20', { ...picture, ...place }),
+        note('3', '30', { ...tape, ...place }),
+      ],
+      2,
+    ),
+  );
 });
 
 afterEach(() => vi.restoreAllMocks());
