@@ -12,7 +12,7 @@ import { repoRoot } from './lib/paths.js';
 const NOTES = 500;
 const CPU_SLOWDOWN = 4;
 const GOAL_MS = 16.7;
-const clientDist = path.join(repoRoot, 'app', 'dist');
+const clientDist = process.env.LUMORA_CLIENT_DIR ?? path.join(repoRoot, 'app', 'dist');
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -121,7 +121,8 @@ async function frameTimes(page: Page, frames: number, mode: 'scroll' | 'idle'): 
   return page.evaluate(
     ({ frames, mode }) =>
       new Promise<number[]>((resolve) => {
-        const scroller = document.querySelector('.ptr-scroller');
+        const scroller =
+          document.querySelector('[data-testid="note-card"]')?.closest('.ptr-scroller') ?? null;
         const deltas: number[] = [];
         let last: number | null = null;
         let direction = -1;
@@ -146,6 +147,10 @@ async function frameTimes(page: Page, frames: number, mode: 'scroll' | 'idle'): 
   );
 }
 
+function noteScroller(page: Page) {
+  return page.locator('.ptr-scroller').filter({ has: page.getByTestId('note-card') });
+}
+
 function p95(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.ceil(sorted.length * 0.95) - 1)] ?? 0;
@@ -166,21 +171,30 @@ try {
     hasTouch: true,
     locale: 'zh-CN',
   });
+  // tsx keeps function names with a helper the page does not have
+  await context.addInitScript({ content: 'globalThis.__name = (f) => f;' });
   const page = await context.newPage();
   const seeding = Date.now();
   await seed(page);
   console.log(`seeded ${NOTES} notes in ${((Date.now() - seeding) / 1000).toFixed(1)} s`);
 
   await page.getByRole('button', { name: '所有笔记' }).click();
-  const cards = page.getByTestId('note-card');
-  await cards.first().waitFor();
-  for (let tries = 0; tries < 200 && (await cards.count()) < NOTES; tries++) {
-    await page.locator('.ptr-scroller').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await page.getByTestId('note-card').first().waitFor();
+  const loadedCards = async () =>
+    Number(
+      (await page
+        .getByRole('list', { name: '笔记' })
+        .getByRole('listitem')
+        .first()
+        .getAttribute('aria-setsize')) ?? 0,
+    );
+  for (let tries = 0; tries < 200 && (await loadedCards()) < NOTES; tries++) {
+    await noteScroller(page).evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await page.waitForTimeout(60);
   }
-  const loaded = await cards.count();
+  const loaded = await loadedCards();
   if (loaded < NOTES) throw new Error(`only ${loaded} cards loaded`);
-  await page.locator('.ptr-scroller').evaluate((el) => el.scrollTo(0, 0));
+  await noteScroller(page).evaluate((el) => el.scrollTo(0, 0));
 
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
@@ -190,14 +204,14 @@ try {
 
   // Fan out the pile on one visible card after another; each fan gathers the previous one.
   const fan: number[] = [];
-  await page.locator('.ptr-scroller').evaluate((el) => el.scrollTo(0, 0));
+  await noteScroller(page).evaluate((el) => el.scrollTo(0, 0));
   for (let i = 0; i < 6; i++) {
     const clip = page.getByRole('button', { name: '展开附件' }).nth(0);
     await clip.scrollIntoViewIfNeeded();
     const measuring = frameTimes(page, 24, 'idle');
     await clip.click({ noWaitAfter: true });
     fan.push(...(await measuring));
-    await page.locator('.ptr-scroller').evaluate((el) => el.scrollBy(0, 500));
+    await noteScroller(page).evaluate((el) => el.scrollBy(0, 500));
   }
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 

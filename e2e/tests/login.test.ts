@@ -6,6 +6,7 @@ import {
   openRoutes,
   registerThroughService,
   toast,
+  waitForResend,
 } from './accountSteps';
 
 test.use({ serviceEnv: { LUMORA_DEVICE_SIGNIN: 'off' } });
@@ -17,6 +18,15 @@ function passwordTab(page: Page) {
 function smsTab(page: Page) {
   return page.getByRole('region', { name: '短信登录' });
 }
+
+let smsUserSentAt = 0;
+
+test.beforeAll(async ({ servicePerFile, playwright }, testInfo) => {
+  const service = await servicePerFile.forFile(testInfo.file);
+  const request = await playwright.request.newContext();
+  smsUserSentAt = await registerThroughService(request, service, '13900000002', 'secret1');
+  await request.dispose();
+});
 
 test.describe('login', () => {
   test('a refused device sign-in at start opens the login page in place of the guide', async ({
@@ -69,66 +79,6 @@ test.describe('login', () => {
     );
   });
 
-  test('SMS login: shared mobile, code countdown with ignored taps, then sign-in', async ({
-    page,
-    request,
-    service,
-  }) => {
-    await registerThroughService(request, service, '13900000002', 'secret1');
-    await page.clock.install();
-    await openLoginAtStart(page);
-    await passwordTab(page).getByLabel('输入手机号码').fill('1390000000');
-    await passwordTab(page).getByLabel('输入密码').fill('kept');
-    await page.getByRole('tab', { name: '短信登录' }).click();
-
-    const form = smsTab(page);
-    await expect(form.getByLabel('输入手机号码')).toHaveValue('1390000000');
-    const codeButton = form.getByRole('button', { name: '验证码', exact: true });
-    await codeButton.click();
-    await expect(toast(page)).toHaveText('请输入正确的手机号!');
-
-    const submit = form.getByRole('button', { name: '确定' });
-    await form.getByLabel('输入手机号码').fill('');
-    await submit.click();
-    await expect(toast(page)).toHaveText('请输入手机号!');
-    await form.getByLabel('输入手机号码').fill('13900000002');
-    await submit.click();
-    await expect(toast(page)).toHaveText('请输入验证码!');
-
-    const codeRequests: string[] = [];
-    page.on('request', (r) => {
-      if (r.url().includes('/api/user/getVercode')) codeRequests.push(r.url());
-    });
-    await page.clock.pauseAt(Date.now() + 60 * 60 * 1000);
-    await codeButton.click();
-    const vercode = await service.latestSmsCode('13900000002');
-    await page.clock.runFor(1000);
-    await expect(form.getByRole('button', { name: '59s' })).toBeVisible();
-    await form.getByRole('button', { name: '59s' }).click();
-    await page.clock.runFor(57_000);
-    await expect(form.getByRole('button', { name: '2s' })).toBeVisible();
-    await page.clock.runFor(1000);
-    await expect(form.getByRole('button', { name: '1s' })).toBeVisible();
-    await page.clock.runFor(1000);
-    await expect(codeButton).toBeVisible();
-    expect(codeRequests).toHaveLength(1);
-    await page.clock.resume();
-
-    await form.getByLabel('验证码', { exact: true }).fill(vercode);
-    await submit.click();
-    await expect(toast(page)).toHaveText('请同意《用户服务协议》和《隐私政策》');
-    await form.getByRole('checkbox').check();
-    await expect(passwordTab(page).getByRole('checkbox')).toBeChecked();
-
-    await page.getByRole('tab', { name: '密码登录' }).click();
-    await expect(passwordTab(page).getByLabel('输入密码')).toHaveValue('kept');
-    await page.getByRole('tab', { name: '短信登录' }).click();
-    await expect(form.getByLabel('验证码', { exact: true })).toHaveValue(vercode);
-
-    await submit.click();
-    await expectMainPage(page);
-  });
-
   test('the agreement links open the agreement pages over the login page', async ({ page }) => {
     await openLoginAtStart(page);
     await passwordTab(page).getByRole('button', { name: '《用户服务协议》' }).click();
@@ -174,5 +124,65 @@ test.describe('login', () => {
     await again.getByRole('button', { name: '确定' }).click();
     await expectMainPage(page);
     await expect(page.getByRole('tab', { name: '我的' })).toHaveAttribute('aria-selected', 'true');
+  });
+  // Last in the file: the number's registration code must be a minute old before another is sent.
+  test('SMS login: shared mobile, code countdown with ignored taps, then sign-in', async ({
+    page,
+    service,
+  }) => {
+    test.setTimeout(120_000);
+    await waitForResend(smsUserSentAt);
+    await page.clock.install();
+    await openLoginAtStart(page);
+    await passwordTab(page).getByLabel('输入手机号码').fill('1390000000');
+    await passwordTab(page).getByLabel('输入密码').fill('kept');
+    await page.getByRole('tab', { name: '短信登录' }).click();
+
+    const form = smsTab(page);
+    await expect(form.getByLabel('输入手机号码')).toHaveValue('1390000000');
+    const codeButton = form.getByRole('button', { name: '验证码', exact: true });
+    await codeButton.click();
+    await expect(toast(page)).toHaveText('请输入正确的手机号!');
+
+    const submit = form.getByRole('button', { name: '确定' });
+    await form.getByLabel('输入手机号码').fill('');
+    await submit.click();
+    await expect(toast(page)).toHaveText('请输入手机号!');
+    await form.getByLabel('输入手机号码').fill('13900000002');
+    await submit.click();
+    await expect(toast(page)).toHaveText('请输入验证码!');
+
+    const codeRequests: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/api/user/getVercode')) codeRequests.push(r.url());
+    });
+    await page.clock.pauseAt(Date.now() + 1000);
+    await codeButton.click();
+    const vercode = await service.latestSmsCode('13900000002');
+    await page.clock.runFor(1000);
+    await expect(form.getByRole('button', { name: '59s' })).toBeVisible();
+    await form.getByRole('button', { name: '59s' }).click();
+    await page.clock.runFor(57_000);
+    await expect(form.getByRole('button', { name: '2s' })).toBeVisible();
+    await page.clock.runFor(1000);
+    await expect(form.getByRole('button', { name: '1s' })).toBeVisible();
+    await page.clock.runFor(1000);
+    await expect(codeButton).toBeVisible();
+    expect(codeRequests).toHaveLength(1);
+    await page.clock.resume();
+
+    await form.getByLabel('验证码', { exact: true }).fill(vercode);
+    await submit.click();
+    await expect(toast(page)).toHaveText('请同意《用户服务协议》和《隐私政策》');
+    await form.getByRole('checkbox').check();
+
+    await page.getByRole('tab', { name: '密码登录' }).click();
+    await expect(passwordTab(page).getByRole('checkbox')).toBeChecked();
+    await expect(passwordTab(page).getByLabel('输入密码')).toHaveValue('kept');
+    await page.getByRole('tab', { name: '短信登录' }).click();
+    await expect(form.getByLabel('验证码', { exact: true })).toHaveValue(vercode);
+
+    await submit.click();
+    await expectMainPage(page);
   });
 });

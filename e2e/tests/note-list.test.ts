@@ -37,11 +37,12 @@ test.describe('note list', () => {
     const book = await seedNotebook(page, '很多');
     await seedNotes(page, book, 25);
     await openAllNotes(page);
-    await expect(cards(page)).toHaveCount(10);
-    const scroller = page.locator('.ptr-scroller');
-    for (const expected of [20, 25]) {
+    const loaded = page.getByRole('list', { name: '笔记' }).getByRole('listitem').first();
+    await expect(loaded).toHaveAttribute('aria-setsize', '10');
+    const scroller = page.locator('.ptr-scroller').filter({ has: cards(page) });
+    for (const expected of ['20', '25']) {
       await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-      await expect(cards(page)).toHaveCount(expected);
+      await expect(loaded).toHaveAttribute('aria-setsize', expected);
     }
     const pages: string[] = [];
     page.on('request', (r) => {

@@ -1,6 +1,14 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
-import { expectMainPage, openLoginAtStart, openRoutes, toast, topPage } from './accountSteps';
+import {
+  expectMainPage,
+  openLoginAtStart,
+  openRoutes,
+  registerThroughService,
+  toast,
+  topPage,
+  waitForResend,
+} from './accountSteps';
 
 test.use({ serviceEnv: { LUMORA_DEVICE_SIGNIN: 'off' } });
 
@@ -14,6 +22,21 @@ async function checkInOrder(page: Page, submit: string, steps: Step[]): Promise<
     await expect(toast(page)).toHaveText(message);
   }
 }
+
+const resetUser = { mobile: '13900000012', password: 'oldpass1' };
+let resetUserSentAt = 0;
+
+test.beforeAll(async ({ servicePerFile, playwright }, testInfo) => {
+  const service = await servicePerFile.forFile(testInfo.file);
+  const request = await playwright.request.newContext();
+  resetUserSentAt = await registerThroughService(
+    request,
+    service,
+    resetUser.mobile,
+    resetUser.password,
+  );
+  await request.dispose();
+});
 
 test.describe('registration and password reset', () => {
   test('registration checks in order, then signs in and ends on the main page', async ({
@@ -49,17 +72,13 @@ test.describe('registration and password reset', () => {
     await expectMainPage(page);
   });
 
+  // After the registration test: the number's registration code must be a minute old.
   test('password reset checks in order without the agreement; the new password signs in', async ({
     page,
-    request,
     service,
   }) => {
-    const mobile = '13900000012';
-    await request.get(`${service.url}/api/user/getVercode`, { params: { mobile, type: 0 } });
-    const registration = await service.latestSmsCode(mobile);
-    await request.post(`${service.url}/api/user/regist`, {
-      form: { mobile, password: 'oldpass1', vercode: registration },
-    });
+    test.setTimeout(120_000);
+    const { mobile } = resetUser;
 
     await openLoginAtStart(page);
     await page.getByRole('button', { name: '忘记密码' }).click();
@@ -73,6 +92,7 @@ test.describe('registration and password reset', () => {
       ['输入密码', 'newpass', '两次输入的密码不一致！'],
     ]);
 
+    await waitForResend(resetUserSentAt);
     const before = service.smsRecords().length;
     await page.getByRole('button', { name: '验证码', exact: true }).click();
     await expect.poll(() => service.smsRecords().length).toBe(before + 1);
@@ -84,7 +104,7 @@ test.describe('registration and password reset', () => {
 
     const form = page.getByRole('region', { name: '密码登录' });
     await form.getByLabel('输入手机号码').fill(mobile);
-    await form.getByLabel('输入密码').fill('oldpass1');
+    await form.getByLabel('输入密码').fill(resetUser.password);
     await form.getByRole('checkbox').check();
     await form.getByRole('button', { name: '确定' }).click();
     await expect.poll(() => openRoutes(page)).toEqual(['/login']);

@@ -4,7 +4,7 @@ import { openShelf, seedNote, seedNotebook } from './diary.helpers';
 
 async function openSearch(page: Page) {
   await page.getByRole('button', { name: '搜索' }).click();
-  await expect(page.getByRole('heading', { name: '搜索' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: '搜索', exact: true })).toBeVisible();
 }
 
 const field = (page: Page) => page.getByRole('searchbox', { name: '搜索笔记' });
@@ -17,7 +17,7 @@ async function submit(page: Page, keyword: string) {
   await field(page).press('Enter');
   await expect(page.getByRole('heading', { name: `包含“${keyword}”的笔记` })).toBeVisible();
   await page.getByRole('button', { name: '返回' }).click();
-  await expect(page.getByRole('heading', { name: '搜索' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: '搜索', exact: true })).toBeVisible();
 }
 
 test.describe('search', () => {
@@ -28,7 +28,7 @@ test.describe('search', () => {
     await expect(page.getByText('暂无记录')).toBeVisible();
     await field(page).press('Enter');
     await page.waitForTimeout(300);
-    await expect(page.getByRole('heading', { name: '搜索' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: '搜索', exact: true })).toBeVisible();
     expect(await stored(page)).toBeNull();
   });
 

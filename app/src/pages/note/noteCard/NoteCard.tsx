@@ -17,6 +17,8 @@ export interface NoteCardProps {
   state: NoteCardsState;
   note: NoteBean;
   index: number;
+  /** Number of notes in the list. */
+  count: number;
   anchorKey: number;
   bookmarked: boolean;
   playing: boolean;
@@ -47,6 +49,7 @@ export const NoteCard = memo(function NoteCard({
   state,
   note,
   index,
+  count,
   anchorKey,
   bookmarked,
   playing,
@@ -89,7 +92,13 @@ export const NoteCard = memo(function NoteCard({
   const p = fan.param;
   const images = note.imgList ?? [];
   return (
-    <div className="note-card" style={index === 0 ? { paddingTop: 10 } : undefined}>
+    <div
+      className="note-card"
+      role="listitem"
+      aria-posinset={index + 1}
+      aria-setsize={count}
+      style={index === 0 ? { paddingTop: 10 } : undefined}
+    >
       <div className="note-sheet" data-testid="note-card" onClick={act((i) => state.tapSheet(i))}>
         <div className="note-head">
           <span className="note-time">{note.addTime ?? ''}</span>
@@ -141,7 +150,7 @@ export const NoteCard = memo(function NoteCard({
             style={{ transform: transformOf(p, 'place') }}
             onClick={act((i) => state.tapPlace(i))}
           >
-            <img src={note.locImg ?? ''} alt="" loading="lazy" decoding="async" />
+            <img src={note.locImg ?? ''} alt="" decoding="async" />
           </div>
         )}
         {hasImages(note) && (
@@ -153,7 +162,7 @@ export const NoteCard = memo(function NoteCard({
             style={{ transform: transformOf(p, 'image') }}
             onClick={act((i) => state.tapImages(i))}
           >
-            <img src={images[0]} alt="" loading="lazy" decoding="async" />
+            <img src={images[0]} alt="" decoding="async" />
             <span className="note-image-count">{images.length}</span>
           </div>
         )}

@@ -1,9 +1,10 @@
-import type { CSSProperties, ReactNode } from 'react';
+import { useState, type CSSProperties, type ReactNode } from 'react';
+import { Config } from '../../../utils/Config';
 import { cssColor } from './cssColor';
 import { NoteCard } from './NoteCard';
 import type { NoteCardsState } from './NoteCardsState';
 import { PullToRefresh } from './PullToRefresh';
-import { Config } from '../../../utils/Config';
+import { visibleCards, cardsHeight, cardTop } from './cardWindow';
 
 export interface NoteCardListProps {
   state: NoteCardsState;
@@ -12,35 +13,53 @@ export interface NoteCardListProps {
   empty?: ReactNode;
 }
 
-/** The cards in a pull-to-refresh list that asks for the next page at its end. */
+/**
+ * The cards in a pull-to-refresh list that asks for the next page at its end. Cards have one
+ * fixed height, so only those near the visible part are in the page: long lists stay smooth.
+ */
 export function NoteCardList({ state, style, empty }: NoteCardListProps) {
   const playback = state.playback;
+  const count = state.notes.length;
+  const [view, setView] = useState(() => ({ top: 0, height: window.innerHeight }));
+  const [first, last] = visibleCards(view.top, view.height, count);
+  const shown: ReactNode[] = [];
+  for (let i = first; i < last; i++) {
+    const note = state.notes[i]!;
+    const playing = playback?.isPlayingAt(i) ?? false;
+    const key = state.anchorKeys[i] ?? i;
+    shown.push(
+      <NoteCard
+        key={key}
+        state={state}
+        note={note}
+        index={i}
+        count={count}
+        anchorKey={key}
+        bookmarked={note.bookmarkId !== '0'}
+        playing={playing}
+        timeText={playing ? (playback?.timeText ?? '') : ''}
+      />,
+    );
+  }
   return (
     <PullToRefresh
       style={{ background: cssColor(Config.bgColor), ...style }}
       color={cssColor(Config.mainColor)}
       onRefresh={() => state.refresh()}
-      onScroll={(atEnd) => {
+      onScroll={(atEnd, el) => {
+        const [a, b] = visibleCards(el.scrollTop, el.clientHeight, count);
+        if (a !== first || b !== last) setView({ top: el.scrollTop, height: el.clientHeight });
         if (atEnd) void state.getList().catch(() => undefined);
       }}
     >
-      <div role="list" aria-label="笔记">
-        {state.notes.length === 0 && empty}
-        {state.notes.map((note, i) => {
-          const playing = playback?.isPlayingAt(i) ?? false;
-          return (
-            <NoteCard
-              key={state.anchorKeys[i] ?? i}
-              state={state}
-              note={note}
-              index={i}
-              anchorKey={state.anchorKeys[i] ?? i}
-              bookmarked={note.bookmarkId !== '0'}
-              playing={playing}
-              timeText={playing ? (playback?.timeText ?? '') : ''}
-            />
-          );
-        })}
+      <div
+        role="list"
+        aria-label="笔记"
+        style={{ position: 'relative', height: cardsHeight(count) }}
+      >
+        {count === 0 && empty}
+        {count > 0 && <div style={{ height: cardTop(first) }} />}
+        {shown}
       </div>
     </PullToRefresh>
   );

@@ -1,0 +1,211 @@
+import type BetterSqlite3 from 'better-sqlite3';
+import {
+  CompiledQuery,
+  createQueryId,
+  IdentifierNode,
+  markAsAbortedTransactionErrorOrThrow,
+  RawNode,
+  SelectQueryNode,
+  SqliteAdapter,
+  SqliteIntrospector,
+  SqliteQueryCompiler,
+  type DatabaseConnection,
+  type DatabaseIntrospector,
+  type Dialect,
+  type DialectAdapter,
+  type Driver,
+  type Kysely,
+  type QueryCompiler,
+  type QueryResult,
+} from 'kysely';
+
+/** Distinct SQL texts kept prepared; the service has far fewer, lists of ids add a few more. */
+const STATEMENT_CACHE_SIZE = 500;
+
+/** Prepared statements by SQL text, least recently used dropped first. */
+export class StatementCache {
+  private readonly statements = new Map<string, BetterSqlite3.Statement>();
+
+  constructor(
+    private readonly db: BetterSqlite3.Database,
+    private readonly capacity = STATEMENT_CACHE_SIZE,
+  ) {}
+
+  get size(): number {
+    return this.statements.size;
+  }
+
+  get(sql: string): BetterSqlite3.Statement {
+    let statement = this.statements.get(sql);
+    if (statement !== undefined) {
+      // Re-inserting moves it to the young end of the map's order.
+      this.statements.delete(sql);
+    } else {
+      statement = this.db.prepare(sql);
+      if (this.statements.size >= this.capacity) {
+        const oldest = this.statements.keys().next();
+        if (oldest.done !== true) this.statements.delete(oldest.value);
+      }
+    }
+    this.statements.set(sql, statement);
+    return statement;
+  }
+}
+
+class SqliteConnection implements DatabaseConnection {
+  private readonly statements: StatementCache;
+
+  constructor(private readonly db: BetterSqlite3.Database) {
+    this.statements = new StatementCache(db);
+  }
+
+  executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
+    try {
+      return Promise.resolve(this.guarded(() => this.run<R>(query)));
+    } catch (error) {
+      return Promise.reject(error as Error);
+    }
+  }
+
+  // eslint-disable-next-line @typescript-eslint/require-await -- better-sqlite3 steps synchronously
+  async *streamQuery<R>(query: CompiledQuery): AsyncIterableIterator<QueryResult<R>> {
+    if (!SelectQueryNode.is(query.query)) {
+      throw new Error('Sqlite driver only supports streaming of select queries');
+    }
+    // A statement being iterated is busy, so a stream gets one of its own.
+    const rows = this.guarded(() => this.db.prepare(query.sql).iterate(query.parameters));
+    yield* this.guardedRows<R>(rows);
+  }
+
+  private run<R>(query: CompiledQuery): QueryResult<R> {
+    const statement = this.statements.get(query.sql);
+    if (statement.reader) return { rows: statement.all(query.parameters) as R[] };
+    const { changes, lastInsertRowid } = statement.run(query.parameters);
+    return {
+      insertId: lastInsertRowid != null ? BigInt(lastInsertRowid) : undefined,
+      numAffectedRows: changes != null ? BigInt(changes) : undefined,
+      rows: [],
+    };
+  }
+
+  private *guardedRows<R>(rows: IterableIterator<unknown>): Generator<QueryResult<R>> {
+    for (;;) {
+      const next = this.guarded(() => rows.next());
+      if (next.done === true) return;
+      yield { rows: [next.value as R] };
+    }
+  }
+
+  /** Runs `work`; an error that ended the open transaction is marked so Kysely does not roll back. */
+  private guarded<T>(work: () => T): T {
+    const inTransactionBefore = this.db.inTransaction;
+    try {
+      return work();
+    } catch (error) {
+      if (inTransactionBefore && !this.db.inTransaction) markAsAbortedTransactionErrorOrThrow(error);
+      throw error;
+    }
+  }
+}
+
+/**
+ * SQLite has one connection, lent to one query or transaction at a time. Waiters are served
+ * in arrival order, each woken alone when its turn comes.
+ */
+class SqliteDriver implements Driver {
+  private readonly connection: SqliteConnection;
+  private busy = false;
+  private readonly waiting: ((connection: SqliteConnection) => void)[] = [];
+
+  constructor(private readonly db: BetterSqlite3.Database) {
+    this.connection = new SqliteConnection(db);
+  }
+
+  init(): Promise<void> {
+    return Promise.resolve();
+  }
+
+  acquireConnection(): Promise<DatabaseConnection> {
+    if (!this.busy) {
+      this.busy = true;
+      return Promise.resolve(this.connection);
+    }
+    return new Promise((resolve) => this.waiting.push(resolve));
+  }
+
+  releaseConnection(): Promise<void> {
+    const next = this.waiting.shift();
+    if (next === undefined) this.busy = false;
+    else next(this.connection);
+    return Promise.resolve();
+  }
+
+  async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin'));
+  }
+
+  async commitTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('commit'));
+  }
+
+  async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('rollback'));
+  }
+
+  async savepoint(
+    connection: DatabaseConnection,
+    name: string,
+    compile: QueryCompiler['compileQuery'],
+  ): Promise<void> {
+    await connection.executeQuery(compile(savepointCommand('savepoint', name), createQueryId()));
+  }
+
+  async rollbackToSavepoint(
+    connection: DatabaseConnection,
+    name: string,
+    compile: QueryCompiler['compileQuery'],
+  ): Promise<void> {
+    await connection.executeQuery(compile(savepointCommand('rollback to', name), createQueryId()));
+  }
+
+  async releaseSavepoint(
+    connection: DatabaseConnection,
+    name: string,
+    compile: QueryCompiler['compileQuery'],
+  ): Promise<void> {
+    await connection.executeQuery(compile(savepointCommand('release', name), createQueryId()));
+  }
+
+  destroy(): Promise<void> {
+    this.db.close();
+    return Promise.resolve();
+  }
+}
+
+function savepointCommand(command: string, name: string): RawNode {
+  return RawNode.createWithChildren([
+    RawNode.createWithSql(`${command} `),
+    IdentifierNode.create(name),
+  ]);
+}
+
+/** Kysely's SQLite dialect over better-sqlite3, with statements prepared once per SQL text. */
+export class CachingSqliteDialect implements Dialect {
+  constructor(private readonly db: BetterSqlite3.Database) {}
+
+  createDriver(): Driver {
+    return new SqliteDriver(this.db);
+  }
+
+  createQueryCompiler(): QueryCompiler {
+    return new SqliteQueryCompiler();
+  }
+
+  createAdapter(): DialectAdapter {
+    return new SqliteAdapter();
+  }
+
+  createIntrospector(db: Kysely<unknown>): DatabaseIntrospector {
+    return new SqliteIntrospector(db);
+  }
+}
