@@ -205,14 +205,31 @@ try {
   // Fan out the pile on one visible card after another; each fan gathers the previous one.
   const fan: number[] = [];
   await noteScroller(page).evaluate((el) => el.scrollTo(0, 0));
-  for (let i = 0; i < 6; i++) {
-    const clip = page.getByRole('button', { name: '展开附件' }).nth(0);
-    await clip.scrollIntoViewIfNeeded();
+  const tapVisibleClip = () =>
+    page.evaluate(() => {
+      const clips = Array.from(
+        document.querySelectorAll<HTMLElement>('button[aria-label="展开附件"]'),
+      );
+      const visible = clips.find((c) => {
+        const r = c.getBoundingClientRect();
+        return r.top > 60 && r.bottom < window.innerHeight;
+      });
+      visible?.click();
+      return visible !== undefined;
+    });
+  for (let i = 0, misses = 0; i < 6 && misses < 20;) {
+    await noteScroller(page).evaluate((el) => el.scrollBy(0, 300));
+    await page.waitForTimeout(150);
     const measuring = frameTimes(page, 24, 'idle');
-    await clip.click({ noWaitAfter: true });
-    fan.push(...(await measuring));
-    await noteScroller(page).evaluate((el) => el.scrollBy(0, 500));
+    if (await tapVisibleClip()) {
+      fan.push(...(await measuring));
+      i++;
+    } else {
+      await measuring;
+      misses++;
+    }
   }
+  if (fan.length === 0) throw new Error('no paper clip came on screen');
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 
   console.log(

@@ -1,6 +1,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './MyApp';
+import { Router } from './Router';
 import { installPlatform } from './platform/install';
 import { Config } from './utils/Config';
 import { StatusBar } from './utils/StatusBar';
@@ -12,7 +13,7 @@ const root = document.getElementById('root');
 if (root !== null) {
   createRoot(root).render(
     <StrictMode>
-      <MyApp />
+      <MyApp resolve={Router.resolve} />
     </StrictMode>,
   );
 }

@@ -111,7 +111,7 @@ test.describe('login', () => {
     await expectMainPage(page);
 
     await page.getByRole('tab', { name: '我的' }).click();
-    await page.getByRole('button', { name: '登录' }).click();
+    await page.getByRole('button', { name: '登录', exact: true }).click();
     await expect.poll(() => openRoutes(page)).toEqual(['/', '/login']);
     // Covered login: the arrow is there, and it follows the back-twice rule.
     await page.getByRole('button', { name: '返回' }).click();

@@ -44,7 +44,8 @@ export function MainPage() {
           return (
             <div
               key={i}
-              style={{ ...local.tabPage, visibility: shown ? 'visible' : 'hidden' }}
+              // Hidden only when off screen: an explicit "visible" would show through a covering page.
+              style={shown ? local.tabPage : { ...local.tabPage, visibility: 'hidden' }}
               inert={!shown}
               aria-hidden={!shown}
             >

@@ -2,16 +2,24 @@ import type { CSSProperties } from 'react';
 import { useNavigator } from '../platform/navigator';
 import { MyWidgets } from '../widgets/MyWidgets';
 
-/** The mine tab, for now only its header and the way to the login screen. */
+const ENTRIES: ReadonlyArray<[text: string, url: string]> = [
+  ['登录', '/login'],
+  ['帮助中心', '/user/help'],
+  ['关于我们', '/about'],
+];
+
+/** The mine tab, for now its header and the entries that need no signed-in user. */
 export function User() {
   const nav = useNavigator();
   return (
     <div style={local.page}>
       {MyWidgets.headerWidget('我的')}
-      <div style={{ paddingTop: MyWidgets.getTop() + 48 }}>
-        <button type="button" style={local.entry} onClick={() => void nav.push('/login')}>
-          登录
-        </button>
+      <div style={{ ...local.list, marginTop: MyWidgets.getTop() + 48 + 30 }}>
+        {ENTRIES.map(([text, url]) => (
+          <button key={url} type="button" style={local.entry} onClick={() => void nav.push(url)}>
+            {text}
+          </button>
+        ))}
       </div>
     </div>
   );
@@ -19,15 +27,15 @@ export function User() {
 
 const local = {
   page: { position: 'absolute', inset: 0, background: '#f5f5f5', overflowY: 'auto' },
+  list: { margin: '0 15px', borderRadius: 2, background: '#ffffff', overflow: 'hidden' },
   entry: {
     display: 'block',
-    width: 'calc(100% - 30px)',
-    margin: '30px 15px 0',
+    width: '100%',
     height: 50,
     border: 0,
-    borderRadius: 2,
+    borderBottom: '1px solid #f5f5f5',
     background: '#ffffff',
-    fontSize: 16,
+    fontSize: 15,
     color: '#333333',
     textAlign: 'left',
     padding: '0 15px',

@@ -11,10 +11,11 @@ export interface CurvePainterProps {
  */
 export function CurvePainter({ width = 0, height = 0, color = '#B39B8D' }: CurvePainterProps) {
   const w = width;
+  // A zero-size svg paints nothing, so the box is at least 1 wide; the path does not depend on it.
   return (
     <svg
-      width={width}
-      height={height}
+      width={Math.max(1, width)}
+      height={Math.max(1, height)}
       aria-hidden="true"
       style={{ overflow: 'visible', display: 'block' }}
     >

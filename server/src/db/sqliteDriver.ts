@@ -22,9 +22,18 @@ import {
 /** Distinct SQL texts kept prepared; the service has far fewer, lists of ids add a few more. */
 const STATEMENT_CACHE_SIZE = 500;
 
+const SCHEMA_CHANGE = /^\s*(create|alter|drop)\s/i;
+
+/** A prepared statement; a reader's rows come as arrays and are named in JS. */
+export interface CachedStatement {
+  statement: BetterSqlite3.Statement;
+  /** Column names of a reader's rows, in order; null for a writer. */
+  columns: string[] | null;
+}
+
 /** Prepared statements by SQL text, least recently used dropped first. */
 export class StatementCache {
-  private readonly statements = new Map<string, BetterSqlite3.Statement>();
+  private readonly statements = new Map<string, CachedStatement>();
 
   constructor(
     private readonly db: BetterSqlite3.Database,
@@ -35,21 +44,46 @@ export class StatementCache {
     return this.statements.size;
   }
 
-  get(sql: string): BetterSqlite3.Statement {
-    let statement = this.statements.get(sql);
-    if (statement !== undefined) {
+  clear(): void {
+    this.statements.clear();
+  }
+
+  get(sql: string): CachedStatement {
+    let cached = this.statements.get(sql);
+    if (cached !== undefined) {
       // Re-inserting moves it to the young end of the map's order.
       this.statements.delete(sql);
     } else {
-      statement = this.db.prepare(sql);
+      cached = prepare(this.db, sql);
       if (this.statements.size >= this.capacity) {
         const oldest = this.statements.keys().next();
         if (oldest.done !== true) this.statements.delete(oldest.value);
       }
     }
-    this.statements.set(sql, statement);
-    return statement;
+    this.statements.set(sql, cached);
+    return cached;
   }
+}
+
+function prepare(db: BetterSqlite3.Database, sql: string): CachedStatement {
+  const statement = db.prepare(sql);
+  if (!statement.reader) return { statement, columns: null };
+  return { statement: statement.raw(true), columns: statement.columns().map((c) => c.name) };
+}
+
+/**
+ * Rows as objects keyed by column name, a later column of the same name winning, as
+ * better-sqlite3 gives them; naming array rows here costs about half of its own.
+ */
+function named(rows: unknown[][], columns: string[]): Record<string, unknown>[] {
+  const out = new Array<Record<string, unknown>>(rows.length);
+  for (let r = 0; r < rows.length; r++) {
+    const values = rows[r]!;
+    const row: Record<string, unknown> = {};
+    for (let c = 0; c < columns.length; c++) row[columns[c]!] = values[c];
+    out[r] = row;
+  }
+  return out;
 }
 
 class SqliteConnection implements DatabaseConnection {
@@ -78,9 +112,13 @@ class SqliteConnection implements DatabaseConnection {
   }
 
   private run<R>(query: CompiledQuery): QueryResult<R> {
-    const statement = this.statements.get(query.sql);
-    if (statement.reader) return { rows: statement.all(query.parameters) as R[] };
+    const { statement, columns } = this.statements.get(query.sql);
+    if (columns !== null) {
+      return { rows: named(statement.all(query.parameters) as unknown[][], columns) as R[] };
+    }
     const { changes, lastInsertRowid } = statement.run(query.parameters);
+    // Column lists kept for readers go stale when the schema changes.
+    if (SCHEMA_CHANGE.test(query.sql)) this.statements.clear();
     return {
       insertId: lastInsertRowid != null ? BigInt(lastInsertRowid) : undefined,
       numAffectedRows: changes != null ? BigInt(changes) : undefined,
@@ -89,10 +127,15 @@ class SqliteConnection implements DatabaseConnection {
   }
 
   private *guardedRows<R>(rows: IterableIterator<unknown>): Generator<QueryResult<R>> {
-    for (;;) {
-      const next = this.guarded(() => rows.next());
-      if (next.done === true) return;
-      yield { rows: [next.value as R] };
+    try {
+      for (;;) {
+        const next = this.guarded(() => rows.next());
+        if (next.done === true) return;
+        yield { rows: [next.value as R] };
+      }
+    } finally {
+      // An open iterator keeps the connection busy; stopping early must close it.
+      rows.return?.();
     }
   }
 

@@ -16,6 +16,7 @@ import { MoreActionMenu } from './noteCard/MoreActionMenu';
 import { NoteCardList } from './noteCard/NoteCardList';
 import { isResult, NoteCardsState } from './noteCard/NoteCardsState';
 import { ruledLines } from './noteCard/ruledLines';
+import './noteCard/pageChrome.css';
 
 const hintSheetLines = ruledLines(15, 6);
 
@@ -76,7 +77,7 @@ export function BookDetail() {
   const top = clampTopInset(platform().systemUi.statusBarHeight());
   const white = 'rgba(255,255,255,0.8)';
   return (
-    <div style={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>
+    <div style={{ position: 'absolute', inset: 0, overflow: 'hidden', isolation: 'isolate' }}>
       <div
         data-testid="page-colour"
         style={{

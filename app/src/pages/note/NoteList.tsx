@@ -12,6 +12,7 @@ import { MaterialIcon } from './noteCard/MaterialIcon';
 import { MoreActionMenu } from './noteCard/MoreActionMenu';
 import { NoteCardList } from './noteCard/NoteCardList';
 import { NoteCardsState } from './noteCard/NoteCardsState';
+import './noteCard/pageChrome.css';
 
 /** The page's mode from its route arguments. */
 export function noteListMode(args: RouteArgs | undefined): {
@@ -92,7 +93,7 @@ export function NoteList() {
   const top = clampTopInset(platform().systemUi.statusBarHeight());
   const emptyHeight = Math.max(0, window.innerHeight - top - 98);
   return (
-    <div className="page-fill" style={{ position: 'absolute', inset: 0, background: '#fff' }}>
+    <div style={{ position: 'absolute', inset: 0, background: '#fff', isolation: 'isolate' }}>
       <header
         style={{
           position: 'absolute',
@@ -101,6 +102,7 @@ export function NoteList() {
           right: 0,
           height: 48,
           paddingTop: top,
+          boxSizing: 'content-box',
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
@@ -110,16 +112,9 @@ export function NoteList() {
         <button
           type="button"
           aria-label="返回"
+          className="header-icon-button"
           onClick={() => nav.pop()}
-          style={{
-            position: 'absolute',
-            left: 0,
-            bottom: 0,
-            height: 48,
-            padding: '8px 10px 10px',
-            border: 0,
-            background: 'none',
-          }}
+          style={{ position: 'absolute', left: 0, bottom: 0, height: 48, padding: '0 10px' }}
         >
           <MaterialIcon name="arrow_back" size={28} color="#333333" />
         </button>

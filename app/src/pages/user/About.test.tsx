@@ -51,12 +51,16 @@ describe('About', () => {
     });
     expect([...launcher.opened].sort()).toEqual(['mailto:support@lumora.app', 'tel:400-000-0000']);
 
-    act(() => fireEvent.click(screen.getByRole('button', { name: /用户协议/ })));
+    act(() => {
+      fireEvent.click(screen.getByRole('button', { name: /用户协议/ }));
+    });
     expect((await screen.findByTitle('用户协议')).getAttribute('src')).toMatch(
       /\/index\/agreement\?pure=1&t=\d+&type=user$/,
     );
     act(() => nav.pop());
-    act(() => fireEvent.click(screen.getByRole('button', { name: /隐私政策/ })));
+    act(() => {
+      fireEvent.click(screen.getByRole('button', { name: /隐私政策/ }));
+    });
     expect(await screen.findByTitle('隐私政策')).toBeTruthy();
     expect(packageInfo.calls).toBe(1);
   });
