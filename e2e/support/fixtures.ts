@@ -54,7 +54,16 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   ],
   service: [
     async ({ servicePerFile }, use, testInfo) => {
-      await use(await servicePerFile.forFile(testInfo.file));
+      const service = await servicePerFile.forFile(testInfo.file);
+      const logStart = service.output().length;
+      await use(service);
+      if (testInfo.status !== testInfo.expectedStatus) {
+        const log = service.output().slice(logStart);
+        await testInfo.attach('service log', {
+          body: log || '(nothing logged)',
+          contentType: 'text/plain',
+        });
+      }
     },
     { auto: true },
   ],

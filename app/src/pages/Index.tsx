@@ -3,11 +3,11 @@ import { isJsonObject } from '../bean/json';
 import { NotebookBean } from '../bean/NotebookBean';
 import type { NotebookCoverBean } from '../bean/NotebookCoverBean';
 import { EventBottomNavTap } from '../event/EventBottomNavTap';
-import { platform } from '../platform';
 import { localAuth } from '../platform/localAuth';
 import { LocalAuthError } from '../platform/localAuth/types';
 import { useNavigator } from '../platform/navigator';
 import { push } from '../platform/push';
+import { MyWidgets } from '../widgets/MyWidgets';
 import { Api } from '../utils/Api';
 import { confirm } from '../widgets/confirm';
 import { Common } from '../utils/Common';
@@ -22,7 +22,7 @@ import { isResult, pushRoute, type PushRoute } from './note/noteCard/NoteCardsSt
 import { PullToRefresh } from './note/noteCard/PullToRefresh';
 import '../pages/note/noteCard/pageChrome.css';
 import { PageState, usePageState } from './PageState';
-import { cardOffsetInCell, clampTopInset, shelfGap, shelfGeometry } from './shelfGeometry';
+import { cardOffsetInCell, shelfGap, shelfGeometry } from './shelfGeometry';
 import './index.css';
 
 function integer(value: unknown): number {
@@ -313,7 +313,7 @@ export function Index() {
     (s) => s.open(),
   );
   const width = useWindowWidth();
-  const top = clampTopInset(platform().systemUi.statusBarHeight());
+  const top = MyWidgets.getTop();
   const g = shelfGeometry(width);
   const rows = Math.ceil(state.notebooks.length / 2);
   const headerColor = 'rgba(0,0,0,0.8)';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cardOffsetInCell, clampTopInset, shelfGeometry } from './shelfGeometry';
+import { cardOffsetInCell, shelfGeometry } from './shelfGeometry';
 
 describe('shelf geometry', () => {
   it('lays out a 375 wide window', () => {
@@ -14,13 +14,5 @@ describe('shelf geometry', () => {
     expect(cardOffsetInCell(0, g) + g.cardWidth).toBeCloseTo(g.cellWidth, 9);
     expect(cardOffsetInCell(1, g)).toBe(0);
     expect(cardOffsetInCell(4, g)).toBe(cardOffsetInCell(0, g));
-  });
-
-  it.each<[number, number]>([
-    [0, 20],
-    [24, 24],
-    [50, 44],
-  ])('top padding %d gives the inset %d', (padding, inset) => {
-    expect(clampTopInset(padding)).toBe(inset);
   });
 });

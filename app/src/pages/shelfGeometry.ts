@@ -20,8 +20,3 @@ export function shelfGeometry(windowWidth: number): ShelfGeometry {
 export function cardOffsetInCell(index: number, geometry: ShelfGeometry): number {
   return index % 2 === 0 ? geometry.cellWidth - geometry.cardWidth : 0;
 }
-
-/** The status-bar inset the headers use: clamped to 20…44. */
-export function clampTopInset(padding: number): number {
-  return Math.min(44, Math.max(20, padding));
-}

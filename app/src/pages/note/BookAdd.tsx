@@ -9,12 +9,12 @@ import { platform } from '../../platform';
 import { useNavigator, useRouteArgs } from '../../platform/navigator';
 import type { SystemBarStyle } from '../../platform/systemUi/types';
 import type { RouteArgs } from '../../routeTypes';
+import { MyWidgets } from '../../widgets/MyWidgets';
 import { Api } from '../../utils/Api';
 import { Common } from '../../utils/Common';
 import { endpoints } from '../../utils/endpoints';
 import { MyColor } from '../../utils/MyColor';
 import { PageState, usePageState } from '../PageState';
-import { clampTopInset } from '../shelfGeometry';
 import { cssColor } from './noteCard/cssColor';
 import { MaterialIcon } from './noteCard/MaterialIcon';
 import './noteCard/pageChrome.css';
@@ -187,7 +187,7 @@ export function BookAdd() {
   useEffect(() => {
     if (state.uiStyle !== null) void platform().systemUi.setSystemBarStyle(state.uiStyle);
   }, [state.uiStyle]);
-  const top = clampTopInset(platform().systemUi.statusBarHeight());
+  const top = MyWidgets.getTop();
   const white = 'rgba(255,255,255,0.8)';
   const title = `${state.editing ? '编辑' : '添加'}笔记本`;
   return (

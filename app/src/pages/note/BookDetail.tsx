@@ -5,10 +5,10 @@ import type { PageListBean } from '../../bean/PageListBean';
 import { platform } from '../../platform';
 import { useNavigator, useRouteArgs } from '../../platform/navigator';
 import type { RouteArgs } from '../../routeTypes';
+import { MyWidgets } from '../../widgets/MyWidgets';
 import { Api } from '../../utils/Api';
 import { MyColor } from '../../utils/MyColor';
 import { usePageState } from '../PageState';
-import { clampTopInset } from '../shelfGeometry';
 import { AddHint } from './noteCard/AddHint';
 import { cssColor } from './noteCard/cssColor';
 import { MaterialIcon } from './noteCard/MaterialIcon';
@@ -74,7 +74,7 @@ export function BookDetail() {
       statusBarBrightness: 'dark',
     });
   }, []);
-  const top = clampTopInset(platform().systemUi.statusBarHeight());
+  const top = MyWidgets.getTop();
   const white = 'rgba(255,255,255,0.8)';
   return (
     <div style={{ position: 'absolute', inset: 0, overflow: 'hidden', isolation: 'isolate' }}>

@@ -5,9 +5,9 @@ import type { PageListBean } from '../../bean/PageListBean';
 import { platform } from '../../platform';
 import { useNavigator, useRouteArgs } from '../../platform/navigator';
 import type { RouteArgs } from '../../routeTypes';
+import { MyWidgets } from '../../widgets/MyWidgets';
 import { Api } from '../../utils/Api';
 import { usePageState } from '../PageState';
-import { clampTopInset } from '../shelfGeometry';
 import { MaterialIcon } from './noteCard/MaterialIcon';
 import { MoreActionMenu } from './noteCard/MoreActionMenu';
 import { NoteCardList } from './noteCard/NoteCardList';
@@ -90,7 +90,7 @@ export function NoteList() {
       statusBarBrightness: 'light',
     });
   }, []);
-  const top = clampTopInset(platform().systemUi.statusBarHeight());
+  const top = MyWidgets.getTop();
   const emptyHeight = Math.max(0, window.innerHeight - top - 98);
   return (
     <div style={{ position: 'absolute', inset: 0, background: '#fff', isolation: 'isolate' }}>

@@ -1,0 +1,73 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { NotebookBean } from '../../bean/NotebookBean';
+import { NotebookCoverBean } from '../../bean/NotebookCoverBean';
+import { Api } from '../../utils/Api';
+import { Common } from '../../utils/Common';
+import { BookAddState } from './BookAdd';
+
+function cover(id: string, bg = '#112233'): NotebookCoverBean {
+  return NotebookCoverBean.fromJson({ id, bg_color: bg, note_num_color: '#ffffff' });
+}
+
+function notebook(coverId: string | null): NotebookBean {
+  const b = NotebookBean.fromJson({ id: '8', title: '旧名', is_locked: '0' });
+  b.cover = coverId === null ? null : cover(coverId);
+  return b;
+}
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+});
+
+describe('BookAddState', () => {
+  it('starts an edit on the last matching cover but keeps the passed cover until a swipe', async () => {
+    const passed = cover('5', '#445566');
+    vi.spyOn(Api, 'getCoverList').mockResolvedValue(
+      ['1', '5', '3', '5'].map((id) => cover(id, '#000000')),
+    );
+    const state = new BookAddState({ cover: passed, notebook: notebook('5') });
+    expect([state.name, state.background, state.editing]).toEqual(['旧名', 0xff445566, true]);
+    await state.getCoverList();
+    expect(state.swiperIndex).toBe(3);
+    expect(state.chosenCover).toBe(passed);
+  });
+
+  it('changes the chosen cover at once and the page colour 350 ms later', () => {
+    vi.useFakeTimers();
+    const state = new BookAddState({});
+    expect(state.background).toBe(0xffcccccc);
+    state.covers = [cover('1', '#000001'), cover('2', '#000002')];
+    state.onSwiper(1);
+    expect([state.chosenCover?.id, state.opacity, state.fadeSeconds]).toEqual(['2', 0.99, 0]);
+    vi.advanceTimersByTime(349);
+    expect(state.background).toBe(0xffcccccc);
+    vi.advanceTimersByTime(1);
+    expect([state.background, state.opacity, state.fadeSeconds]).toEqual([0xff000002, 1, 1]);
+    expect(state.uiStyle?.statusBarIconBrightness).toBe('light');
+  });
+
+  it.each<[string, Record<string, unknown>, string, Record<string, unknown>]>([
+    ['a new notebook', { cover: cover('4') }, '/api/note/bookAdd', { title: '', cover_id: '4' }],
+    [
+      'an edit',
+      { cover: cover('4'), notebook: notebook('4') },
+      '/api/note/bookEdit',
+      { title: '旧名', cover_id: '4', id: '8' },
+    ],
+  ])('saves %s', async (_, args, path, params) => {
+    const post = vi.spyOn(Common, 'post').mockImplementation((_p, _params, callback) => {
+      callback?.({ error: 0 });
+      return Promise.resolve({ error: 0 });
+    });
+    expect(await new BookAddState(args).save()).toBe(true);
+    expect(post).toHaveBeenCalledWith(path, params, expect.any(Function));
+  });
+
+  it('sends nothing without a chosen cover, and reports a refusal', async () => {
+    const post = vi.spyOn(Common, 'post').mockResolvedValue({ error: 1, info: 'x' });
+    expect(await new BookAddState({}).save()).toBe(false);
+    expect(post).not.toHaveBeenCalled();
+    expect(await new BookAddState({ cover: cover('1') }).save()).toBe(false);
+  });
+});
