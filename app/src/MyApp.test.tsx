@@ -27,7 +27,7 @@ function start() {
 describe('MyApp', () => {
   it('always opens the guide page first, in Chinese, titled Lumora', () => {
     const { log } = start();
-    expect(screen.getByRole('img', { name: 'Lumora' })).toBeTruthy();
+    expect(screen.getByText('Lumora')).toBeTruthy();
     expect(navigator().stack()).toEqual(['/guide']);
     expect(log).toHaveBeenCalledWith('guide::arguments: null');
     expect(document.title).toBe('Lumora');
