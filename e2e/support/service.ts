@@ -7,12 +7,12 @@ import { clientDist, repoRoot } from './paths';
 
 export interface SmsRecord {
   mobile: string;
-  type: string;
+  type: number;
   code: string;
 }
 
 export interface SmsWait {
-  type?: string;
+  type?: number;
   since?: number;
   timeoutMs?: number;
 }

@@ -157,8 +157,9 @@ test.describe('login', () => {
       if (r.url().includes('/api/user/getVercode')) codeRequests.push(r.url());
     });
     await page.clock.pauseAt(Date.now() + 1000);
+    const sentBefore = service.smsRecords().length;
     await codeButton.click();
-    const vercode = await service.latestSmsCode('13900000002');
+    const vercode = await service.latestSmsCode('13900000002', { type: 2, since: sentBefore });
     await page.clock.runFor(1000);
     await expect(form.getByRole('button', { name: '59s' })).toBeVisible();
     await form.getByRole('button', { name: '59s' }).click();
