@@ -12,15 +12,15 @@ import { Api } from '../utils/Api';
 import { confirm } from '../widgets/confirm';
 import { Common } from '../utils/Common';
 import { endpoints } from '../utils/endpoints';
-import { MyColor } from '../utils/MyColor';
 import { getHost } from '../utils/request';
 import { win } from '../utils/win';
 import { AddHint } from './note/noteCard/AddHint';
 import { cssColor } from './note/noteCard/cssColor';
+import { HeaderIconButton } from './note/noteCard/HeaderIconButton';
 import { MaterialIcon } from './note/noteCard/MaterialIcon';
+import { parseColor } from './note/noteCard/parseColor';
 import { isResult, pushRoute, type PushRoute } from './note/noteCard/NoteCardsState';
 import { PullToRefresh } from './note/noteCard/PullToRefresh';
-import '../pages/note/noteCard/pageChrome.css';
 import { PageState, usePageState } from './PageState';
 import { cardOffsetInCell, shelfGap, shelfGeometry } from './shelfGeometry';
 import './index.css';
@@ -31,12 +31,8 @@ function integer(value: unknown): number {
 
 /** A cover colour through `MyColor.parse`; unreadable colours fall back to black. */
 function coverColor(text: string | null | undefined): string {
-  if (text === null || text === undefined || text === '') return '#000000';
-  try {
-    return cssColor(MyColor.parse(text));
-  } catch {
-    return '#000000';
-  }
+  const color = parseColor(text, null);
+  return color === null ? '#000000' : cssColor(color);
 }
 
 export class IndexState extends PageState {
@@ -283,14 +279,14 @@ function NotebookCard({
       <div className="shelf-title" style={{ color: coverColor(cover?.titleColor) }}>
         {notebook.title ?? ''}
       </div>
-      <button
-        type="button"
-        className="shelf-more header-icon-button"
-        aria-label="更多操作"
+      <HeaderIconButton
+        label="更多操作"
+        icon="more_horiz"
+        size={20}
+        color={coverColor(cover?.moreIconColor)}
+        className="shelf-more"
         onClick={(e) => stop(e, () => state.showBar(index))}
-      >
-        <MaterialIcon name="more_horiz" size={20} color={coverColor(cover?.moreIconColor)} />
-      </button>
+      />
       <div className="shelf-count" style={{ color: numColor }}>
         {locked ? (
           <span role="img" aria-label="已加锁" data-testid="padlock">
@@ -369,11 +365,7 @@ export function Index() {
       {state.notebooks.length === 0 && (
         <AddHint
           style={{ top: top + 48, right: 10 }}
-          tags={[
-            { text: '添加', top: 40, right: 35, background: '#B29C8E', padX: 10, angle: -0.25 },
-            { text: '一个', top: 69, right: 15, background: '#C8BCA4', padX: 15, angle: -0.18 },
-            { text: '笔记本', top: 109, right: 15, background: '#B29C8E', padX: 35, angle: 0 },
-          ]}
+          words={['添加', '一个', '笔记本']}
           middle={
             <img
               src={`${getHost()}/public/images/cover/1.png`}
@@ -393,41 +385,38 @@ export function Index() {
           arrow={{ top: 0, right: 13 }}
         />
       )}
-      <header className="shelf-header" style={{ height: 48, paddingTop: top }}>
+      <header className="page-header shelf-header" style={{ height: 48, paddingTop: top }}>
         <div className="shelf-header-left">
-          <button
-            type="button"
-            className="header-icon-button"
-            aria-label="所有笔记"
+          <HeaderIconButton
+            label="所有笔记"
+            icon="list"
+            size={28}
+            color={headerColor}
             onClick={() => void nav.push('/note/noteList')}
-          >
-            <MaterialIcon name="list" size={28} color={headerColor} />
-          </button>
-          <button
-            type="button"
-            className="header-icon-button"
-            aria-label="书签笔记"
+          />
+          <HeaderIconButton
+            label="书签笔记"
+            icon="bookmark_border"
+            size={28}
+            color={headerColor}
             onClick={() => void nav.push('/note/noteList', { bookmarkId: '1' })}
-          >
-            <MaterialIcon name="bookmark_border" size={28} color={headerColor} />
-          </button>
-          <button
-            type="button"
-            className="header-icon-button"
-            aria-label="搜索"
+          />
+          <HeaderIconButton
+            label="搜索"
+            icon="search"
+            size={30}
+            color={headerColor}
             onClick={() => void nav.push('/search')}
-          >
-            <MaterialIcon name="search" size={30} color={headerColor} />
-          </button>
+          />
         </div>
-        <button
-          type="button"
-          className="header-icon-button shelf-add"
-          aria-label="添加笔记本"
+        <HeaderIconButton
+          label="添加笔记本"
+          icon="add"
+          size={32}
+          color={headerColor}
+          className="shelf-add"
           onClick={() => void state.add()}
-        >
-          <MaterialIcon name="add" size={32} color={headerColor} />
-        </button>
+        />
       </header>
     </div>
   );

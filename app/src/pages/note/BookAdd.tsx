@@ -13,23 +13,13 @@ import { MyWidgets } from '../../widgets/MyWidgets';
 import { Api } from '../../utils/Api';
 import { Common } from '../../utils/Common';
 import { endpoints } from '../../utils/endpoints';
-import { MyColor } from '../../utils/MyColor';
 import { PageState, usePageState } from '../PageState';
 import { cssColor } from './noteCard/cssColor';
-import { MaterialIcon } from './noteCard/MaterialIcon';
-import './noteCard/pageChrome.css';
+import { HeaderIconButton } from './noteCard/HeaderIconButton';
+import { parseColor } from './noteCard/parseColor';
 import './bookAdd.css';
 
 const neutralBackground = 0xffcccccc;
-
-function parseColor(text: string | null | undefined, fallback: number): number {
-  if (text === null || text === undefined || text === '') return fallback;
-  try {
-    return MyColor.parse(text);
-  } catch {
-    return fallback;
-  }
-}
 
 /** `getUiStyle`: light bar icons over the page colour. */
 export function getUiStyle(_color: number): SystemBarStyle {
@@ -233,28 +223,26 @@ export function BookAdd() {
           ))}
         </Swiper>
       )}
-      <header className="book-add-header" style={{ height: 48, paddingTop: top }}>
-        <button
-          type="button"
-          className="header-icon-button"
-          aria-label="返回"
+      <header className="page-header book-add-header" style={{ height: 48, paddingTop: top }}>
+        <HeaderIconButton
+          label="返回"
+          icon="arrow_back"
+          size={28}
+          color={white}
           onClick={() => nav.pop()}
-        >
-          <MaterialIcon name="arrow_back" size={28} color={white} />
-        </button>
+        />
         <h1 style={{ color: white }}>{title}</h1>
-        <button
-          type="button"
-          className="header-icon-button"
-          aria-label="保存"
+        <HeaderIconButton
+          label="保存"
+          icon="check"
+          size={32}
+          color={white}
           onClick={() =>
             void state.save().then((saved) => {
               if (saved) nav.pop(true);
             })
           }
-        >
-          <MaterialIcon name="check" size={32} color={white} />
-        </button>
+        />
       </header>
     </div>
   );

@@ -1,22 +1,20 @@
-import { useEffect } from 'react';
 import type { NoteBean } from '../../bean/NoteBean';
 import { NotebookBean } from '../../bean/NotebookBean';
 import type { PageListBean } from '../../bean/PageListBean';
-import { platform } from '../../platform';
 import { useNavigator, useRouteArgs } from '../../platform/navigator';
 import type { RouteArgs } from '../../routeTypes';
 import { MyWidgets } from '../../widgets/MyWidgets';
 import { Api } from '../../utils/Api';
-import { MyColor } from '../../utils/MyColor';
 import { usePageState } from '../PageState';
+import { useSystemBars } from '../useSystemBars';
 import { AddHint } from './noteCard/AddHint';
 import { cssColor } from './noteCard/cssColor';
-import { MaterialIcon } from './noteCard/MaterialIcon';
-import { MoreActionMenu } from './noteCard/MoreActionMenu';
 import { NoteCardList } from './noteCard/NoteCardList';
+import { NoteMenuLayer } from './noteCard/NoteMenuLayer';
+import { parseColor } from './noteCard/parseColor';
 import { isResult, NoteCardsState } from './noteCard/NoteCardsState';
 import { ruledLines } from './noteCard/ruledLines';
-import './noteCard/pageChrome.css';
+import { NotePageHeader } from './NotePageHeader';
 
 const hintSheetLines = ruledLines(15, 6);
 
@@ -27,16 +25,8 @@ export class BookDetailState extends NoteCardsState {
 
   constructor(args: RouteArgs | undefined) {
     super(args?.notebook instanceof NotebookBean ? args.notebook : null);
-    const bg = this.notebook.cover?.bgColor;
-    let color = 0xffcccccc;
-    if (bg !== undefined && bg !== null && bg !== '') {
-      try {
-        color = MyColor.parse(bg);
-      } catch {
-        // an unreadable colour keeps the neutral page
-      }
-    }
-    this.pageColor = color;
+    // an unreadable colour keeps the neutral page
+    this.pageColor = parseColor(this.notebook.cover?.bgColor, 0xffcccccc);
   }
 
   protected fetchPage(page: number): Promise<PageListBean<NoteBean>> {
@@ -66,14 +56,12 @@ export function BookDetail() {
     () => new BookDetailState(args),
     (s) => s.open(),
   );
-  useEffect(() => {
-    void platform().systemUi.setSystemBarStyle({
-      statusBarColor: 'transparent',
-      statusBarIconBrightness: 'light',
-      navigationBarIconBrightness: 'dark',
-      statusBarBrightness: 'dark',
-    });
-  }, []);
+  useSystemBars({
+    statusBarColor: 'transparent',
+    statusBarIconBrightness: 'light',
+    navigationBarIconBrightness: 'dark',
+    statusBarBrightness: 'dark',
+  });
   const top = MyWidgets.getTop();
   const white = 'rgba(255,255,255,0.8)';
   return (
@@ -94,11 +82,7 @@ export function BookDetail() {
       {!state.loading && state.notes.length === 0 && (
         <AddHint
           style={{ top: top + 56, right: 10 }}
-          tags={[
-            { text: '添加', top: 40, right: 35, background: '#B29C8E', padX: 10, angle: -0.25 },
-            { text: '一篇', top: 69, right: 15, background: '#C8BCA4', padX: 15, angle: -0.18 },
-            { text: '新笔记', top: 109, right: 15, background: '#B29C8E', padX: 35, angle: 0 },
-          ]}
+          words={['添加', '一篇', '新笔记']}
           middle={
             <div
               style={{
@@ -120,48 +104,14 @@ export function BookDetail() {
           arrow={{ top: 0, right: 8 }}
         />
       )}
-      <header
-        style={{
-          position: 'absolute',
-          top: 0,
-          left: 0,
-          right: 0,
-          height: 48,
-          paddingTop: top,
-          boxSizing: 'content-box',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
-        <button
-          type="button"
-          aria-label="返回"
-          className="header-icon-button"
-          onClick={() => nav.pop()}
-          style={{ position: 'absolute', left: 0, bottom: 0, height: 48, padding: '0 10px' }}
-        >
-          <MaterialIcon name="arrow_back" size={28} color={white} />
-        </button>
-        <h1 style={{ margin: 0, fontSize: 18, fontWeight: 'normal', color: white }}>笔记列表</h1>
-        <button
-          type="button"
-          aria-label="写笔记"
-          className="header-icon-button"
-          onClick={() => void state.addNote()}
-          style={{ position: 'absolute', right: 0, bottom: 0, height: 48, padding: '0 10px' }}
-        >
-          <MaterialIcon name="add" size={32} color={white} />
-        </button>
-      </header>
-      {state.openMenu >= 0 && (
-        <MoreActionMenu
-          anchor={state.menuAnchor}
-          onClose={() => state.showMoreAct(-1)}
-          onEdit={() => void state.editMenuNote()}
-          onDelete={() => state.deleteMenuNote()}
-        />
-      )}
+      <NotePageHeader
+        top={top}
+        title="笔记列表"
+        color={white}
+        onBack={() => nav.pop()}
+        action={{ label: '写笔记', icon: 'add', onPress: () => void state.addNote() }}
+      />
+      <NoteMenuLayer state={state} />
     </div>
   );
 }

@@ -1,18 +1,16 @@
-import { useEffect } from 'react';
 import type { NoteBean } from '../../bean/NoteBean';
 import { NotebookBean } from '../../bean/NotebookBean';
 import type { PageListBean } from '../../bean/PageListBean';
-import { platform } from '../../platform';
 import { useNavigator, useRouteArgs } from '../../platform/navigator';
 import type { RouteArgs } from '../../routeTypes';
 import { MyWidgets } from '../../widgets/MyWidgets';
 import { Api } from '../../utils/Api';
 import { usePageState } from '../PageState';
-import { MaterialIcon } from './noteCard/MaterialIcon';
-import { MoreActionMenu } from './noteCard/MoreActionMenu';
+import { useSystemBars } from '../useSystemBars';
 import { NoteCardList } from './noteCard/NoteCardList';
+import { NoteMenuLayer } from './noteCard/NoteMenuLayer';
 import { NoteCardsState } from './noteCard/NoteCardsState';
-import './noteCard/pageChrome.css';
+import { NotePageHeader } from './NotePageHeader';
 
 /** The page's mode from its route arguments. */
 export function noteListMode(args: RouteArgs | undefined): {
@@ -82,46 +80,23 @@ export function NoteList() {
     () => new NoteListState(args),
     (s) => s.open(),
   );
-  useEffect(() => {
-    void platform().systemUi.setSystemBarStyle({
-      statusBarColor: 'transparent',
-      statusBarIconBrightness: 'dark',
-      navigationBarIconBrightness: 'dark',
-      statusBarBrightness: 'light',
-    });
-  }, []);
+  useSystemBars({
+    statusBarColor: 'transparent',
+    statusBarIconBrightness: 'dark',
+    navigationBarIconBrightness: 'dark',
+    statusBarBrightness: 'light',
+  });
   const top = MyWidgets.getTop();
   const emptyHeight = Math.max(0, window.innerHeight - top - 98);
   return (
     <div style={{ position: 'absolute', inset: 0, background: '#fff', isolation: 'isolate' }}>
-      <header
-        style={{
-          position: 'absolute',
-          top: 0,
-          left: 0,
-          right: 0,
-          height: 48,
-          paddingTop: top,
-          boxSizing: 'content-box',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          background: '#fff',
-        }}
-      >
-        <button
-          type="button"
-          aria-label="返回"
-          className="header-icon-button"
-          onClick={() => nav.pop()}
-          style={{ position: 'absolute', left: 0, bottom: 0, height: 48, padding: '0 10px' }}
-        >
-          <MaterialIcon name="arrow_back" size={28} color="#333333" />
-        </button>
-        <h1 style={{ margin: 0, fontSize: 18, fontWeight: 'normal', color: '#333' }}>
-          {state.title}
-        </h1>
-      </header>
+      <NotePageHeader
+        top={top}
+        title={state.title}
+        color="#333333"
+        background="#fff"
+        onBack={() => nav.pop()}
+      />
       <NoteCardList
         state={state}
         style={{ position: 'absolute', top: top + 48, left: 0, right: 0, bottom: 0 }}
@@ -139,14 +114,7 @@ export function NoteList() {
           </div>
         }
       />
-      {state.openMenu >= 0 && (
-        <MoreActionMenu
-          anchor={state.menuAnchor}
-          onClose={() => state.showMoreAct(-1)}
-          onEdit={() => void state.editMenuNote()}
-          onDelete={() => state.deleteMenuNote()}
-        />
-      )}
+      <NoteMenuLayer state={state} />
     </div>
   );
 }

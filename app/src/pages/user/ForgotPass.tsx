@@ -1,24 +1,15 @@
-import { useEffect } from 'react';
 import { StatusBar } from '../../utils/StatusBar';
 import { useNavigator } from '../../platform/navigator';
-import {
-  clearFocusOnEmpty,
-  CodeButton,
-  FormAppBar,
-  FormField,
-  PasswordNote,
-  styles,
-  SubmitButton,
-} from './formParts';
+import { AccountFields } from './AccountFields';
+import { clearFocusOnEmpty, FormAppBar, styles, SubmitButton } from './formParts';
 import { ForgotPassWidgetState } from './ForgotPassWidgetState';
 import { usePageState } from '../PageState';
+import { useSystemBars } from '../useSystemBars';
 
 /** Password reset; it draws its own app bar and has no agreement row. */
 export function ForgotPass() {
   const nav = useNavigator();
-  useEffect(() => {
-    void StatusBar.apply(StatusBar.light);
-  }, []);
+  useSystemBars(StatusBar.light);
   const state = usePageState(
     () => new ForgotPassWidgetState(nav),
     (s) => () => s.dispose(),
@@ -27,21 +18,7 @@ export function ForgotPass() {
     <div style={styles.page}>
       <FormAppBar title="忘记密码" onBack={() => nav.pop()} />
       <div style={styles.form} onClick={clearFocusOnEmpty}>
-        <FormField
-          hint="输入手机号码"
-          numeric
-          onChange={(text) => state.setField('mobile', text)}
-        />
-        <FormField hint="验证码" numeric onChange={(text) => state.setField('vercode', text)}>
-          <CodeButton countdown={state.countdown} onPress={() => void state._getVercode()} />
-        </FormField>
-        <FormField hint="新密码" obscure onChange={(text) => state.setField('password', text)} />
-        <PasswordNote />
-        <FormField
-          hint="输入密码"
-          obscure
-          onChange={(text) => state.setField('confirmation', text)}
-        />
+        <AccountFields state={state} />
         <div style={local.band} onClick={clearFocusOnEmpty}>
           <SubmitButton label="确定" onPress={() => void state._passReset()} />
         </div>

@@ -1,31 +1,13 @@
 import { Common } from '../../utils/Common';
-import { CodeCountdown } from '../../utils/countdown';
 import { win } from '../../utils/win';
 import { accountFormProblem } from './accountChecks';
+import { AccountFormState } from './AccountFormState';
 import type { PageNavigator } from './pageNavigator';
-import { PageState } from '../PageState';
-import { requestVercode, VercodeType } from './vercode';
+import { VercodeType } from './vercode';
 
-export class ForgotPassWidgetState extends PageState {
-  mobile = '';
-  vercode = '';
-  password = '';
-  confirmation = '';
-  readonly countdown = new CodeCountdown(() => this.setState());
-
-  constructor(private readonly nav: PageNavigator) {
-    super();
-  }
-
-  /** Fields write their text into the state on every change; nothing is checked while typing. */
-  setField(name: 'mobile' | 'vercode' | 'password' | 'confirmation', text: string): void {
-    this.setState(() => {
-      this[name] = text;
-    });
-  }
-
-  _getVercode(): Promise<void> {
-    return requestVercode(this.mobile, VercodeType.passReset, this.countdown);
+export class ForgotPassWidgetState extends AccountFormState {
+  constructor(nav: PageNavigator) {
+    super(nav, VercodeType.passReset);
   }
 
   async _passReset(): Promise<void> {
@@ -42,10 +24,5 @@ export class ForgotPassWidgetState extends PageState {
         this.nav.pop(true);
       },
     );
-  }
-
-  /** The screen closed: no tick may redraw it. */
-  dispose(): void {
-    this.countdown.cancel();
   }
 }

@@ -1,5 +1,6 @@
+import { useState } from 'react';
 import { StatusBar } from '../../utils/StatusBar';
-import { useEffect, useState } from 'react';
+import { useSystemBars } from '../useSystemBars';
 import { useBackHandler, useNavigator, useRouteArgs } from '../../platform/navigator';
 import { App } from '../../utils/App';
 import { FormAppBar, styles } from './formParts';
@@ -19,9 +20,7 @@ export function Login() {
     return null;
   });
   useBackHandler(() => App.onWillPop());
-  useEffect(() => {
-    void StatusBar.apply(StatusBar.light);
-  }, []);
+  useSystemBars(StatusBar.light);
   const covered = nav.stack().length > 1;
   return (
     <div style={styles.page}>

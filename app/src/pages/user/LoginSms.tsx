@@ -3,6 +3,7 @@ import { useNavigator } from '../../platform/navigator';
 import { Config } from '../../utils/Config';
 import { toCss as css } from '../../utils/MyColor';
 import { FormField, styles, SubmitButton } from './formParts';
+import { loginStyles } from './loginStyles';
 
 /** An earlier SMS login screen; registered, though nothing opens it. */
 export function LoginSms() {
@@ -15,11 +16,11 @@ export function LoginSms() {
         <div style={local.tabs}>
           <button type="button" style={local.tab} onClick={() => void nav.replace('/login')}>
             密码登录
-            <span style={{ ...local.bar, background: 'transparent' }} />
+            <span style={{ ...local.tabBar, background: 'transparent' }} />
           </button>
           <button type="button" style={local.tab}>
             短信登录
-            <span style={{ ...local.bar, background: '#00AFFF' }} />
+            <span style={{ ...local.tabBar, background: '#00AFFF' }} />
           </button>
         </div>
         <FormField hint="输入手机号码" numeric onChange={ignore} />
@@ -52,18 +53,6 @@ export function LoginSms() {
 }
 
 const local = {
-  tabs: { display: 'flex', justifyContent: 'space-evenly', margin: '20px 0' },
-  tab: {
-    border: 0,
-    background: 'transparent',
-    fontSize: 18,
-    color: '#000000',
-    display: 'flex',
-    flexDirection: 'column',
-    alignItems: 'center',
-    gap: 6,
-  },
-  bar: { width: 34.5, height: 3, borderRadius: 1.5 },
-  links: { display: 'flex', justifyContent: 'space-between', marginTop: 16 },
+  ...loginStyles,
   label: { fontSize: 12, color: css(Config.mainColor) },
 } satisfies Record<string, CSSProperties>;

@@ -10,6 +10,7 @@ import {
   styles,
   SubmitButton,
 } from './formParts';
+import { loginStyles } from './loginStyles';
 import { LoginWidgetState, type LoginTab } from './LoginWidgetState';
 import type { PageNavigator } from './pageNavigator';
 import { usePageState } from '../PageState';
@@ -117,21 +118,9 @@ export function LoginWidget({ nav, isInit }: { nav: PageNavigator; isInit: () =>
 }
 
 const local = {
-  tabs: { display: 'flex', justifyContent: 'space-evenly', margin: '20px 0 20px' },
-  tab: {
-    border: 0,
-    background: 'transparent',
-    fontSize: 18,
-    color: '#000000',
-    display: 'flex',
-    flexDirection: 'column',
-    alignItems: 'center',
-    gap: 6,
-    padding: '4px 8px',
-  },
-  tabBar: { width: 34.5, height: 3, borderRadius: 1.5 },
+  ...loginStyles,
+  tab: { ...loginStyles.tab, padding: '4px 8px' },
   panel: { display: 'flex', flexDirection: 'column' },
   hidden: { display: 'none' },
-  links: { display: 'flex', justifyContent: 'space-between', marginTop: 16 },
   link: { border: 0, background: 'transparent', padding: '4px 0', fontSize: 12 },
 } satisfies Record<string, CSSProperties>;

@@ -49,12 +49,7 @@ export class LoginWidgetState extends PageState {
   }
 
   async _login(): Promise<void> {
-    const problem =
-      this.mobile === ''
-        ? '请输入手机号!'
-        : this.password === ''
-          ? '请输入密码!'
-          : this.agreementProblem();
+    const problem = this.formProblem(this.password, '请输入密码!');
     if (problem !== null) {
       win.err(problem);
       return;
@@ -67,12 +62,7 @@ export class LoginWidgetState extends PageState {
   }
 
   async _loginSms(): Promise<void> {
-    const problem =
-      this.mobile === ''
-        ? '请输入手机号!'
-        : this.vercode === ''
-          ? '请输入验证码!'
-          : this.agreementProblem();
+    const problem = this.formProblem(this.vercode, '请输入验证码!');
     if (problem !== null) {
       win.err(problem);
       return;
@@ -107,7 +97,10 @@ export class LoginWidgetState extends PageState {
     this.countdown.cancel();
   }
 
-  private agreementProblem(): string | null {
+  /** The mobile, then the tab's password or code, then the agreement box. */
+  private formProblem(secret: string, missing: string): string | null {
+    if (this.mobile === '') return '请输入手机号!';
+    if (secret === '') return missing;
     return this.agreed ? null : '请同意《用户服务协议》和《隐私政策》';
   }
 

@@ -1,20 +1,18 @@
-import { useEffect } from 'react';
 import { StatusBar } from '../../utils/StatusBar';
 import { useNavigator } from '../../platform/navigator';
+import { AccountFields } from './AccountFields';
 import {
   AgreementRow,
   clearFocus,
   clearFocusOnEmpty,
-  CodeButton,
   FormAppBar,
-  FormField,
-  PasswordNote,
   styles,
   SubmitButton,
 } from './formParts';
 import type { PageNavigator } from './pageNavigator';
 import { RegistWidgetState } from './RegistWidgetState';
 import { usePageState } from '../PageState';
+import { useSystemBars } from '../useSystemBars';
 
 export function RegistWidget({ nav }: { nav: PageNavigator }) {
   const state = usePageState(
@@ -23,17 +21,7 @@ export function RegistWidget({ nav }: { nav: PageNavigator }) {
   );
   return (
     <div style={styles.form} onClick={clearFocusOnEmpty}>
-      <FormField hint="输入手机号码" numeric onChange={(text) => state.setField('mobile', text)} />
-      <FormField hint="验证码" numeric onChange={(text) => state.setField('vercode', text)}>
-        <CodeButton countdown={state.countdown} onPress={() => void state._getVercode()} />
-      </FormField>
-      <FormField hint="新密码" obscure onChange={(text) => state.setField('password', text)} />
-      <PasswordNote />
-      <FormField
-        hint="输入密码"
-        obscure
-        onChange={(text) => state.setField('confirmation', text)}
-      />
+      <AccountFields state={state} />
       <AgreementRow
         agreed={state.agreed}
         onToggle={() => state.toggleAgreed()}
@@ -48,9 +36,7 @@ export function RegistWidget({ nav }: { nav: PageNavigator }) {
 /** Registration; back closes it without a result. */
 export function Regist() {
   const nav = useNavigator();
-  useEffect(() => {
-    void StatusBar.apply(StatusBar.light);
-  }, []);
+  useSystemBars(StatusBar.light);
   return (
     <div style={styles.page}>
       <FormAppBar title="注册账号" onBack={() => nav.pop()} />

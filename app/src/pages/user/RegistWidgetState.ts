@@ -1,33 +1,16 @@
 import { Common } from '../../utils/Common';
-import { CodeCountdown } from '../../utils/countdown';
 import { win } from '../../utils/win';
 import { accountFormProblem } from './accountChecks';
+import { AccountFormState } from './AccountFormState';
 import type { AgreementType } from './formParts';
 import type { PageNavigator } from './pageNavigator';
-import { PageState } from '../PageState';
-import { requestVercode, VercodeType } from './vercode';
+import { VercodeType } from './vercode';
 
-export class RegistWidgetState extends PageState {
+export class RegistWidgetState extends AccountFormState {
   agreed = false;
-  mobile = '';
-  vercode = '';
-  password = '';
-  confirmation = '';
-  readonly countdown = new CodeCountdown(() => this.setState());
 
-  constructor(private readonly nav: PageNavigator) {
-    super();
-  }
-
-  /** Fields write their text into the state on every change; nothing is checked while typing. */
-  setField(name: 'mobile' | 'vercode' | 'password' | 'confirmation', text: string): void {
-    this.setState(() => {
-      this[name] = text;
-    });
-  }
-
-  _getVercode(): Promise<void> {
-    return requestVercode(this.mobile, VercodeType.regist, this.countdown);
+  constructor(nav: PageNavigator) {
+    super(nav, VercodeType.regist);
   }
 
   toggleAgreed(): void {
@@ -55,10 +38,5 @@ export class RegistWidgetState extends PageState {
         this.nav.pop(true);
       },
     );
-  }
-
-  /** The screen closed: no tick may redraw it. */
-  dispose(): void {
-    this.countdown.cancel();
   }
 }

@@ -1,15 +1,12 @@
-import { Listeners } from './events';
+import { PlayerEvents } from './events';
 import type { AudioPlayer, AudioService, PlayOptions } from './types';
 
 /** A player driven by the test: it records calls and emits the events it is told to. */
-export class FakeAudioPlayer implements AudioPlayer {
+export class FakeAudioPlayer extends PlayerEvents implements AudioPlayer {
   readonly calls: string[] = [];
   released = false;
   /** Addresses that fail to play. */
   readonly missing = new Set<string>();
-  private readonly duration = new Listeners<[number]>();
-  private readonly position = new Listeners<[number]>();
-  private readonly completed = new Listeners<[]>();
 
   play(address: string, _options: PlayOptions): Promise<void> {
     this.calls.push(`play ${address}`);
@@ -23,23 +20,9 @@ export class FakeAudioPlayer implements AudioPlayer {
     return Promise.resolve();
   }
 
-  onDurationChanged(handler: (seconds: number) => void): () => void {
-    return this.duration.add(handler);
-  }
-
-  onPositionChanged(handler: (seconds: number) => void): () => void {
-    return this.position.add(handler);
-  }
-
-  onCompleted(handler: () => void): () => void {
-    return this.completed.add(handler);
-  }
-
   release(): Promise<void> {
     this.released = true;
-    this.duration.clear();
-    this.position.clear();
-    this.completed.clear();
+    this.clearHandlers();
     return Promise.resolve();
   }
 

@@ -1,18 +1,15 @@
 import { Capacitor } from '@capacitor/core';
 import { platform } from '../index';
-import { Listeners } from './events';
+import { PlayerEvents } from './events';
 import type { AudioPlayer, AudioService, PlayOptions } from './types';
 
 /** The browser's audio element; device files play from an object URL (browser) or a file URL. */
-class ElementAudioPlayer implements AudioPlayer {
+class ElementAudioPlayer extends PlayerEvents implements AudioPlayer {
   private audio: HTMLAudioElement | null = null;
   private objectUrl: string | null = null;
   private lastDuration: number | null = null;
   /** Bumped on every play and stop so events of an older source are dropped. */
   private generation = 0;
-  private readonly duration = new Listeners<[number]>();
-  private readonly position = new Listeners<[number]>();
-  private readonly completed = new Listeners<[]>();
 
   async play(address: string, options: PlayOptions): Promise<void> {
     const generation = ++this.generation;
@@ -55,23 +52,9 @@ class ElementAudioPlayer implements AudioPlayer {
     return Promise.resolve();
   }
 
-  onDurationChanged(handler: (seconds: number) => void): () => void {
-    return this.duration.add(handler);
-  }
-
-  onPositionChanged(handler: (seconds: number) => void): () => void {
-    return this.position.add(handler);
-  }
-
-  onCompleted(handler: () => void): () => void {
-    return this.completed.add(handler);
-  }
-
   async release(): Promise<void> {
     await this.stop();
-    this.duration.clear();
-    this.position.clear();
-    this.completed.clear();
+    this.clearHandlers();
   }
 
   private async localSource(path: string): Promise<string> {

@@ -2,8 +2,7 @@ import type { CSSProperties, ReactNode } from 'react';
 import { CurvePainter } from '../../../widgets/CurvePainter';
 import { MaterialIcon } from './MaterialIcon';
 
-export interface HintTag {
-  text: string;
+interface TagPlace {
   top: number;
   right: number;
   background: string;
@@ -11,17 +10,23 @@ export interface HintTag {
   angle: number;
 }
 
+const tagPlaces: [TagPlace, TagPlace, TagPlace] = [
+  { top: 40, right: 35, background: '#B29C8E', padX: 10, angle: -0.25 },
+  { top: 69, right: 15, background: '#C8BCA4', padX: 15, angle: -0.18 },
+  { top: 109, right: 15, background: '#B29C8E', padX: 35, angle: 0 },
+];
+
 export interface AddHintProps {
   /** Position of the 200×200 drawing on the page. */
   style: CSSProperties;
-  /** Back to front: the first two tags, then the middle picture, then the last tag. */
-  tags: [HintTag, HintTag, HintTag];
+  /** The three tags' words; drawn back to front: two tags, the middle picture, the last tag. */
+  words: [string, string, string];
   middle: ReactNode;
   stroke: { top: number; right: number };
   arrow: { top: number; right: number };
 }
 
-function Tag({ tag }: { tag: HintTag }) {
+function Tag({ tag, text }: { tag: TagPlace; text: string }) {
   return (
     <span
       style={{
@@ -37,22 +42,22 @@ function Tag({ tag }: { tag: HintTag }) {
         transform: `rotate(${tag.angle}rad)`,
       }}
     >
-      {tag.text}
+      {text}
     </span>
   );
 }
 
 /** The drawing that points an empty page's user up at its add button. */
-export function AddHint({ style, tags, middle, stroke, arrow }: AddHintProps) {
+export function AddHint({ style, words, middle, stroke, arrow }: AddHintProps) {
   return (
     <div
       data-testid="add-hint"
       style={{ position: 'absolute', width: 200, height: 200, pointerEvents: 'none', ...style }}
     >
-      <Tag tag={tags[0]} />
-      <Tag tag={tags[1]} />
+      <Tag tag={tagPlaces[0]} text={words[0]} />
+      <Tag tag={tagPlaces[1]} text={words[1]} />
       {middle}
-      <Tag tag={tags[2]} />
+      <Tag tag={tagPlaces[2]} text={words[2]} />
       <div style={{ position: 'absolute', top: stroke.top, right: stroke.right }}>
         <CurvePainter />
       </div>
