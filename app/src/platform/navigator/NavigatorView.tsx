@@ -33,12 +33,16 @@ export function NavigatorView({ navigator }: { navigator: PageStack }) {
   };
   return (
     <NavigatorContext.Provider value={navigator}>
+      {/* One keyed list: a page moving from open to closing keeps its instance, so its
+          set-up does not run a second time while it slides out. */}
       <div className="nav-stack">
-        {entries.map((e) => (
-          <Page key={e.key} entry={e} role={roleOf(e)} />
-        ))}
-        {leaving.map((p) => (
-          <Page key={p.entry.key} entry={p.entry} role={p.replaced ? 'replaced' : 'leave'} />
+        {[
+          ...entries.map((e) => ({ entry: e, role: roleOf(e) })),
+          ...leaving.map(
+            (p) => ({ entry: p.entry, role: p.replaced ? 'replaced' : 'leave' }) as const,
+          ),
+        ].map(({ entry, role }) => (
+          <Page key={entry.key} entry={entry} role={role} />
         ))}
       </div>
     </NavigatorContext.Provider>

@@ -211,4 +211,21 @@ describe('navigator', () => {
       vi.useRealTimers();
     }
   });
+
+  it.each(['pop', 'replace'] as const)(
+    'keeps the same page instance while it slides out after %s',
+    (how) => {
+      vi.useFakeTimers();
+      try {
+        const nav = setup({ transitionMs: 300 });
+        act(() => void nav.push('/a'));
+        fireEvent.click(screen.getByText('a 0'));
+        act(() => (how === 'pop' ? nav.pop() : void nav.replace('/b')));
+        // A remount would have reset the count.
+        expect(screen.getByText('a 1', { ignore: false }).closest('.nav-page')).not.toBeNull();
+      } finally {
+        vi.useRealTimers();
+      }
+    },
+  );
 });
