@@ -1,4 +1,6 @@
+import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import Fastify from 'fastify';
@@ -6,15 +8,23 @@ import { loadConfig } from '../server/src/config.js';
 import { startServer } from '../server/src/server.js';
 import { SessionService } from '../server/src/services/sessionService.js';
 import { loadTest, type LoadResult } from './lib/loadTest.js';
+import { repoRoot } from './lib/paths.js';
 import { RARE_WORD, seedUserNotes } from './lib/seedNotes.js';
 
 // One user with 100,000 notes on SQLite. (1) A note page against a bare Fastify route with a
-// constant reply; (2) a keyword search against the same page without a keyword.
+// constant reply, both in one process; (2) a keyword search against the same page without a
+// keyword; (3) the note page from the service in its own process, with default and with a
+// small young generation; (4) the same with LUMORA_WORKERS processes.
 
 const NOTES = 100_000;
 const CONNECTIONS = 100;
 const SECONDS = 5;
 const WARM_UP_SECONDS = 1;
+const SMALL_YOUNG_GENERATION = '--max-semi-space-size=1';
+// Processes for the multi-process figure; the machine keeps two cores for the load generator.
+const WORKERS = Number(
+  process.env.BENCH_WORKERS ?? Math.min(8, Math.max(2, os.availableParallelism() - 2)),
+);
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-bench-notes-'));
 const config = loadConfig({
@@ -42,6 +52,59 @@ async function checkReply(url: string, minNotes: number): Promise<void> {
   }
 }
 
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      const port = typeof address === 'object' && address !== null ? address.port : 0;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+/** The service as `npm start` runs it, with `workers` processes, on the seeded data. */
+async function startWorkers(
+  workers: number,
+  nodeFlags: string[] = [],
+): Promise<{ base: string; child: ChildProcess }> {
+  const port = await freePort();
+  const child = spawn(process.execPath, [...nodeFlags, '--import', 'tsx', 'server/src/main.ts'], {
+    cwd: repoRoot,
+    env: {
+      ...process.env,
+      LUMORA_WORKERS: String(workers),
+      LUMORA_DATA_DIR: dataDir,
+      LUMORA_PORT: String(port),
+      LUMORA_STORAGE_PORT: String(await freePort()),
+      LUMORA_HOST: '127.0.0.1',
+      LUMORA_LOG_LEVEL: 'silent',
+    },
+    stdio: ['ignore', 'inherit', 'inherit'],
+  });
+  const base = `http://127.0.0.1:${port}`;
+  const started = Date.now();
+  while (Date.now() - started < 60_000) {
+    if (child.exitCode !== null) throw new Error(`the service exited with ${child.exitCode}`);
+    try {
+      if ((await fetch(`${base}/index/help?pure=1`)).ok) return { base, child };
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  child.kill('SIGTERM');
+  throw new Error('the service did not start within 60 s');
+}
+
+async function stop(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null) return;
+  const exited = new Promise((r) => child.once('exit', r));
+  child.kill('SIGTERM');
+  await exited;
+}
+
 const server = await startServer(config);
 const bare = Fastify({ logger: false });
 bare.get('/bare', () => ({ error: 0, info: '', list: [], cur: 1, page: 0 }));
@@ -60,8 +123,9 @@ try {
   const sid = await new SessionService(ctx).start(userId, 'bench');
   console.log(`seeded ${NOTES} notes in ${((Date.now() - seedStart) / 1000).toFixed(1)} s`);
 
-  const list = (params: string) =>
-    `${server.url}/api/note/getList?sid=${sid}&app_channel=bench&perNum=10&p=1&title=&book_id=&bookmark_id=${params}`;
+  const query = (params: string) =>
+    `/api/note/getList?sid=${sid}&app_channel=bench&perNum=10&p=1&title=&book_id=&bookmark_id=${params}`;
+  const list = (params: string) => `${server.url}${query(params)}`;
   const pageUrl = list('&keyword=');
   const searchUrl = list(`&keyword=${encodeURIComponent(RARE_WORD)}`);
   await checkReply(pageUrl, 10);
@@ -73,7 +137,7 @@ try {
 
   const ratio = pageRun.requestsPerSecond / bareRun.requestsPerSecond;
   console.log(
-    `note page throughput: ${pageRun.requestsPerSecond.toFixed(0)} req/s vs bare ${bareRun.requestsPerSecond.toFixed(0)} req/s → ratio ${ratio.toFixed(2)} (goal ≥ 0.5)${describe(pageRun)}`,
+    `note page throughput, single process: ${pageRun.requestsPerSecond.toFixed(0)} req/s vs bare ${bareRun.requestsPerSecond.toFixed(0)} req/s → ratio ${ratio.toFixed(2)} (goal ≥ 0.5)${describe(pageRun)}`,
   );
   const latencyRatio = searchRun.latencyMedianMs / Math.max(pageRun.latencyMedianMs, 0.001);
   console.log(
@@ -82,6 +146,36 @@ try {
   console.log(
     `(${CONNECTIONS} connections, ${SECONDS} s each; search keyword "${RARE_WORD}" is in 1% of the notes; keyword throughput ${searchRun.requestsPerSecond.toFixed(0)} req/s)`,
   );
+
+  // The service in its own process, as started for use, with and without the smaller young
+  // generation that bench/server-upload.ts weighs against upload memory.
+  for (const flags of [[], [SMALL_YOUNG_GENERATION]]) {
+    const service = await startWorkers(1, flags);
+    try {
+      const run = await measure(`${service.base}${query('&keyword=')}`);
+      const label = flags.length === 0 ? 'default heap' : flags.join(' ');
+      console.log(
+        `note page throughput, single service process (${label}): ${run.requestsPerSecond.toFixed(0)} req/s → ratio ${(run.requestsPerSecond / bareRun.requestsPerSecond).toFixed(2)}${describe(run)}`,
+      );
+    } finally {
+      await stop(service.child);
+    }
+  }
+
+  if (WORKERS > 1) {
+    const workers = await startWorkers(WORKERS);
+    try {
+      const clusterUrl = `${workers.base}${query('&keyword=')}`;
+      await checkReply(clusterUrl, 10);
+      const clusterRun = await measure(clusterUrl);
+      const clusterRatio = clusterRun.requestsPerSecond / bareRun.requestsPerSecond;
+      console.log(
+        `note page throughput, LUMORA_WORKERS=${WORKERS} (${WORKERS} processes): ${clusterRun.requestsPerSecond.toFixed(0)} req/s vs the same single-process bare ${bareRun.requestsPerSecond.toFixed(0)} req/s → ratio ${clusterRatio.toFixed(2)}${describe(clusterRun)}`,
+      );
+    } finally {
+      await stop(workers.child);
+    }
+  }
 } finally {
   await bare.close();
   await server.close();

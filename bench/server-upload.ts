@@ -17,6 +17,7 @@ const CHUNK = 65536;
 const BOUNDARY = 'F3AwbRwRBn';
 const SAMPLE_MS = 20;
 const GOAL_MB = 16;
+const SMALL_YOUNG_GENERATION = '--max-semi-space-size=1';
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -138,62 +139,74 @@ async function streamUpload(
   return response;
 }
 
-const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-bench-upload-'));
-const port = await freePort();
-const storagePort = await freePort();
-const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-  cwd: repoRoot,
-  env: {
-    ...process.env,
-    LUMORA_DATA_DIR: dataDir,
-    LUMORA_PORT: String(port),
-    LUMORA_STORAGE_PORT: String(storagePort),
-    LUMORA_HOST: '127.0.0.1',
-    LUMORA_LOG_LEVEL: 'warn',
-    LUMORA_UPLOAD_LIMIT_MB: '100',
-  },
-  stdio: ['ignore', 'inherit', 'inherit'],
-});
+/**
+ * One service process with `nodeFlags`: a warm-up upload, then each size, printing the peak
+ * RSS growth it caused.
+ */
+async function run(label: string, nodeFlags: string[]): Promise<void> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-bench-upload-'));
+  const port = await freePort();
+  const storagePort = await freePort();
+  const child = spawn(process.execPath, [...nodeFlags, '--import', 'tsx', 'server/src/main.ts'], {
+    cwd: repoRoot,
+    env: {
+      ...process.env,
+      LUMORA_DATA_DIR: dataDir,
+      LUMORA_PORT: String(port),
+      LUMORA_STORAGE_PORT: String(storagePort),
+      LUMORA_HOST: '127.0.0.1',
+      LUMORA_LOG_LEVEL: 'warn',
+      LUMORA_UPLOAD_LIMIT_MB: '100',
+    },
+    stdio: ['ignore', 'inherit', 'inherit'],
+  });
 
-try {
-  const base = `http://127.0.0.1:${port}`;
-  await waitUntilUp(base, child);
-  const pid = child.pid ?? 0;
+  try {
+    const base = `http://127.0.0.1:${port}`;
+    await waitUntilUp(base, child);
+    const pid = child.pid ?? 0;
 
-  // A small upload first, so code loaded on first use is not counted as growth.
-  const warm = await uploadToken(base, 'img/bench-warm-up.png');
-  await streamUpload(warm.upHost, warm.token, 'img/bench-warm-up.png', 100_000);
-  await new Promise((r) => setTimeout(r, 500));
-
-  for (const sizeMb of SIZES_MB) {
-    const key = `img/bench-${sizeMb}mb.png`;
-    const { token, upHost } = await uploadToken(base, key);
-    const baseline = rssKb(pid);
-    let peak = baseline;
-    const sampler = setInterval(() => {
-      peak = Math.max(peak, rssKb(pid));
-    }, SAMPLE_MS);
-    const started = performance.now();
-    const reply = await streamUpload(upHost, token, key, sizeMb * MB);
-    const seconds = (performance.now() - started) / 1000;
-    clearInterval(sampler);
-    peak = Math.max(peak, rssKb(pid));
-
-    const stored = fs.statSync(path.join(dataDir, 'storage', key)).size;
-    const growthMb = (peak - baseline) / 1024;
-    console.log(`reply: ${reply}`);
-    console.log(
-      `stored ${stored} bytes in ${seconds.toFixed(2)} s (${(sizeMb / seconds).toFixed(1)} MB/s); ` +
-        `RSS ${(baseline / 1024).toFixed(1)} MB before, ${(peak / 1024).toFixed(1)} MB at peak`,
-    );
-    const goal = sizeMb === 20 ? ` (goal < ${GOAL_MB} MB)` : '';
-    console.log(`upload ${sizeMb} MB: peak RSS growth ${growthMb.toFixed(1)} MB${goal}`);
+    // A small upload first, so code loaded on first use is not counted as growth.
+    const warm = await uploadToken(base, 'img/bench-warm-up.png');
+    await streamUpload(warm.upHost, warm.token, 'img/bench-warm-up.png', 100_000);
     await new Promise((r) => setTimeout(r, 500));
+
+    console.log(`${label}:`);
+    for (const sizeMb of SIZES_MB) {
+      const key = `img/bench-${sizeMb}mb.png`;
+      const { token, upHost } = await uploadToken(base, key);
+      const baseline = rssKb(pid);
+      let peak = baseline;
+      const sampler = setInterval(() => {
+        peak = Math.max(peak, rssKb(pid));
+      }, SAMPLE_MS);
+      const started = performance.now();
+      const reply = await streamUpload(upHost, token, key, sizeMb * MB);
+      const seconds = (performance.now() - started) / 1000;
+      clearInterval(sampler);
+      peak = Math.max(peak, rssKb(pid));
+
+      const stored = fs.statSync(path.join(dataDir, 'storage', key)).size;
+      const growthMb = (peak - baseline) / 1024;
+      console.log(`  reply: ${reply}`);
+      console.log(
+        `  stored ${stored} bytes in ${seconds.toFixed(2)} s (${(sizeMb / seconds).toFixed(1)} MB/s); ` +
+          `RSS ${(baseline / 1024).toFixed(1)} MB before, ${(peak / 1024).toFixed(1)} MB at peak`,
+      );
+      const goal = sizeMb === 20 ? ` (goal < ${GOAL_MB} MB)` : '';
+      console.log(`  upload ${sizeMb} MB: peak RSS growth ${growthMb.toFixed(1)} MB${goal}`);
+      await new Promise((r) => setTimeout(r, 500));
+    }
+  } finally {
+    if (child.exitCode === null) {
+      child.kill('SIGTERM');
+      await new Promise((r) => child.once('exit', r));
+    }
+    fs.rmSync(dataDir, { recursive: true, force: true });
   }
-} finally {
-  if (child.exitCode === null) {
-    child.kill('SIGTERM');
-    await new Promise((r) => child.once('exit', r));
-  }
-  fs.rmSync(dataDir, { recursive: true, force: true });
 }
+
+await run('default V8 heap settings (as `npm start` runs the service)', []);
+// The read buffers are garbage the young generation frees at its next scavenge; a smaller
+// one scavenges sooner. bench/server-notes.ts reports what that costs the note page.
+await run(`with ${SMALL_YOUNG_GENERATION}`, [SMALL_YOUNG_GENERATION]);

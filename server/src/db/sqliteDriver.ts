@@ -73,7 +73,8 @@ function prepare(db: BetterSqlite3.Database, sql: string): CachedStatement {
 
 /**
  * Rows as objects keyed by column name, a later column of the same name winning, as
- * better-sqlite3 gives them; naming array rows here costs about half of its own.
+ * better-sqlite3 gives them; naming its array rows here costs about half as much as its own
+ * row objects do.
  */
 function named(rows: unknown[][], columns: string[]): Record<string, unknown>[] {
   const out = new Array<Record<string, unknown>>(rows.length);
@@ -145,7 +146,8 @@ class SqliteConnection implements DatabaseConnection {
     try {
       return work();
     } catch (error) {
-      if (inTransactionBefore && !this.db.inTransaction) markAsAbortedTransactionErrorOrThrow(error);
+      if (inTransactionBefore && !this.db.inTransaction)
+        markAsAbortedTransactionErrorOrThrow(error);
       throw error;
     }
   }

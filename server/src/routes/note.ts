@@ -8,6 +8,7 @@ import { requireUser } from '../http/session.js';
 import { parse } from '../http/validate.js';
 import { CoverService } from '../services/coverService.js';
 import { NotebookService } from '../services/notebookService.js';
+import { noteBeanSchema } from '../services/noteRecord.js';
 import { NoteService, type NoteFields } from '../services/noteService.js';
 import {
   bookAddSchema,
@@ -43,6 +44,21 @@ function fields(input: NoteFieldsInput): Partial<NoteFields> {
     bookmarked: input.bookmark_id,
   };
 }
+
+/** The note page is the busiest reply; a schema-made serializer writes it about twice as fast. */
+const noteListReply = {
+  200: {
+    type: 'object',
+    additionalProperties: true,
+    properties: {
+      error: { type: 'integer' },
+      info: { type: 'string' },
+      list: { type: 'array', items: noteBeanSchema },
+      cur: { type: 'integer' },
+      page: { type: 'integer' },
+    },
+  },
+} as const;
 
 function withoutUndefined<T extends object>(o: T): Partial<T> {
   return Object.fromEntries(Object.entries(o).filter(([, v]) => v !== undefined)) as Partial<T>;
@@ -103,7 +119,7 @@ export async function registerNoteRoutes(app: FastifyInstance, ctx: AppContext):
     return ok('删除成功');
   });
 
-  app.get('/api/note/getList', async (req) => {
+  app.get('/api/note/getList', { schema: { response: noteListReply } }, async (req) => {
     const userId = requireUser(req);
     const q = parse(noteListSchema, req.query);
     const page = await notes.page(userId, {

@@ -138,7 +138,7 @@ export class NoteService {
    * Plain lists are counted from the notebooks' note counts; filtered ones by a bounded count.
    */
   async page(userId: number, q: NoteQuery): Promise<NotePage> {
-    const books = await this.books.listForUser(userId);
+    const books = await this.books.countsForUser(userId);
     const book = q.bookId === null ? null : books.find((b) => b.id === q.bookId);
     if (book === undefined) throw notFound();
     const keyword = keywordMatch(q.keyword, q.useIndex ?? true);
@@ -159,12 +159,13 @@ export class NoteService {
           : books.filter((b) => b.is_locked < 1).reduce((sum, b) => sum + b.note_num, 0);
       rows = offset < total ? await this.notes.page(filter, q.perNum, offset) : [];
     } else {
-      rows = await this.notes.page(filter, q.perNum, offset);
-      // A short page is the last one, which gives the total without counting.
-      const last = rows.length < q.perNum && (rows.length > 0 || offset === 0);
-      total = last
-        ? offset + rows.length
-        : await this.notes.countUpTo(filter, (q.p + COUNT_LOOKAHEAD_PAGES) * q.perNum + 1);
+      // One walk finds the page and the bounded count: the matches up to the lookahead.
+      const ids = await this.notes.matchingIds(
+        filter,
+        (q.p + COUNT_LOOKAHEAD_PAGES) * q.perNum + 1,
+      );
+      total = ids.length;
+      rows = await this.notes.byIds(userId, ids.slice(offset, offset + q.perNum));
     }
     return { list: rows.map(toNoteBean), cur: q.p, page: Math.ceil(total / q.perNum) };
   }

@@ -1,11 +1,6 @@
-import {
-  sql,
-  type Insertable,
-  type Kysely,
-  type SelectQueryBuilder,
-  type Updateable,
-} from 'kysely';
+import { sql, type Insertable, type Kysely, type RawBuilder, type Updateable } from 'kysely';
 import type { DialectName } from '../connect.js';
+import { ReusableQuery, type ArgSlot } from '../reusableQuery.js';
 import type { Database, NoteRow, NotesTable } from '../schema.js';
 
 /** A keyword prepared for matching (see services/noteSearch.ts). */
@@ -26,6 +21,100 @@ export interface NoteFilter {
   excludeBookIds: readonly number[];
   keyword: KeywordMatch | null;
 }
+
+/** What decides the SQL of a filtered list; the filter's values go in as parameters. */
+interface FilterShape {
+  dialect: DialectName;
+  book: boolean;
+  bookmarked: boolean;
+  excluded: number;
+  keyword: 'none' | 'plain' | 'indexed';
+}
+
+// Where each value sits among a list query's arguments; excluded notebooks come last.
+const ARG = { user: 0, book: 1, like: 2, phrase: 3, limit: 4, offset: 5, excluded: 6 } as const;
+
+function shapeOf(f: NoteFilter, dialect: DialectName): FilterShape {
+  return {
+    dialect,
+    book: f.bookId !== null,
+    bookmarked: f.bookmarkedOnly,
+    excluded: f.excludeBookIds.length,
+    keyword: f.keyword === null ? 'none' : f.keyword.indexed ? 'indexed' : 'plain',
+  };
+}
+
+function argsOf(f: NoteFilter, limit: number, offset: number): unknown[] {
+  return [
+    f.userId,
+    f.bookId,
+    f.keyword?.like ?? null,
+    f.keyword?.phrase ?? null,
+    limit,
+    offset,
+    ...f.excludeBookIds,
+  ];
+}
+
+/** The filter's conditions on "notes", the keyword's LIKE included, its FTS phrase not. */
+function conditions(s: FilterShape, arg: ArgSlot): RawBuilder<boolean> {
+  const all = [sql<boolean>`notes.user_id = ${arg<number>(ARG.user)}`];
+  if (s.book) all.push(sql<boolean>`notes.book_id = ${arg<number>(ARG.book)}`);
+  if (s.bookmarked) all.push(sql<boolean>`notes.bookmark = 1`);
+  if (s.excluded > 0) {
+    const ids = Array.from({ length: s.excluded }, (_, i) => arg<number>(ARG.excluded + i));
+    all.push(sql<boolean>`notes.book_id NOT IN (${sql.join(ids)})`);
+  }
+  if (s.keyword !== 'none') all.push(keywordCondition(s, arg<string>(ARG.like)));
+  return sql<boolean>`${sql.join(all, sql` AND `)}`;
+}
+
+function keywordCondition(s: FilterShape, pattern: string): RawBuilder<boolean> {
+  if (s.dialect === 'sqlite') return sql<boolean>`notes.content LIKE ${pattern} ESCAPE '\\'`;
+  // Short keywords have no trigram to look up: the plain expression keeps the planner on
+  // the (user_id, id) index instead of a whole-index GIN scan.
+  return s.keyword === 'indexed'
+    ? sql<boolean>`notes.content ILIKE ${pattern}`
+    : sql<boolean>`(notes.content || '') ILIKE ${pattern}`;
+}
+
+const pageQuery = new ReusableQuery((db: Kysely<Database>, arg, s: FilterShape) =>
+  db
+    .selectFrom('notes')
+    .selectAll('notes')
+    .where(conditions(s, arg))
+    .orderBy('notes.id', 'desc')
+    .limit(arg<number>(ARG.limit))
+    .offset(arg<number>(ARG.offset)),
+);
+
+const idsQuery = new ReusableQuery<Database, { id: number }, FilterShape>((_db, arg, s) => {
+  const limit = arg<number>(ARG.limit);
+  if (s.dialect === 'sqlite' && s.keyword === 'indexed') {
+    // The trigram index walks its matches newest first and stops at the limit; LIKE keeps
+    // the answer identical to the unindexed path.
+    return sql<{ id: number }>`SELECT notes.id FROM notes_fts CROSS JOIN notes
+      ON notes.id = notes_fts.rowid
+      WHERE notes_fts MATCH ${arg<string>(ARG.phrase)} AND ${conditions(s, arg)}
+      ORDER BY notes_fts.rowid DESC LIMIT ${limit}`;
+  }
+  return sql<{ id: number }>`SELECT notes.id FROM notes WHERE ${conditions(s, arg)}
+    ORDER BY notes.id DESC LIMIT ${limit}`;
+});
+
+const byIdsQuery = new ReusableQuery((db: Kysely<Database>, arg, count: string) =>
+  db
+    .selectFrom('notes')
+    .selectAll()
+    .where(
+      'id',
+      'in',
+      Array.from({ length: Number(count) }, (_, i) => arg<number>(i + 1)),
+    )
+    // Unary plus keeps SQLite on the primary key rather than the (user_id, id) index.
+    .where(sql<boolean>`+user_id = ${arg<number>(0)}`)
+    .orderBy('id', 'desc'),
+);
 
 export class NoteRepository {
   constructor(
@@ -72,48 +161,18 @@ export class NoteRepository {
 
   /** One page of matching notes, newest first. */
   async page(filter: NoteFilter, limit: number, offset: number): Promise<NoteRow[]> {
-    return this.filtered(this.db.selectFrom('notes').selectAll('notes'), filter)
-      .orderBy('notes.id', 'desc')
-      .limit(limit)
-      .offset(offset)
-      .execute();
+    return pageQuery.run(this.db, shapeOf(filter, this.dialect), argsOf(filter, limit, offset));
   }
 
-  /** How many notes match, counting no further than `cap`. */
-  async countUpTo(filter: NoteFilter, cap: number): Promise<number> {
-    const matches = this.filtered(this.db.selectFrom('notes').select('notes.id'), filter).limit(
-      cap,
-    );
-    const row = await this.db
-      .selectFrom(matches.as('m'))
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .executeTakeFirstOrThrow();
-    return Number(row.n);
+  /** Ids of the matching notes, newest first, no more than `cap` of them. */
+  async matchingIds(filter: NoteFilter, cap: number): Promise<number[]> {
+    const rows = await idsQuery.run(this.db, shapeOf(filter, this.dialect), argsOf(filter, cap, 0));
+    return rows.map((r) => r.id);
   }
 
-  private filtered<O>(
-    q: SelectQueryBuilder<Database, 'notes', O>,
-    f: NoteFilter,
-  ): SelectQueryBuilder<Database, 'notes', O> {
-    q = q.where('notes.user_id', '=', f.userId);
-    if (f.bookId !== null) q = q.where('notes.book_id', '=', f.bookId);
-    if (f.bookmarkedOnly) q = q.where('notes.bookmark', '=', 1);
-    if (f.excludeBookIds.length > 0) q = q.where('notes.book_id', 'not in', [...f.excludeBookIds]);
-    if (f.keyword !== null) q = q.where(this.keywordCondition(f.keyword));
-    return q;
-  }
-
-  private keywordCondition(k: KeywordMatch) {
-    if (this.dialect === 'postgres') {
-      // Short keywords have no trigram to look up: the plain expression keeps the planner on
-      // the (user_id, id) index instead of a whole-index GIN scan.
-      return k.indexed
-        ? sql<boolean>`notes.content ILIKE ${k.like}`
-        : sql<boolean>`(notes.content || '') ILIKE ${k.like}`;
-    }
-    const like = sql<boolean>`notes.content LIKE ${k.like} ESCAPE '\\'`;
-    if (!k.indexed) return like;
-    // The trigram phrase finds the candidates; LIKE keeps the answer identical to the fallback.
-    return sql<boolean>`notes.id IN (SELECT rowid FROM notes_fts WHERE notes_fts MATCH ${k.phrase}) AND ${like}`;
+  /** The user's notes with these ids, newest first. */
+  async byIds(userId: number, ids: readonly number[]): Promise<NoteRow[]> {
+    if (ids.length === 0) return [];
+    return byIdsQuery.run(this.db, String(ids.length), [userId, ...ids]);
   }
 }

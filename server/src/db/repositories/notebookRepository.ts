@@ -1,6 +1,18 @@
 import type { Insertable, Kysely, Updateable } from 'kysely';
 import type { DialectName } from '../connect.js';
+import { ReusableQuery } from '../reusableQuery.js';
 import type { Database, NotebookRow, NotebooksTable } from '../schema.js';
+
+/** What a note list needs of each notebook: whether it is locked and how many notes it has. */
+export type NotebookCount = Pick<NotebookRow, 'id' | 'is_locked' | 'note_num'>;
+
+const countsQuery = new ReusableQuery((db: Kysely<Database>, arg) =>
+  db
+    .selectFrom('notebooks')
+    .select(['id', 'is_locked', 'note_num'])
+    .where('user_id', '=', arg<number>(0))
+    .orderBy('id', 'desc'),
+);
 
 export class NotebookRepository {
   constructor(
@@ -16,6 +28,11 @@ export class NotebookRepository {
       .where('user_id', '=', userId)
       .orderBy('id', 'desc')
       .execute();
+  }
+
+  /** The lock and note count of each of the user's notebooks, newest first. */
+  async countsForUser(userId: number): Promise<NotebookCount[]> {
+    return countsQuery.run(this.db, '', [userId]);
   }
 
   /**

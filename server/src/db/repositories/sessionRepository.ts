@@ -1,4 +1,5 @@
 import type { Insertable, Kysely } from 'kysely';
+import { ReusableQuery } from '../reusableQuery.js';
 import type { Database, SessionsTable } from '../schema.js';
 
 export interface SessionRecord {
@@ -8,6 +9,22 @@ export interface SessionRecord {
   expiresAt: number;
 }
 
+// Every API request looks its session up.
+const findLiveQuery = new ReusableQuery((db: Kysely<Database>, arg) =>
+  db
+    .selectFrom('sessions')
+    .innerJoin('users', 'users.id', 'sessions.user_id')
+    .select([
+      'sessions.user_id',
+      'sessions.token_hash',
+      'sessions.last_seen_at',
+      'sessions.expires_at',
+    ])
+    .where('sessions.token_hash', '=', arg<string>(0))
+    .where('sessions.expires_at', '>', arg<number>(1))
+    .where('users.status', '=', 1),
+);
+
 export class SessionRepository {
   constructor(private readonly db: Kysely<Database>) {}
 
@@ -16,19 +33,7 @@ export class SessionRepository {
   }
 
   async findLive(tokenHash: string, now: number): Promise<SessionRecord | null> {
-    const row = await this.db
-      .selectFrom('sessions')
-      .innerJoin('users', 'users.id', 'sessions.user_id')
-      .select([
-        'sessions.user_id',
-        'sessions.token_hash',
-        'sessions.last_seen_at',
-        'sessions.expires_at',
-      ])
-      .where('sessions.token_hash', '=', tokenHash)
-      .where('sessions.expires_at', '>', now)
-      .where('users.status', '=', 1)
-      .executeTakeFirst();
+    const [row] = await findLiveQuery.run(this.db, '', [tokenHash, now]);
     return row === undefined
       ? null
       : {
