@@ -24,7 +24,7 @@ export async function startServer(
   const db = opts.db ?? openDb(config);
   await migrate(db);
   const clock = opts.clock ?? systemClock;
-  const uploadHost = await buildUploadHost({ config, db, clock });
+  const uploadHost = await buildUploadHost({ config, clock });
   const storageUrl = await uploadHost.listen({ port: config.storagePort, host: config.host });
   const bound = uploadHost.server.address();
   // The API names the upload host by the port it really got (0 in tests means "any").

@@ -6,11 +6,11 @@ import type { TestServer } from './harness.js';
 
 let serial = 0;
 
-/** A user row straight in the database, and a client signed in as that user. */
-export async function signedInClient(
+/** A user row straight in the database: a fresh mobile number and name unless given. */
+export async function insertUser(
   server: TestServer,
   overrides: Partial<Insertable<UsersTable>> = {},
-): Promise<{ client: ApiClient; userId: number }> {
+): Promise<number> {
   serial += 1;
   const now = server.clock.now();
   const row = await server.db.kysely
@@ -25,8 +25,17 @@ export async function signedInClient(
     })
     .returning('id')
     .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+/** A user row straight in the database, and a client signed in as that user. */
+export async function signedInClient(
+  server: TestServer,
+  overrides: Partial<Insertable<UsersTable>> = {},
+): Promise<{ client: ApiClient; userId: number }> {
+  const userId = await insertUser(server, overrides);
   const client = new ApiClient(server);
   const ctx = { config: server.config, db: server.db, clock: server.clock, log: server.app.log };
-  client.sid = await new SessionService(ctx).start(row.id, 'test');
-  return { client, userId: row.id };
+  client.sid = await new SessionService(ctx).start(userId, 'test');
+  return { client, userId };
 }

@@ -1,5 +1,5 @@
 import type { CoverDesign, CoverPattern } from './designs.js';
-import { encodePng } from './png.js';
+import { encodePng } from '../images/png.js';
 
 /** Width over height 0.71, the shelf card's proportions. */
 export const COVER_WIDTH = 284;
@@ -83,5 +83,5 @@ export function drawCover(design: CoverDesign): Buffer {
   // A thin rule near the bottom edge, above the note count and the more icon.
   canvas.rect(spineWidth + 12, COVER_HEIGHT - 46, COVER_WIDTH - spineWidth - 24, 1, edge);
 
-  return encodePng(COVER_WIDTH, COVER_HEIGHT, canvas.pixels);
+  return encodePng(COVER_WIDTH, COVER_HEIGHT, canvas.pixels, 3);
 }

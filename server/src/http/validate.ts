@@ -13,11 +13,17 @@ export function parse<S extends z.ZodType>(schema: S, input: unknown): z.infer<S
 }
 
 /** Form values arrive as text; the client sends absent values as the text "null". */
-function absentToUndefined(v: unknown): unknown {
+export function absentToUndefined(v: unknown): unknown {
   if (Array.isArray(v)) v = v[v.length - 1];
   if (v === undefined || v === null) return undefined;
   if (typeof v === 'string' && (v === 'null' || v === 'undefined')) return undefined;
   return v;
+}
+
+/** Like `absentToUndefined`, and "" is absent too: for values that cannot be empty. */
+export function blankToUndefined(v: unknown): unknown {
+  const a = absentToUndefined(v);
+  return a === '' ? undefined : a;
 }
 
 /** A required text field, trimmed; `label` names it in the messages. */
@@ -58,10 +64,7 @@ export function idField(label: string) {
 /** An optional positive integer sent as decimal text; absent or "" gives `fallback`. */
 export function optionalInt(label: string, fallback: number, max: number) {
   return z.preprocess(
-    (v) => {
-      const a = absentToUndefined(v);
-      return a === '' ? undefined : a;
-    },
+    blankToUndefined,
     z
       .string({ message: `${label}不正确` })
       .regex(/^\d{1,9}$/, { message: `${label}不正确` })

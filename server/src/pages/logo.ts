@@ -1,4 +1,4 @@
-import { encodePng } from './png.js';
+import { encodePng } from '../images/png.js';
 
 const SIZE = 192;
 const SAMPLES = 4; // per axis, for smooth edges
@@ -66,7 +66,7 @@ function renderLogo(): Buffer {
       rgba[at + 3] = Math.round((255 * tile) / total);
     }
   }
-  return encodePng(SIZE, SIZE, rgba);
+  return encodePng(SIZE, SIZE, rgba, 4);
 }
 
 let cached: Buffer | null = null;

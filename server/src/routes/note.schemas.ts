@@ -1,27 +1,19 @@
 import { z } from 'zod';
-import { idField, optionalInt, optionalText, requiredText } from '../http/validate.js';
+import {
+  absentToUndefined,
+  blankToUndefined,
+  idField,
+  optionalInt,
+  optionalText,
+  requiredText,
+} from '../http/validate.js';
+import { splitImgs } from '../services/imgList.js';
 import { KEYWORD_MAX } from '../services/noteSearch.js';
 
 export const TITLE_MAX = 20;
 export const CONTENT_MAX = 20000;
 export const IMGS_MAX = 4;
 const ADDRESS_MAX = 1000;
-
-/** Absent, "null" or "" (the client's empty values) give undefined. */
-function blankToUndefined(v: unknown): unknown {
-  if (Array.isArray(v)) v = v[v.length - 1];
-  if (v === undefined || v === null) return undefined;
-  if (typeof v === 'string' && (v === '' || v === 'null' || v === 'undefined')) return undefined;
-  return v;
-}
-
-/** Like `blankToUndefined`, but "" stays: it clears a text field. */
-function absentToUndefined(v: unknown): unknown {
-  if (Array.isArray(v)) v = v[v.length - 1];
-  if (v === undefined || v === null) return undefined;
-  if (typeof v === 'string' && (v === 'null' || v === 'undefined')) return undefined;
-  return v;
-}
 
 function optionalId(label: string) {
   return z.preprocess(
@@ -56,12 +48,7 @@ const imgsField = z.preprocess(
   absentToUndefined,
   z
     .string({ message: '图片地址不正确' })
-    .transform((s) =>
-      s
-        .split(',')
-        .map((a) => a.trim())
-        .filter((a) => a !== ''),
-    )
+    .transform(splitImgs)
     .pipe(z.array(webAddress).max(IMGS_MAX, { message: `最多只能添加${IMGS_MAX}张图片` }))
     .optional(),
 );

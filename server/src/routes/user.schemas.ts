@@ -1,22 +1,22 @@
 import { z } from 'zod';
-import { mobileField, optionalInt, optionalText, requiredText } from '../http/validate.js';
+import {
+  absentToUndefined,
+  mobileField,
+  optionalInt,
+  optionalText,
+  requiredText,
+} from '../http/validate.js';
+import { splitImgs } from '../services/imgList.js';
 import { PASSWORD_MAX, PASSWORD_MIN, passwordLength } from '../services/passwordHash.js';
-
-/** Form values arrive as text; "null" stands for a value the client did not have. */
-function absent(v: unknown): unknown {
-  if (Array.isArray(v)) v = v[v.length - 1];
-  if (v === undefined || v === null || v === 'null' || v === 'undefined') return undefined;
-  return v;
-}
 
 /** An optional field that keeps absence, so only the fields sent change. */
 function maybe<T extends z.ZodType>(inner: T) {
-  return z.preprocess(absent, inner.optional());
+  return z.preprocess(absentToUndefined, inner.optional());
 }
 
 // Passwords are taken as typed: no trimming.
 const passwordInput = z.preprocess(
-  absent,
+  absentToUndefined,
   z
     .string({ message: '请输入密码' })
     .min(1, { message: '请输入密码' })
@@ -24,7 +24,7 @@ const passwordInput = z.preprocess(
 );
 
 const newPassword = z.preprocess(
-  absent,
+  absentToUndefined,
   z
     .string({ message: '请输入密码' })
     .min(1, { message: '请输入密码' })
@@ -34,7 +34,7 @@ const newPassword = z.preprocess(
 );
 
 const vercode = z.preprocess(
-  absent,
+  absentToUndefined,
   z
     .string({ message: '请输入验证码' })
     .trim()
@@ -74,7 +74,7 @@ export const registerSchema = z.object({
 export const getVercodeSchema = z.object({
   mobile: mobileField,
   type: z.preprocess(
-    absent,
+    absentToUndefined,
     z
       .enum(['0', '1', '2'], { message: '验证码类型不正确' })
       .transform((t) => Number(t) as 0 | 1 | 2),
@@ -136,12 +136,7 @@ export const feedbackSchema = z.object({
   wechat: optionalText('微信号', 64),
   content: requiredText('反馈内容', 1000),
   imgs: optionalText('图片地址', 4000)
-    .transform((s) =>
-      s
-        .split(',')
-        .map((a) => a.trim())
-        .filter((a) => a !== ''),
-    )
+    .transform(splitImgs)
     .refine((list) => list.length <= MAX_FEEDBACK_PICTURES, {
       message: `最多上传${MAX_FEEDBACK_PICTURES}张图片`,
     })

@@ -20,13 +20,4 @@ export class AppVersionService {
     }
     return this.ctx.config.appVersion ?? FIRST_RELEASE;
   }
-
-  async publish(version: string, buildNumber: number, url: string): Promise<number> {
-    return this.repo.insert({
-      version,
-      build_number: buildNumber,
-      url,
-      add_time: this.ctx.clock.now(),
-    });
-  }
 }

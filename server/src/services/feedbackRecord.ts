@@ -1,15 +1,9 @@
 import type { FeedbackRow } from '../db/schema.js';
+import { splitImgs } from './imgList.js';
 import { formatTime } from './timeFormat.js';
 import type { UserBeanJson } from './userRecord.js';
 
 export type FeedbackBeanJson = Record<string, string | number | string[] | UserBeanJson>;
-
-export function splitImgs(imgs: string): string[] {
-  return imgs
-    .split(',')
-    .map((s) => s.trim())
-    .filter((s) => s !== '');
-}
 
 /** A feedback message as the client's feedback record reads it. */
 export function toFeedbackBean(row: FeedbackRow, author: UserBeanJson): FeedbackBeanJson {

@@ -1,26 +1,8 @@
 import type { NoteRow } from '../db/schema.js';
+import { splitImgs } from './imgList.js';
 import { formatTime } from './timeFormat.js';
 
 export type NoteBeanJson = Record<string, string | string[]>;
-
-const shownMinutes = new Map<number, string>();
-
-/** `formatTime`, remembered per minute: every listed note needs two, and Intl is slow. */
-function displayTime(seconds: number): string {
-  if (!(seconds >= 60)) return formatTime(seconds);
-  const minute = Math.floor(seconds / 60);
-  let text = shownMinutes.get(minute);
-  if (text === undefined) {
-    if (shownMinutes.size >= 50_000) shownMinutes.clear();
-    text = formatTime(minute * 60);
-    shownMinutes.set(minute, text);
-  }
-  return text;
-}
-
-export function splitImgs(imgs: string): string[] {
-  return imgs === '' ? [] : imgs.split(',').filter((s) => s !== '');
-}
 
 /** A note as the client's note record reads it: text values plus the "imgList" array. */
 export function toNoteBean(note: NoteRow): NoteBeanJson {
@@ -36,8 +18,8 @@ export function toNoteBean(note: NoteRow): NoteBeanJson {
     add_time: String(note.add_time),
     update_time: String(note.update_time),
     avatar: '',
-    addTime: displayTime(note.add_time),
-    updateTime: displayTime(note.update_time),
+    addTime: formatTime(note.add_time),
+    updateTime: formatTime(note.update_time),
     shareUrl: '',
     bookmark_id: note.bookmark >= 1 ? '1' : '0',
     audio_url: note.audio_url,

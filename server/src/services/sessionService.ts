@@ -48,8 +48,4 @@ export class SessionService {
   async end(tokenHash: string): Promise<void> {
     await this.repo.delete(tokenHash);
   }
-
-  async endAllFor(userId: number): Promise<void> {
-    await this.repo.deleteForUser(userId);
-  }
 }

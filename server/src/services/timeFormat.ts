@@ -10,11 +10,28 @@ const formatter = new Intl.DateTimeFormat('en-CA', {
   hourCycle: 'h23',
 });
 
-/** Seconds since 1970 as "yyyy-MM-dd HH:mm" in the service's time zone, for display. */
-export function formatTime(seconds: number): string {
-  if (!Number.isFinite(seconds) || seconds <= 0) return '';
+function format(seconds: number): string {
   const parts = Object.fromEntries(
     formatter.formatToParts(new Date(seconds * 1000)).map((p) => [p.type, p.value]),
   );
   return `${parts.year}-${parts.month}-${parts.day} ${parts.hour}:${parts.minute}`;
+}
+
+const shownMinutes = new Map<number, string>();
+
+/**
+ * Seconds since 1970 as "yyyy-MM-dd HH:mm" in the service's time zone, for display.
+ * Remembered per minute: a listed note needs two, and Intl is slow.
+ */
+export function formatTime(seconds: number): string {
+  if (!Number.isFinite(seconds) || seconds <= 0) return '';
+  if (seconds < 60) return format(seconds);
+  const minute = Math.floor(seconds / 60);
+  let text = shownMinutes.get(minute);
+  if (text === undefined) {
+    if (shownMinutes.size >= 50_000) shownMinutes.clear();
+    text = format(minute * 60);
+    shownMinutes.set(minute, text);
+  }
+  return text;
 }

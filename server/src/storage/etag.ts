@@ -1,4 +1,5 @@
 import { createHash, type Hash } from 'node:crypto';
+import { urlSafeBase64 } from './uploadToken.js';
 
 const BLOCK = 4 * 1024 * 1024;
 
@@ -33,7 +34,7 @@ export class EtagHasher {
             Buffer.from([0x96]),
             createHash('sha1').update(Buffer.concat(this.digests)).digest(),
           ]);
-    return body.toString('base64').replace(/\+/g, '-').replace(/\//g, '_');
+    return urlSafeBase64(body);
   }
 
   private closeBlock(): void {

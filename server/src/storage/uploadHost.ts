@@ -2,7 +2,6 @@ import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { ServerConfig } from '../config.js';
 import type { Clock } from '../context.js';
-import type { Db } from '../db/connect.js';
 import { loggerOptions } from '../http/logging.js';
 import { drainRefusedBody } from './drainRefusedBody.js';
 import { FileStore, StoreError } from './fileStore.js';
@@ -64,7 +63,6 @@ function refusalOf(err: unknown): UploadRefusal {
  */
 export async function buildUploadHost(opts: {
   config: ServerConfig;
-  db: Db;
   clock: Clock;
 }): Promise<FastifyInstance> {
   const { config, clock } = opts;

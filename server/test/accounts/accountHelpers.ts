@@ -1,7 +1,5 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Insertable } from 'kysely';
-import type { UsersTable } from '../../src/db/schema.js';
 import { ApiClient, type Reply } from '../client.js';
 import { startTestServer, type TestServer } from '../harness.js';
 
@@ -69,20 +67,6 @@ export async function registerViaApi(
   const reply = await client.post('/api/user/regist', { mobile, password, vercode });
   if (reply.error !== 0) throw new Error(`registration refused: ${reply.info}`);
   return { client, reply };
-}
-
-/** A user row with a known password hash straight in the database. */
-export async function insertUser(
-  server: TestServer,
-  values: Partial<Insertable<UsersTable>>,
-): Promise<number> {
-  const now = server.clock.now();
-  const row = await server.db.kysely
-    .insertInto('users')
-    .values({ name: '测试', add_time: now, update_time: now, ...values })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return row.id;
 }
 
 export async function countRows(

@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hashPassword, verifyPassword } from '../../src/services/passwordHash.js';
 import { ApiClient } from '../client.js';
+import { insertUser } from '../factories.js';
 import type { TestServer } from '../harness.js';
-import { insertUser, newMobile, requestCode, startAccountServer } from './accountHelpers.js';
+import { newMobile, requestCode, startAccountServer } from './accountHelpers.js';
 
 describe('password hashes', () => {
   it('are self-describing scrypt texts with a fresh salt that verify only the right password', async () => {

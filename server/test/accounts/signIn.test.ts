@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hashPassword } from '../../src/services/passwordHash.js';
 import { ApiClient } from '../client.js';
-import { signedInClient } from '../factories.js';
+import { insertUser, signedInClient } from '../factories.js';
 import { startTestServer, type TestServer } from '../harness.js';
-import { countRows, insertUser, newMobile, startAccountServer } from './accountHelpers.js';
+import { countRows, newMobile, startAccountServer } from './accountHelpers.js';
 
 const USER_KEYS = [
   'id',

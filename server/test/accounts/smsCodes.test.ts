@@ -1,10 +1,10 @@
 import fs from 'node:fs';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ApiClient } from '../client.js';
+import { insertUser } from '../factories.js';
 import type { TestServer } from '../harness.js';
 import {
   countRows,
-  insertUser,
   lastCode,
   newMobile,
   outboxLines,

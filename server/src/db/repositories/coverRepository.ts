@@ -1,5 +1,13 @@
-import type { Kysely } from 'kysely';
+import type { ExpressionBuilder, Kysely } from 'kysely';
 import type { CoverRow, Database } from '../schema.js';
+
+/** The shared covers, and the user's own when signed in. */
+function visibleTo(userId: number | null) {
+  return (eb: ExpressionBuilder<Database, 'covers'>) =>
+    userId === null
+      ? eb('user_id', 'is', null)
+      : eb.or([eb('user_id', 'is', null), eb('user_id', '=', userId)]);
+}
 
 export class CoverRepository {
   constructor(private readonly db: Kysely<Database>) {}
@@ -10,11 +18,7 @@ export class CoverRepository {
       .selectFrom('covers')
       .selectAll()
       .where('status', '=', 1)
-      .where((eb) =>
-        userId === null
-          ? eb('user_id', 'is', null)
-          : eb.or([eb('user_id', 'is', null), eb('user_id', '=', userId)]),
-      )
+      .where(visibleTo(userId))
       .orderBy('rank', 'asc')
       .orderBy('id', 'asc')
       .limit(limit)
@@ -27,11 +31,7 @@ export class CoverRepository {
       .selectFrom('covers')
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .where('status', '=', 1)
-      .where((eb) =>
-        userId === null
-          ? eb('user_id', 'is', null)
-          : eb.or([eb('user_id', 'is', null), eb('user_id', '=', userId)]),
-      )
+      .where(visibleTo(userId))
       .executeTakeFirstOrThrow();
     return Number(row.n);
   }
@@ -42,7 +42,7 @@ export class CoverRepository {
       .selectAll()
       .where('id', '=', id)
       .where('status', '=', 1)
-      .where((eb) => eb.or([eb('user_id', 'is', null), eb('user_id', '=', userId)]))
+      .where(visibleTo(userId))
       .executeTakeFirst();
     return row ?? null;
   }
