@@ -1,5 +1,4 @@
 import { useEffect, useState, type MouseEvent } from 'react';
-import { isJsonObject } from '../bean/json';
 import { NotebookBean } from '../bean/NotebookBean';
 import type { NotebookCoverBean } from '../bean/NotebookCoverBean';
 import { EventBottomNavTap } from '../event/EventBottomNavTap';
@@ -12,6 +11,7 @@ import { Api } from '../utils/Api';
 import { confirm } from '../widgets/confirm';
 import { Common } from '../utils/Common';
 import { endpoints } from '../utils/endpoints';
+import { decodeList } from '../utils/pageList';
 import { getHost } from '../utils/request';
 import { win } from '../utils/win';
 import { AddHint } from './note/noteCard/AddHint';
@@ -69,10 +69,7 @@ export class IndexState extends PageState {
     if (integer(reply['error']) > 0) return;
     const list = reply['list'];
     if (!Array.isArray(list)) return;
-    const notebooks = list.map((item: unknown) => {
-      if (!isJsonObject(item)) throw new Error('a notebook is not an object');
-      return NotebookBean.fromJson(item);
-    });
+    const notebooks = decodeList(list, 'list', (json) => NotebookBean.fromJson(json));
     this.setState(() => {
       this.currentPage = Math.max(1, integer(reply['cur']));
       this.pageCount = integer(reply['page']);

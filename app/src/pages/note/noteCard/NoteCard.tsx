@@ -25,21 +25,13 @@ export interface NoteCardProps {
   timeText: string;
 }
 
-function place(right: number, bottom: number, angle: number): string {
-  return `translate(${-right}px, ${-bottom}px) rotate(${angle}rad)`;
-}
-
 type Layer = 'audio' | 'image' | 'place';
 
+/** Moves an attachment from the card's bottom-right corner and turns it about its centre. */
 function transformOf(p: AnimationParam, layer: Layer): string {
-  switch (layer) {
-    case 'audio':
-      return place(p.audioRight, p.audioBottom, p.audioAngle);
-    case 'image':
-      return place(p.imageRight, p.imageBottom, p.imageAngle);
-    case 'place':
-      return place(p.placeRight, p.placeBottom, p.placeAngle);
-  }
+  const right = p[`${layer}Right` as const];
+  const bottom = p[`${layer}Bottom` as const];
+  return `translate(${-right}px, ${-bottom}px) rotate(${p[`${layer}Angle` as const]}rad)`;
 }
 
 const lines = ruledLines(4, 21);
