@@ -32,9 +32,7 @@ describe('MyApp', () => {
     expect(log).toHaveBeenCalledWith('guide::arguments: null');
     expect(document.title).toBe('Lumora');
     expect(document.documentElement.lang).toBe('zh-CN');
-    expect(document.documentElement.style.getPropertyValue('--main-color')).toBe(
-      'rgba(255, 194, 70, 1)',
-    );
+    expect(document.documentElement.style.getPropertyValue('--main-color')).toBe('#ffc246ff');
   });
 
   it('routes through the injected table and answers the system back', async () => {

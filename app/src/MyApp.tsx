@@ -9,8 +9,8 @@ import {
 } from './platform/navigator';
 import { Config } from './utils/Config';
 import { miniApp } from './utils/miniApp';
+import { toCss } from './utils/MyColor';
 import { ConfirmHost } from './widgets/confirm';
-import { argbToCss } from './widgets/cssColor';
 import { ToastOverlay } from './widgets/ToastOverlay';
 
 export interface MyAppProps {
@@ -31,14 +31,14 @@ function guidePage(): ReactNode {
 function applyTheme(): void {
   const root = document.documentElement;
   root.lang = 'zh-CN';
-  root.style.setProperty('--main-color', argbToCss(Config.mainColor));
-  root.style.setProperty('--bg-color', argbToCss(Config.bgColor));
+  root.style.setProperty('--main-color', toCss(Config.mainColor));
+  root.style.setProperty('--bg-color', toCss(Config.bgColor));
   for (const [shade, colour] of Object.entries(Config.colors)) {
-    root.style.setProperty(`--primary-${shade}`, argbToCss(colour));
+    root.style.setProperty(`--primary-${shade}`, toCss(colour));
   }
   document.title = 'Lumora';
   const meta = document.querySelector('meta[name="theme-color"]');
-  meta?.setAttribute('content', argbToCss(Config.mainColor));
+  meta?.setAttribute('content', toCss(Config.mainColor));
 }
 
 /** The application: navigator with the guide page first, toasts and dialogs over every page. */

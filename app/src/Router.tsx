@@ -4,40 +4,13 @@ import { noteRoutes } from './pages/note/routes';
 import type { RouteResolver } from './platform/navigator';
 import type { RouteArgs, RouteBuilder } from './routeTypes';
 
-type PageModule = Record<string, unknown>;
-
 // Every page file is its own chunk, so the first bundle holds only the shell and the guide.
-const pageModules = import.meta.glob<PageModule>([
-  './pages/MainPage.tsx',
-  './pages/Search.tsx',
-  './pages/user/*.tsx',
-  './widgets/CropImageWidget.tsx',
-  './widgets/SelectLocation.tsx',
-  './widgets/FileSelect.tsx',
-  '!./**/*.test.tsx',
-]);
-
-/** A builder for the named export of a page file; null while that file does not exist. */
-function page(file: string, exportName: string, withArgs = false): RouteBuilder | null {
-  const load = pageModules[file];
-  if (load === undefined) return null;
-  const Page = lazy(async () => {
-    const module = await load();
-    const component = module[exportName];
-    if (typeof component !== 'function') throw new Error(`${file} has no page ${exportName}`);
-    return { default: component as ComponentType };
-  });
+function page(load: () => Promise<ComponentType>, withArgs = false): RouteBuilder {
+  const Page = lazy(async () => ({ default: await load() }));
   return (args?: RouteArgs) => {
     if (withArgs && args !== undefined) console.log(args);
     return <Page />;
   };
-}
-
-function table(entries: Record<string, RouteBuilder | null>): Record<string, RouteBuilder> {
-  const routes: Record<string, RouteBuilder> = {};
-  for (const [name, builder] of Object.entries(entries))
-    if (builder !== null) routes[name] = builder;
-  return routes;
 }
 
 export interface RouteSettings {
@@ -49,25 +22,15 @@ export interface RouteSettings {
 export class Router {
   /** Route name → page. Pages read their arguments through the navigator. */
   static routers: Record<string, RouteBuilder> = {
-    ...table({
-      '/': page('./pages/MainPage.tsx', 'MainPage'),
-      '/guide': () => <Guide />,
-      '/login': page('./pages/user/Login.tsx', 'Login'),
-      '/loginSms': page('./pages/user/LoginSms.tsx', 'LoginSms'),
-      '/regist': page('./pages/user/Regist.tsx', 'Regist', true),
-      '/forgotPass': page('./pages/user/ForgotPass.tsx', 'ForgotPass', true),
-      '/agreement': page('./pages/user/Agreement.tsx', 'Agreement'),
-      '/about': page('./pages/user/About.tsx', 'About'),
-      '/user/help': page('./pages/user/Help.tsx', 'Help'),
-      '/setting': page('./pages/user/Setting.tsx', 'Setting'),
-      '/feedback': page('./pages/user/Feedback.tsx', 'Feedback'),
-      '/feedbackList': page('./pages/user/FeedbackList.tsx', 'FeedbackList'),
-      '/user/profile': page('./pages/user/Profile.tsx', 'Profile'),
-      '/widgets/cropImage': page('./widgets/CropImageWidget.tsx', 'CropImageWidget'),
-      '/search': page('./pages/Search.tsx', 'Search'),
-      '/widget/selectLocation': page('./widgets/SelectLocation.tsx', 'SelectLocation'),
-      '/fileSelect': page('./widgets/FileSelect.tsx', 'FileSelect'),
-    }),
+    '/': page(async () => (await import('./pages/MainPage')).MainPage),
+    '/guide': () => <Guide />,
+    '/login': page(async () => (await import('./pages/user/Login')).Login),
+    '/loginSms': page(async () => (await import('./pages/user/LoginSms')).LoginSms),
+    '/regist': page(async () => (await import('./pages/user/Regist')).Regist, true),
+    '/forgotPass': page(async () => (await import('./pages/user/ForgotPass')).ForgotPass, true),
+    '/agreement': page(async () => (await import('./pages/user/Agreement')).Agreement),
+    '/about': page(async () => (await import('./pages/user/About')).About),
+    '/user/help': page(async () => (await import('./pages/user/Help')).Help),
     ...noteRoutes,
   };
 

@@ -1,5 +1,5 @@
 import { FeedbackBean } from '../bean/FeedbackBean';
-import { optObject, type JsonObject } from '../bean/json';
+import { JsonDecodeError, optObject, type JsonObject } from '../bean/json';
 import { NotebookBean } from '../bean/NotebookBean';
 import { NotebookCoverBean } from '../bean/NotebookCoverBean';
 import { NoteBean } from '../bean/NoteBean';
@@ -12,7 +12,6 @@ import { decodeList, toPageList } from './pageList';
 import { upToQiniu } from './qiniuUpload';
 import { get, post } from './request';
 import { textForm } from './textForm';
-import { JsonDecodeError } from '../bean/json';
 import { win } from './win';
 
 export interface NotePageFilter {

@@ -1,17 +1,8 @@
 import { platform } from '../platform';
+import { joinPath, parentPath } from '../platform/fileSystem/paths';
 
 /** The application id, the folder name of the app's own files. */
 export const appId = 'com.varnex.lumelle';
-
-function join(dir: string, name: string): string {
-  return dir.endsWith('/') ? dir + name : `${dir}/${name}`;
-}
-
-function parent(dir: string): string {
-  const trimmed = dir.replace(/\/+$/, '');
-  const cut = trimmed.lastIndexOf('/');
-  return cut <= 0 ? '/' : trimmed.slice(0, cut);
-}
 
 /**
  * On Android the root of the shared storage when it is writable, else the app-specific external
@@ -26,8 +17,8 @@ export async function getExternalStorageDirectory(): Promise<string> {
     return documents;
   }
   // From …/Android/data/<app id>/files up to the shared root.
-  const root = parent(parent(parent(parent(appExternal))));
-  const probe = join(root, `0-temp${Date.now()}${Math.floor(Math.random() * 1000)}`);
+  const root = parentPath(parentPath(parentPath(parentPath(appExternal))));
+  const probe = joinPath(root, `0-temp${Date.now()}${Math.floor(Math.random() * 1000)}`);
   try {
     await fs.createDirectory(probe);
   } catch (e) {
@@ -57,7 +48,7 @@ async function ensureDirectory(path: string): Promise<boolean> {
 export async function getExternalPath(childName?: string | null): Promise<string | null> {
   let dir = await getExternalStorageDirectory();
   if (childName !== undefined && childName !== null && !dir.includes(childName)) {
-    dir = join(dir, childName);
+    dir = joinPath(dir, childName);
   }
   return (await ensureDirectory(dir)) ? dir : null;
 }
@@ -66,6 +57,6 @@ export async function getExternalPath(childName?: string | null): Promise<string
 export async function getAppPath(): Promise<string | null> {
   const base = await getExternalPath(appId);
   if (base === null) return null;
-  const voice = join(base, 'voice');
+  const voice = joinPath(base, 'voice');
   return (await ensureDirectory(voice)) ? `${voice}/` : null;
 }

@@ -1,6 +1,6 @@
 import { useSyncExternalStore, type CSSProperties } from 'react';
 import { Config } from '../utils/Config';
-import { argbToCss } from './cssColor';
+import { toCss } from '../utils/MyColor';
 
 interface Question {
   id: number;
@@ -101,7 +101,7 @@ function Dialog({ question }: { question: Question }) {
             style={{
               ...styles.button,
               borderLeft: '1px solid #e5e5e5',
-              color: argbToCss(Config.mainColor),
+              color: toCss(Config.mainColor),
             }}
             onClick={() => answer(question.callback)}
           >

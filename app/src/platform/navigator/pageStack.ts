@@ -101,10 +101,8 @@ export class PageStack implements Navigator {
   }
 
   pop(result?: unknown): void {
-    const { entries } = this.snapshot;
-    const top = entries.at(-1);
-    if (top === undefined || entries.length < 2) return;
-    this.closeAbove(entries.length - 1, result);
+    if (!this.canPop()) return;
+    this.closeAbove(this.snapshot.entries.length - 1, result);
   }
 
   popUntil(name: string): void {
