@@ -8,7 +8,6 @@ import { useNavigator } from '../platform/navigator';
 import { push } from '../platform/push';
 import { MyWidgets } from '../widgets/MyWidgets';
 import { Api } from '../utils/Api';
-import { confirm } from '../widgets/confirm';
 import { Common } from '../utils/Common';
 import { endpoints } from '../utils/endpoints';
 import { decodeList } from '../utils/pageList';
@@ -148,7 +147,7 @@ export class IndexState extends PageState {
     this.closeBar();
     const notebook = this.notebooks[index];
     if (notebook === undefined) return;
-    const ask = () => confirm('确定要删除吗？', () => this.del(notebook.id ?? ''));
+    const ask = () => Common.confirm('确定要删除吗？', () => this.del(notebook.id ?? ''));
     if ((notebook.isLocked ?? 0) >= 1) void this.unlock(ask);
     else ask();
   }

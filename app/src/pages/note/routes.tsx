@@ -1,24 +1,17 @@
-import { lazy, Suspense, type ComponentType, type LazyExoticComponent } from 'react';
+import { lazy } from 'react';
 import type { RouteBuilder } from '../../routeTypes';
 
+// Each page loads with its first visit; the route generator supplies the Suspense boundary.
 const Search = lazy(() => import('../Search'));
 const NoteList = lazy(() => import('./NoteList'));
 const BookDetail = lazy(() => import('./BookDetail'));
 const BookAdd = lazy(() => import('./BookAdd'));
 
-function page(Page: LazyExoticComponent<ComponentType>): RouteBuilder {
-  return () => (
-    <Suspense fallback={null}>
-      <Page />
-    </Suspense>
-  );
-}
-
-/** Routes of the notebook and note pages; each page loads with its first visit. */
+/** Routes of the notebook and note pages. */
 export const noteRoutes: Record<string, RouteBuilder> = {
-  '/search': page(Search),
-  '/note/noteList': page(NoteList),
-  '/note/bookDetail': page(BookDetail),
-  '/note/bookAdd': page(BookAdd),
-  '/note/bookEdit': page(BookAdd),
+  '/search': () => <Search />,
+  '/note/noteList': () => <NoteList />,
+  '/note/bookDetail': () => <BookDetail />,
+  '/note/bookAdd': () => <BookAdd />,
+  '/note/bookEdit': () => <BookAdd />,
 };

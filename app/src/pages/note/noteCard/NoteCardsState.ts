@@ -4,8 +4,6 @@ import type { PageListBean } from '../../../bean/PageListBean';
 import { audio } from '../../../platform/audio';
 import { navigator } from '../../../platform/navigator';
 import { Api } from '../../../utils/Api';
-import { confirm } from '../../../widgets/confirm';
-import { imgPreview } from '../../../widgets/imgPreview';
 import { Common } from '../../../utils/Common';
 import { PageState } from '../../PageState';
 import { attachmentCount } from './attachments';
@@ -129,7 +127,7 @@ export abstract class NoteCardsState extends PageState {
   tapImages(index: number): void {
     const note = this.notes[index];
     if (note === undefined || !this.noteSep(index)) return;
-    imgPreview(note.imgList ?? [], 0);
+    Common.imgPreview(note.imgList ?? [], 0);
   }
 
   tapPlace(index: number): void {
@@ -180,7 +178,7 @@ export abstract class NoteCardsState extends PageState {
 
   /** `_noteDel`: asks first, then deletes and reloads page 1. */
   noteDel(id: string): void {
-    confirm('确定要删除吗？', () => {
+    Common.confirm('确定要删除吗？', () => {
       void Common.post('/api/note/del', { id }, () => {
         void this.getList(1).catch(() => undefined);
       }).catch(() => undefined);
