@@ -1,10 +1,10 @@
-import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Page } from 'playwright-core';
+import { findChromium } from '../e2e/support/paths.js';
 import { repoRoot } from './lib/paths.js';
+import { startService } from './lib/service.js';
 
 // 500 notes in the note list, Chromium at phone size with the CPU slowed 4×: the 95th-percentile
 // frame time while the list scrolls and while cards fan their attachments out.
@@ -13,60 +13,6 @@ const NOTES = 500;
 const CPU_SLOWDOWN = 4;
 const GOAL_MS = 16.7;
 const clientDist = process.env.LUMORA_CLIENT_DIR ?? path.join(repoRoot, 'app', 'dist');
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.on('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address !== null ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
-function findChromium(): string {
-  const configured = process.env.LUMORA_CHROMIUM?.trim();
-  if (configured) return configured;
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter).concat('/usr/bin')) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      const candidate = path.join(dir, name);
-      if (fs.existsSync(candidate)) return candidate;
-    }
-  }
-  throw new Error('Chromium not found: install "chromium" or set LUMORA_CHROMIUM');
-}
-
-async function startService(dataDir: string): Promise<{ url: string; child: ChildProcess }> {
-  const [port, storagePort] = [await freePort(), await freePort()];
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: repoRoot,
-    env: {
-      ...process.env,
-      TZ: 'Asia/Shanghai',
-      LUMORA_PORT: String(port),
-      LUMORA_STORAGE_PORT: String(storagePort),
-      LUMORA_HOST: '127.0.0.1',
-      LUMORA_DATA_DIR: path.join(dataDir, 'data'),
-      LUMORA_CLIENT_DIR: clientDist,
-      LUMORA_LOG_LEVEL: 'warn',
-    },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  const deadline = Date.now() + 30_000;
-  for (;;) {
-    if (child.exitCode !== null) throw new Error('the service exited during start-up');
-    try {
-      await fetch(`http://127.0.0.1:${port}/`, { signal: AbortSignal.timeout(1000) });
-      break;
-    } catch {
-      if (Date.now() > deadline) throw new Error('the service did not start within 30 s');
-      await new Promise((r) => setTimeout(r, 100));
-    }
-  }
-  return { url: `http://localhost:${port}`, child };
-}
 
 /** Signs the page in (device sign-in), then makes one notebook with NOTES notes. */
 async function seed(page: Page): Promise<void> {
@@ -88,9 +34,11 @@ async function seed(page: Page): Promise<void> {
     const covers = (await call('GET', '/api/note/coverList', { perNum: '1' }))['list'] as Array<{
       id: string;
     }>;
-    await call('POST', '/api/note/bookAdd', { title: '基准', cover_id: covers[0]!.id });
-    const books = (await call('GET', '/api/note/bookList', {}))['list'] as Array<{ id: string }>;
-    const bookId = books[0]!.id;
+    const added = await call('POST', '/api/note/bookAdd', {
+      title: '基准',
+      cover_id: covers[0]!.id,
+    });
+    const bookId = (added['book'] as { id: string }).id;
     const picture = `${location.origin}/public/images/cover/1.png`;
     const text = '今天天气很好，我们去公园散步，看到很多花开了。'.repeat(4);
     let ok = 0;
@@ -160,11 +108,16 @@ const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-bench-frames-'));
 if (!fs.existsSync(path.join(clientDist, 'index.html'))) {
   throw new Error('build the client first: npm run build -w app');
 }
-const service = await startService(dataDir);
+const service = await startService({
+  TZ: 'Asia/Shanghai',
+  LUMORA_DATA_DIR: path.join(dataDir, 'data'),
+  LUMORA_CLIENT_DIR: clientDist,
+});
 const browser = await chromium.launch({ executablePath: findChromium(), headless: true });
 try {
   const context = await browser.newContext({
-    baseURL: service.url,
+    // localhost, so the page is a secure context
+    baseURL: `http://localhost:${service.port}`,
     viewport: { width: 375, height: 812 },
     deviceScaleFactor: 2,
     isMobile: true,
@@ -240,7 +193,6 @@ try {
   );
 } finally {
   await browser.close();
-  service.child.kill('SIGTERM');
-  await new Promise((r) => setTimeout(r, 300));
+  await service.stop();
   fs.rmSync(dataDir, { recursive: true, force: true });
 }

@@ -1,6 +1,4 @@
-import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import Fastify from 'fastify';
@@ -8,8 +6,8 @@ import { loadConfig } from '../server/src/config.js';
 import { startServer } from '../server/src/server.js';
 import { SessionService } from '../server/src/services/sessionService.js';
 import { loadTest, type LoadResult } from './lib/loadTest.js';
-import { repoRoot } from './lib/paths.js';
 import { RARE_WORD, seedUserNotes } from './lib/seedNotes.js';
+import { startService } from './lib/service.js';
 
 // One user with 100,000 notes on SQLite. (1) A note page against a bare Fastify route with a
 // constant reply, both in one process; (2) a keyword search against the same page without a
@@ -45,64 +43,16 @@ async function measure(url: string): Promise<LoadResult> {
   return loadTest(url, CONNECTIONS, SECONDS);
 }
 
+/** The service on the seeded data, with `workers` processes. */
+function workerEnv(workers: number): Record<string, string> {
+  return { LUMORA_WORKERS: String(workers), LUMORA_DATA_DIR: dataDir, LUMORA_LOG_LEVEL: 'silent' };
+}
+
 async function checkReply(url: string, minNotes: number): Promise<void> {
   const body = (await (await fetch(url)).json()) as { error: number; list?: unknown[] };
   if (body.error !== 0 || (body.list?.length ?? 0) < minNotes) {
     throw new Error(`unexpected reply from ${url}: ${JSON.stringify(body).slice(0, 200)}`);
   }
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address !== null ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
-/** The service as `npm start` runs it, with `workers` processes, on the seeded data. */
-async function startWorkers(
-  workers: number,
-  nodeFlags: string[] = [],
-): Promise<{ base: string; child: ChildProcess }> {
-  const port = await freePort();
-  const child = spawn(process.execPath, [...nodeFlags, '--import', 'tsx', 'server/src/main.ts'], {
-    cwd: repoRoot,
-    env: {
-      ...process.env,
-      LUMORA_WORKERS: String(workers),
-      LUMORA_DATA_DIR: dataDir,
-      LUMORA_PORT: String(port),
-      LUMORA_STORAGE_PORT: String(await freePort()),
-      LUMORA_HOST: '127.0.0.1',
-      LUMORA_LOG_LEVEL: 'silent',
-    },
-    stdio: ['ignore', 'inherit', 'inherit'],
-  });
-  const base = `http://127.0.0.1:${port}`;
-  const started = Date.now();
-  while (Date.now() - started < 60_000) {
-    if (child.exitCode !== null) throw new Error(`the service exited with ${child.exitCode}`);
-    try {
-      if ((await fetch(`${base}/index/help?pure=1`)).ok) return { base, child };
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  child.kill('SIGTERM');
-  throw new Error('the service did not start within 60 s');
-}
-
-async function stop(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null) return;
-  const exited = new Promise((r) => child.once('exit', r));
-  child.kill('SIGTERM');
-  await exited;
 }
 
 const server = await startServer(config);
@@ -150,7 +100,7 @@ try {
   // The service in its own process, as started for use, with and without the smaller young
   // generation that bench/server-upload.ts weighs against upload memory.
   for (const flags of [[], [SMALL_YOUNG_GENERATION]]) {
-    const service = await startWorkers(1, flags);
+    const service = await startService(workerEnv(1), flags);
     try {
       const run = await measure(`${service.base}${query('&keyword=')}`);
       const label = flags.length === 0 ? 'default heap' : flags.join(' ');
@@ -158,12 +108,12 @@ try {
         `note page throughput, single service process (${label}): ${run.requestsPerSecond.toFixed(0)} req/s → ratio ${(run.requestsPerSecond / bareRun.requestsPerSecond).toFixed(2)}${describe(run)}`,
       );
     } finally {
-      await stop(service.child);
+      await service.stop();
     }
   }
 
   if (WORKERS > 1) {
-    const workers = await startWorkers(WORKERS);
+    const workers = await startService(workerEnv(WORKERS));
     try {
       const clusterUrl = `${workers.base}${query('&keyword=')}`;
       await checkReply(clusterUrl, 10);
@@ -173,7 +123,7 @@ try {
         `note page throughput, LUMORA_WORKERS=${WORKERS} (${WORKERS} processes): ${clusterRun.requestsPerSecond.toFixed(0)} req/s vs the same single-process bare ${bareRun.requestsPerSecond.toFixed(0)} req/s → ratio ${clusterRatio.toFixed(2)}${describe(clusterRun)}`,
       );
     } finally {
-      await stop(workers.child);
+      await workers.stop();
     }
   }
 } finally {

@@ -1,10 +1,8 @@
-import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { repoRoot } from './lib/paths.js';
+import { startService, type ServiceProcess } from './lib/service.js';
 
 // Streams 20 MB and 80 MB pictures to the service's own upload host the way the phone client does
 // (65536-byte chunks, exact Content-Length) and watches the service's resident memory.
@@ -19,37 +17,10 @@ const SAMPLE_MS = 20;
 const GOAL_MB = 16;
 const SMALL_YOUNG_GENERATION = '--max-semi-space-size=1';
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address !== null ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
 function rssKb(pid: number): number {
   const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
   const match = /VmRSS:\s+(\d+) kB/.exec(status);
   return match?.[1] === undefined ? 0 : Number(match[1]);
-}
-
-async function waitUntilUp(base: string, child: ChildProcess): Promise<void> {
-  const started = Date.now();
-  while (Date.now() - started < 60_000) {
-    if (child.exitCode !== null) throw new Error(`the service exited with ${child.exitCode}`);
-    try {
-      const res = await fetch(`${base}/index/help?pure=1`);
-      if (res.ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  throw new Error('the service did not start within 60 s');
 }
 
 async function uploadToken(base: string, key: string): Promise<{ token: string; upHost: string }> {
@@ -139,69 +110,55 @@ async function streamUpload(
   return response;
 }
 
-/**
- * One service process with `nodeFlags`: a warm-up upload, then each size, printing the peak
- * RSS growth it caused.
- */
+/** A warm-up upload, then each size, printing the peak RSS growth it caused. */
+async function uploadEach(label: string, { base, pid }: ServiceProcess, dataDir: string) {
+  // A small upload first, so code loaded on first use is not counted as growth.
+  const warm = await uploadToken(base, 'img/bench-warm-up.png');
+  await streamUpload(warm.upHost, warm.token, 'img/bench-warm-up.png', 100_000);
+  await new Promise((r) => setTimeout(r, 500));
+
+  console.log(`${label}:`);
+  for (const sizeMb of SIZES_MB) {
+    const key = `img/bench-${sizeMb}mb.png`;
+    const { token, upHost } = await uploadToken(base, key);
+    const baseline = rssKb(pid);
+    let peak = baseline;
+    const sampler = setInterval(() => {
+      peak = Math.max(peak, rssKb(pid));
+    }, SAMPLE_MS);
+    const started = performance.now();
+    const reply = await streamUpload(upHost, token, key, sizeMb * MB);
+    const seconds = (performance.now() - started) / 1000;
+    clearInterval(sampler);
+    peak = Math.max(peak, rssKb(pid));
+
+    const stored = fs.statSync(path.join(dataDir, 'storage', key)).size;
+    const growthMb = (peak - baseline) / 1024;
+    console.log(`  reply: ${reply}`);
+    console.log(
+      `  stored ${stored} bytes in ${seconds.toFixed(2)} s (${(sizeMb / seconds).toFixed(1)} MB/s); ` +
+        `RSS ${(baseline / 1024).toFixed(1)} MB before, ${(peak / 1024).toFixed(1)} MB at peak`,
+    );
+    const goal = sizeMb === 20 ? ` (goal < ${GOAL_MB} MB)` : '';
+    console.log(`  upload ${sizeMb} MB: peak RSS growth ${growthMb.toFixed(1)} MB${goal}`);
+    await new Promise((r) => setTimeout(r, 500));
+  }
+}
+
+/** One service process with `nodeFlags` and its own data directory. */
 async function run(label: string, nodeFlags: string[]): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-bench-upload-'));
-  const port = await freePort();
-  const storagePort = await freePort();
-  const child = spawn(process.execPath, [...nodeFlags, '--import', 'tsx', 'server/src/main.ts'], {
-    cwd: repoRoot,
-    env: {
-      ...process.env,
-      LUMORA_DATA_DIR: dataDir,
-      LUMORA_PORT: String(port),
-      LUMORA_STORAGE_PORT: String(storagePort),
-      LUMORA_HOST: '127.0.0.1',
-      LUMORA_LOG_LEVEL: 'warn',
-      LUMORA_UPLOAD_LIMIT_MB: '100',
-    },
-    stdio: ['ignore', 'inherit', 'inherit'],
-  });
-
   try {
-    const base = `http://127.0.0.1:${port}`;
-    await waitUntilUp(base, child);
-    const pid = child.pid ?? 0;
-
-    // A small upload first, so code loaded on first use is not counted as growth.
-    const warm = await uploadToken(base, 'img/bench-warm-up.png');
-    await streamUpload(warm.upHost, warm.token, 'img/bench-warm-up.png', 100_000);
-    await new Promise((r) => setTimeout(r, 500));
-
-    console.log(`${label}:`);
-    for (const sizeMb of SIZES_MB) {
-      const key = `img/bench-${sizeMb}mb.png`;
-      const { token, upHost } = await uploadToken(base, key);
-      const baseline = rssKb(pid);
-      let peak = baseline;
-      const sampler = setInterval(() => {
-        peak = Math.max(peak, rssKb(pid));
-      }, SAMPLE_MS);
-      const started = performance.now();
-      const reply = await streamUpload(upHost, token, key, sizeMb * MB);
-      const seconds = (performance.now() - started) / 1000;
-      clearInterval(sampler);
-      peak = Math.max(peak, rssKb(pid));
-
-      const stored = fs.statSync(path.join(dataDir, 'storage', key)).size;
-      const growthMb = (peak - baseline) / 1024;
-      console.log(`  reply: ${reply}`);
-      console.log(
-        `  stored ${stored} bytes in ${seconds.toFixed(2)} s (${(sizeMb / seconds).toFixed(1)} MB/s); ` +
-          `RSS ${(baseline / 1024).toFixed(1)} MB before, ${(peak / 1024).toFixed(1)} MB at peak`,
-      );
-      const goal = sizeMb === 20 ? ` (goal < ${GOAL_MB} MB)` : '';
-      console.log(`  upload ${sizeMb} MB: peak RSS growth ${growthMb.toFixed(1)} MB${goal}`);
-      await new Promise((r) => setTimeout(r, 500));
+    const service = await startService(
+      { LUMORA_DATA_DIR: dataDir, LUMORA_UPLOAD_LIMIT_MB: '100' },
+      nodeFlags,
+    );
+    try {
+      await uploadEach(label, service, dataDir);
+    } finally {
+      await service.stop();
     }
   } finally {
-    if (child.exitCode === null) {
-      child.kill('SIGTERM');
-      await new Promise((r) => child.once('exit', r));
-    }
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
 }

@@ -20,14 +20,9 @@ export interface SmsWait {
 export interface Service {
   /** Where the browser reaches the service: localhost, so the page is a secure context. */
   url: string;
-  storageUrl: string;
-  dataDir: string;
-  /** The file the service appends every SMS code to, one JSON line each. */
-  smsOutbox: string;
-  /** The environment the service was started with. */
-  env: Record<string, string>;
   /** Everything the service has printed so far. */
   output(): string;
+  /** Every SMS code sent so far, from the service's outbox file (one JSON line each). */
   smsRecords(): SmsRecord[];
   /**
    * Waits for the newest code sent to a mobile number. Pass `since` (the record count taken
@@ -37,7 +32,7 @@ export interface Service {
   stop(): Promise<void>;
 }
 
-export function freePort(): Promise<number> {
+function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const probe = net.createServer();
     probe.unref();
@@ -120,10 +115,6 @@ export async function startService(extraEnv: Record<string, string> = {}): Promi
 
   return {
     url: `http://localhost:${port}`,
-    storageUrl: `http://localhost:${storagePort}`,
-    dataDir,
-    smsOutbox,
-    env,
     output,
     smsRecords,
     async latestSmsCode(mobile, { type, since = 0, timeoutMs = 5000 } = {}) {

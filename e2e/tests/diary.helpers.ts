@@ -72,14 +72,7 @@ export async function seedNotebook(
 ): Promise<string> {
   const cover = (await covers(page))[coverIndex]!;
   const reply = await ok(page, 'POST', '/api/note/bookAdd', { title, cover_id: cover.id });
-  let id = (reply['book'] as { id?: string } | undefined)?.id;
-  if (id === undefined) {
-    const list = (await ok(page, 'GET', '/api/note/bookList', {}))['list'] as Array<{
-      id: string;
-      title: string;
-    }>;
-    id = list.filter((b) => b.title === title).at(-1)!.id;
-  }
+  const { id } = reply['book'] as { id: string };
   if (locked)
     await ok(page, 'POST', '/api/note/bookEdit', { id, title, cover_id: cover.id, is_locked: '1' });
   return id;
