@@ -49,13 +49,16 @@ export interface ServerConfig {
 
 type Env = Record<string, string | undefined>;
 
-function int(env: Env, name: string, fallback: number): number {
+function int(env: Env, name: string, fallback: number, max: number, what: string): number {
   const raw = env[name];
   if (raw === undefined || raw === '') return fallback;
   const n = Number(raw);
-  if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error(`${name} must be a port number`);
+  if (!Number.isInteger(n) || n < 0 || n > max) throw new Error(`${name} must be ${what}`);
   return n;
 }
+
+const port = (env: Env, name: string, fallback: number) =>
+  int(env, name, fallback, 65535, 'a port number');
 
 function text(env: Env, name: string): string | null {
   const raw = env[name];
@@ -70,15 +73,15 @@ function trimSlash(url: string | null): string | null {
 const CAPACITOR_ORIGINS = ['capacitor://localhost', 'https://localhost', 'http://localhost'];
 
 export function loadConfig(env: Env = process.env): ServerConfig {
-  const port = int(env, 'LUMORA_PORT', 8080);
+  const servicePort = port(env, 'LUMORA_PORT', 8080);
   const dataDir = path.resolve(text(env, 'LUMORA_DATA_DIR') ?? './data');
   const deviceSignIn = (text(env, 'LUMORA_DEVICE_SIGNIN') ?? 'on').toLowerCase() !== 'off';
   const versionText = text(env, 'LUMORA_APP_VERSION');
   const clientDir = text(env, 'LUMORA_CLIENT_DIR');
   return {
-    port,
+    port: servicePort,
     host: text(env, 'LUMORA_HOST') ?? '0.0.0.0',
-    storagePort: int(env, 'LUMORA_STORAGE_PORT', port === 0 ? 0 : port + 1),
+    storagePort: port(env, 'LUMORA_STORAGE_PORT', servicePort === 0 ? 0 : servicePort + 1),
     dataDir,
     databaseUrl: text(env, 'LUMORA_DATABASE_URL'),
     publicUrl: trimSlash(text(env, 'LUMORA_PUBLIC_URL')),
@@ -107,7 +110,10 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     appVersion: versionText === null ? null : parseVersion(versionText),
     logLevel: text(env, 'LUMORA_LOG_LEVEL') ?? 'info',
     trustProxy: parseTrustProxy(text(env, 'LUMORA_TRUST_PROXY')),
-    uploadLimitBytes: Math.max(1, int(env, 'LUMORA_UPLOAD_LIMIT_MB', 10)) * 1024 * 1024,
+    uploadLimitBytes:
+      Math.max(1, int(env, 'LUMORA_UPLOAD_LIMIT_MB', 10, 1024, 'a size in MB up to 1024')) *
+      1024 *
+      1024,
   };
 }
 
