@@ -5,6 +5,7 @@ import { loggerOptions } from './http/logging.js';
 import { ApiError } from './http/reply.js';
 import { installSession } from './http/session.js';
 import { registerFileRoutes } from './routes/file.js';
+import { registerMapRoutes } from './routes/map.js';
 import { registerNoteRoutes } from './routes/note.js';
 import { registerPageRoutes } from './routes/pages.js';
 import { registerUserRoutes } from './routes/user.js';
@@ -32,6 +33,7 @@ export async function buildApp(
   await registerNoteRoutes(app, ctx);
   await registerFileRoutes(app, ctx);
   await registerPageRoutes(app, ctx);
+  await registerMapRoutes(app, ctx);
   return { app, ctx };
 }
 
