@@ -31,6 +31,9 @@ export class Router {
     '/agreement': page(async () => (await import('./pages/user/Agreement')).Agreement),
     '/about': page(async () => (await import('./pages/user/About')).About),
     '/user/help': page(async () => (await import('./pages/user/Help')).Help),
+    '/widget/selectLocation': page(
+      async () => (await import('./widgets/selectLocation/SelectLocation')).SelectLocation,
+    ),
     ...noteRoutes,
   };
 

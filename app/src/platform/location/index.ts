@@ -1,0 +1,30 @@
+import { Capacitor } from '@capacitor/core';
+import type { LocationService } from './types';
+import { webLocation } from './web';
+
+// The plugin loads only on a phone.
+const nativeLocation: LocationService = {
+  createClient() {
+    const loaded = import('./native').then((m) => m.nativeLocation.createClient());
+    return {
+      onFix: (cb) => void loaded.then((c) => c.onFix(cb)),
+      start: async () => (await loaded).start(),
+      stop: async () => (await loaded).stop(),
+      dispose: () => void loaded.then((c) => c.dispose()),
+    };
+  },
+  checkPermission: async () => (await import('./native')).nativeLocation.checkPermission(),
+  requestPermission: async () => (await import('./native')).nativeLocation.requestPermission(),
+};
+
+let current: LocationService | null = null;
+
+/** This device's location service; tests install a fake. */
+export function location(): LocationService {
+  current ??= Capacitor.isNativePlatform() ? nativeLocation : webLocation;
+  return current;
+}
+
+export function installLocation(service: LocationService): void {
+  current = service;
+}

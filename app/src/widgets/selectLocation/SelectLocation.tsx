@@ -1,0 +1,55 @@
+import { useEffect, useRef } from 'react';
+import { useNavigator, useRouteArgs } from '../../platform/navigator';
+import { useSystemBars } from '../../pages/useSystemBars';
+import { usePageState } from '../../pages/PageState';
+import { MaterialIcon } from '../../pages/note/noteCard/MaterialIcon';
+import { MyWidgets } from '../MyWidgets';
+import { defaultSelectLocationDeps, SelectLocationState } from './SelectLocationState';
+import './selectLocation.css';
+
+/** "/widget/selectLocation": picks a place under the pin, or shows a note's place. */
+export function SelectLocation() {
+  const args = useRouteArgs();
+  const nav = useNavigator();
+  const state = usePageState(
+    () => new SelectLocationState(args, defaultSelectLocationDeps(nav)),
+    (s) => s.open(),
+  );
+  useSystemBars({
+    statusBarColor: 'transparent',
+    statusBarIconBrightness: 'dark',
+    navigationBarIconBrightness: 'dark',
+    statusBarBrightness: 'light',
+  });
+  const mapBox = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    const box = mapBox.current;
+    if (box === null) return;
+    state.deps.maps.create(box, state.mapOptions).then(
+      (controller) => state.onMapCreated(controller),
+      (e: unknown) => console.log(`map failed: ${String(e)}`),
+    );
+  }, [state]);
+
+  return (
+    <div className="select-location">
+      {MyWidgets.headerWidget('地图', {
+        showBack: true,
+        rightIcon: state.showRightIcon ? (
+          <MaterialIcon name="check" size={28} color="currentColor" />
+        ) : undefined,
+        rightIconLabel: '确定',
+        righcAction: () => void state.onCheck(),
+      })}
+      <div
+        ref={mapBox}
+        className="select-location-map"
+        data-loaded={state.mapLoaded ? 'true' : 'false'}
+        style={{ top: MyWidgets.getTop() + 10 }}
+      />
+    </div>
+  );
+}
+
+export default SelectLocation;
