@@ -43,11 +43,12 @@ export function SelectLocation() {
         righcAction: () => void state.onCheck(),
       })}
       <div
-        ref={mapBox}
         className="select-location-map"
         data-loaded={state.mapLoaded ? 'true' : 'false'}
         style={{ top: MyWidgets.getTop() + 10 }}
-      />
+      >
+        <div ref={mapBox} className="select-location-view" />
+      </div>
     </div>
   );
 }
