@@ -18,8 +18,10 @@ export class FakeLocation implements LocationService {
     return Promise.resolve(this.permission);
   }
 
+  /** Like a user who allows it when asked; a refusal stays a refusal. */
   requestPermission(): Promise<LocationPermission> {
     this.requests++;
+    if (this.permission === 'prompt') this.permission = 'granted';
     return Promise.resolve(this.permission);
   }
 }
