@@ -1,6 +1,9 @@
+import { Config } from '../../../utils/Config';
+import { cssColor } from '../noteCard/cssColor';
 import { MaterialIcon } from '../noteCard/MaterialIcon';
 import type { NotePlace } from './NotePlace';
 import { DeleteBadge } from './DeleteBadge';
+import './placePanel.css';
 
 /** The place panel of the note editor: the snapshot with its delete badge, or a grey pin. */
 export function PlacePanel({ place }: { place: NotePlace }) {
@@ -14,6 +17,14 @@ export function PlacePanel({ place }: { place: NotePlace }) {
       ) : (
         <MaterialIcon name="place" size={90} color="#CCCCCC" />
       )}
+      <button
+        type="button"
+        className="place-add"
+        style={{ background: cssColor(Config.mainColor) }}
+        onClick={() => void place.addMap()}
+      >
+        添加地图
+      </button>
     </div>
   );
 }
