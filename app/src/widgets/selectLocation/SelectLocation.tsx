@@ -3,6 +3,7 @@ import { useNavigator, useRouteArgs } from '../../platform/navigator';
 import { useSystemBars } from '../../pages/useSystemBars';
 import { usePageState } from '../../pages/PageState';
 import { MaterialIcon } from '../../pages/note/noteCard/MaterialIcon';
+import { StatusBar } from '../../utils/StatusBar';
 import { MyWidgets } from '../MyWidgets';
 import { defaultSelectLocationDeps, SelectLocationState } from './SelectLocationState';
 import './selectLocation.css';
@@ -15,12 +16,8 @@ export function SelectLocation() {
     () => new SelectLocationState(args, defaultSelectLocationDeps(nav)),
     (s) => s.open(),
   );
-  useSystemBars({
-    statusBarColor: 'transparent',
-    statusBarIconBrightness: 'dark',
-    navigationBarIconBrightness: 'dark',
-    statusBarBrightness: 'light',
-  });
+  // Transparent status bar with dark icons.
+  useSystemBars({ ...StatusBar.light, statusBarBrightness: 'light' });
   const mapBox = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
