@@ -6,6 +6,7 @@ import { Protocol } from 'pmtiles';
 import { bd09ToWgs84, wgs84ToBd09 } from '../location/bd09';
 import type { LatLng } from '../location/types';
 import basemapUrl from './basemap.json?url';
+import { gridLines, gridStep, type Bounds } from './grid';
 import { archiveStyle, builtinStyle, mapStyleSetting } from './styles';
 import type {
   MapController,
@@ -20,8 +21,9 @@ maplibregl.setWorkerUrl(workerUrl);
 
 let protocolAdded = false;
 
+const setting = mapStyleSetting(import.meta.env.VITE_MAP_STYLE as string | undefined);
+
 function styleFor(archiveAddress: string): string | StyleSpecification {
-  const setting = mapStyleSetting(import.meta.env.VITE_MAP_STYLE as string | undefined);
   if (setting.kind === 'builtin') return builtinStyle(new URL(basemapUrl, location.href).href);
   if (!protocolAdded) {
     maplibregl.addProtocol('pmtiles', new Protocol().tile);
@@ -31,6 +33,7 @@ function styleFor(archiveAddress: string): string | StyleSpecification {
 }
 
 const USER_SOURCE = 'user-location';
+const GRID_SOURCE = 'grid';
 const USER_LAYERS = ['user-location-halo', 'user-location-dot'];
 
 interface PlacedMarker {
@@ -52,6 +55,7 @@ class MapLibreController implements MapController {
     private readonly container: HTMLElement,
   ) {
     void map.once('load', () => {
+      if (setting.kind === 'builtin') this.addGrid();
       this.addUserLayers();
       this.loaded = true;
       for (const cb of this.loadCallbacks.splice(0)) cb();
@@ -182,6 +186,50 @@ class MapLibreController implements MapController {
       void this.map.once('render', () => resolve());
       this.map.triggerRepaint();
     });
+  }
+
+  /** The low-zoom basemap is one plain colour close up; a fine grid shows the map moving. */
+  private addGrid(): void {
+    const map = this.map;
+    map.addSource(GRID_SOURCE, {
+      type: 'geojson',
+      data: { type: 'FeatureCollection', features: [] },
+    });
+    map.addLayer(
+      {
+        id: 'grid',
+        type: 'line',
+        source: GRID_SOURCE,
+        paint: { 'line-color': '#d9d2c5', 'line-width': 1 },
+      },
+      'border',
+    );
+    let covered: { bounds: Bounds; zoom: number } | null = null;
+    const update = () => {
+      const b = map.getBounds();
+      const zoom = Math.round(map.getZoom());
+      const inside =
+        covered !== null &&
+        covered.zoom === zoom &&
+        b.getWest() >= covered.bounds.west &&
+        b.getEast() <= covered.bounds.east &&
+        b.getSouth() >= covered.bounds.south &&
+        b.getNorth() <= covered.bounds.north;
+      if (inside) return;
+      // Three views wide and high, so a drag rarely needs new lines.
+      const w = b.getEast() - b.getWest();
+      const h = b.getNorth() - b.getSouth();
+      const bounds = {
+        west: b.getWest() - w,
+        east: b.getEast() + w,
+        south: b.getSouth() - h,
+        north: b.getNorth() + h,
+      };
+      covered = { bounds, zoom };
+      map.getSource<GeoJSONSource>(GRID_SOURCE)?.setData(gridLines(bounds, gridStep(zoom)));
+    };
+    map.on('move', update);
+    update();
   }
 
   private addUserLayers(): void {
