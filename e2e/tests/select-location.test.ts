@@ -230,6 +230,7 @@ test.describe('place on the map', () => {
   test('removing the snapshot of an edited note saves loc_img "" with the old lat and lng', async ({
     page,
   }) => {
+    const outside = await keepOffline(page);
     await openShelf(page);
     const book = await seedNotebook(page, '旧地');
     await seedNote(page, book, {
@@ -250,5 +251,6 @@ test.describe('place on the map', () => {
     expect(form.get('loc_img')).toBe('');
     expect(form.get('lat')).toBe('30.5');
     expect(form.get('lng')).toBe('114.3');
+    expect(outside).toEqual([]);
   });
 });

@@ -209,6 +209,17 @@ describe('failures', () => {
     expect(await fileSystem.exists(path)).toBe(true);
   });
 
+  it('a page closed by back during the snapshot returns nothing', async () => {
+    const { state, popped, close } = setUp();
+    const map = await ready(state);
+    const taking = state.onCheck();
+    close();
+    state.disposed = true;
+    await taking;
+    expect(map.snapshots).toHaveLength(1);
+    expect(popped).toEqual([]);
+  });
+
   it('closing releases the location client and the map; a map made after closing is dropped', async () => {
     const { state, close, location } = setUp();
     const map = await ready(state);

@@ -290,6 +290,8 @@ export class SelectLocationState extends PageState {
     } finally {
       this.snapping = false;
     }
+    // Closed by back meanwhile: popping now would close the page underneath.
+    if (this.disposed) return;
     const path = this.snapshotFile;
     if (!done || path === null) {
       this.deps.toast('地图截图失败');
