@@ -23,10 +23,19 @@ export function SelectLocation() {
   useEffect(() => {
     const box = mapBox.current;
     if (box === null) return;
-    state.deps.maps.create(box, state.mapOptions).then(
-      (controller) => state.onMapCreated(controller),
+    // Each opening gets its own element, so a map that arrives after closing harms no other.
+    const view = document.createElement('div');
+    view.className = 'select-location-view';
+    box.appendChild(view);
+    let live = true;
+    state.deps.maps.create(view, state.mapOptions).then(
+      (controller) => (live ? state.onMapCreated(controller) : controller.destroy()),
       (e: unknown) => console.log(`map failed: ${String(e)}`),
     );
+    return () => {
+      live = false;
+      view.remove();
+    };
   }, [state]);
 
   return (
@@ -40,12 +49,11 @@ export function SelectLocation() {
         righcAction: () => void state.onCheck(),
       })}
       <div
+        ref={mapBox}
         className="select-location-map"
         data-loaded={state.mapLoaded ? 'true' : 'false'}
         style={{ top: MyWidgets.getTop() + 10 }}
-      >
-        <div ref={mapBox} className="select-location-view" />
-      </div>
+      ></div>
     </div>
   );
 }
