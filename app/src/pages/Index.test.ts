@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NotebookBean } from '../bean/NotebookBean';
-import { installLocalAuth } from '../platform/localAuth';
+import { installFakePlatform } from '../platform/fake';
 import { FakeLocalAuth } from '../platform/localAuth/fake';
 import { LocalAuthError } from '../platform/localAuth/types';
 import { Api } from '../utils/Api';
@@ -8,7 +8,7 @@ import { win } from '../utils/win';
 import { IndexState } from './Index';
 
 function shelf(locked: number, auth: FakeLocalAuth): IndexState {
-  installLocalAuth(auth);
+  installFakePlatform({ localAuth: auth });
   const state = new IndexState();
   state.notebooks = [NotebookBean.fromJson({ id: '7', title: 't', is_locked: String(locked) })];
   return state;

@@ -4,7 +4,7 @@ import type { NotebookCoverBean } from '../bean/NotebookCoverBean';
 import { EventBottomNavTap } from '../event/EventBottomNavTap';
 import { localAuth } from '../platform/localAuth';
 import { LocalAuthError } from '../platform/localAuth/types';
-import { useNavigator } from '../platform/navigator';
+import { isResult, pushRoute, useNavigator, type PushRoute } from '../platform/navigator';
 import { push } from '../platform/push';
 import { MyWidgets } from '../widgets/MyWidgets';
 import { Api } from '../utils/Api';
@@ -13,16 +13,14 @@ import { endpoints } from '../utils/endpoints';
 import { decodeList } from '../utils/pageList';
 import { getHost } from '../utils/request';
 import { win } from '../utils/win';
-import { AddHint } from './note/noteCard/AddHint';
-import { cssColor } from './note/noteCard/cssColor';
-import { HeaderIconButton } from './note/noteCard/HeaderIconButton';
-import { MaterialIcon } from './note/noteCard/MaterialIcon';
-import { parseColor } from './note/noteCard/parseColor';
-import { isResult, pushRoute, type PushRoute } from './note/noteCard/NoteCardsState';
-import { PullToRefresh } from './note/noteCard/PullToRefresh';
+import { AddHint } from '../widgets/AddHint';
+import { HeaderIconButton } from '../widgets/HeaderIconButton';
+import { MaterialIcon } from '../widgets/MaterialIcon';
+import { PullToRefresh } from '../widgets/PullToRefresh';
 import { PageState, usePageState } from './PageState';
 import { cardOffsetInCell, shelfGap, shelfGeometry } from './shelfGeometry';
 import './index.css';
+import { parseColor, toCss } from '../utils/MyColor';
 
 function integer(value: unknown): number {
   return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : 0;
@@ -31,7 +29,7 @@ function integer(value: unknown): number {
 /** A cover colour through `MyColor.parse`; unreadable colours fall back to black. */
 function coverColor(text: string | null | undefined): string {
   const color = parseColor(text, null);
-  return color === null ? '#000000' : cssColor(color);
+  return color === null ? '#000000' : toCss(color);
 }
 
 export class IndexState extends PageState {

@@ -2,7 +2,7 @@ import { useEffect, useRef } from 'react';
 import { navigator } from '../platform/navigator';
 import { MyWidgets } from '../widgets/MyWidgets';
 import { Common } from '../utils/Common';
-import { MaterialIcon } from './note/noteCard/MaterialIcon';
+import { MaterialIcon } from '../widgets/MaterialIcon';
 import { PageState, usePageState } from './PageState';
 import {
   decodeSearchHistory,

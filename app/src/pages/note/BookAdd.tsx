@@ -14,10 +14,9 @@ import { Api } from '../../utils/Api';
 import { Common } from '../../utils/Common';
 import { endpoints } from '../../utils/endpoints';
 import { PageState, usePageState } from '../PageState';
-import { cssColor } from './noteCard/cssColor';
-import { HeaderIconButton } from './noteCard/HeaderIconButton';
-import { parseColor } from './noteCard/parseColor';
+import { HeaderIconButton } from '../../widgets/HeaderIconButton';
 import './bookAdd.css';
+import { parseColor, toCss } from '../../utils/MyColor';
 
 const neutralBackground = 0xffcccccc;
 
@@ -186,7 +185,7 @@ export function BookAdd() {
         className="book-add-bg"
         data-testid="book-background"
         style={{
-          background: cssColor(state.background),
+          background: toCss(state.background),
           opacity: state.opacity,
           transition: `opacity ${state.fadeSeconds}s`,
         }}
@@ -215,7 +214,7 @@ export function BookAdd() {
                 <div className="book-name-box">
                   <NameField
                     state={state}
-                    color={cssColor(parseColor(cover.noteNumColor, 0xff333333))}
+                    color={toCss(parseColor(cover.noteNumColor, 0xff333333))}
                   />
                 </div>
               </div>

@@ -1,20 +1,19 @@
 import type { NoteBean } from '../../bean/NoteBean';
 import { NotebookBean } from '../../bean/NotebookBean';
 import type { PageListBean } from '../../bean/PageListBean';
-import { useNavigator, useRouteArgs } from '../../platform/navigator';
+import { isResult, useNavigator, useRouteArgs } from '../../platform/navigator';
 import type { RouteArgs } from '../../routeTypes';
 import { MyWidgets } from '../../widgets/MyWidgets';
 import { Api } from '../../utils/Api';
 import { usePageState } from '../PageState';
 import { useSystemBars } from '../useSystemBars';
-import { AddHint } from './noteCard/AddHint';
-import { cssColor } from './noteCard/cssColor';
+import { AddHint } from '../../widgets/AddHint';
 import { NoteCardList } from './noteCard/NoteCardList';
 import { NoteMenuLayer } from './noteCard/NoteMenuLayer';
-import { parseColor } from './noteCard/parseColor';
-import { isResult, NoteCardsState } from './noteCard/NoteCardsState';
+import { NoteCardsState } from './noteCard/NoteCardsState';
 import { ruledLines } from './noteCard/ruledLines';
 import { NotePageHeader } from './NotePageHeader';
+import { parseColor, toCss } from '../../utils/MyColor';
 
 const hintSheetLines = ruledLines(15, 6);
 
@@ -71,7 +70,7 @@ export function BookDetail() {
         style={{
           position: 'absolute',
           inset: 0,
-          background: cssColor(state.pageColor),
+          background: toCss(state.pageColor),
           transition: 'opacity 1s',
         }}
       />

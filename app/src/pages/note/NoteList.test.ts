@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NoteBean } from '../../bean/NoteBean';
 import { NotebookBean } from '../../bean/NotebookBean';
 import { PageListBean } from '../../bean/PageListBean';
-import { installAudio } from '../../platform/audio';
+import { installFakePlatform } from '../../platform/fake';
 import { FakeAudioService } from '../../platform/audio/fake';
 import { Api } from '../../utils/Api';
 import { NoteListState, noteListMode } from './NoteList';
@@ -28,7 +28,7 @@ function spyList() {
 
 beforeEach(() => {
   audioService = new FakeAudioService();
-  installAudio(audioService);
+  installFakePlatform({ audio: audioService });
   listSpy = spyList();
   listSpy.mockResolvedValue(
     new PageListBean(

@@ -1,4 +1,4 @@
-import { MaterialIcon } from './MaterialIcon';
+import { MaterialIcon } from '../../../widgets/MaterialIcon';
 import './moreActionMenu.css';
 
 export interface MoreActionMenuProps {

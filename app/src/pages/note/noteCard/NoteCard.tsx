@@ -4,11 +4,11 @@ import { Config } from '../../../utils/Config';
 import type { AnimationParam } from './AnimationParam';
 import { audioSeconds, attachmentCount, hasAudio, hasImages, hasPlace } from './attachments';
 import { AudioTape } from './AudioTape';
-import { cssColor } from './cssColor';
-import { MaterialIcon } from './MaterialIcon';
+import { MaterialIcon } from '../../../widgets/MaterialIcon';
 import type { NoteCardsState } from './NoteCardsState';
 import { ruledLines } from './ruledLines';
 import './noteCard.css';
+import { toCss } from '../../../utils/MyColor';
 
 /** The paper clip's fixed turn: 342°. */
 const clipAngle = 5.969026041820607;
@@ -113,7 +113,7 @@ export const NoteCard = memo(function NoteCard({
             <MaterialIcon
               name={bookmarked ? 'bookmark' : 'bookmark_border'}
               size={28}
-              color={bookmarked ? cssColor(Config.mainColor) : '#CCCCCC'}
+              color={bookmarked ? toCss(Config.mainColor) : '#CCCCCC'}
             />
           </button>
         </div>

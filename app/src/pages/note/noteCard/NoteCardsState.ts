@@ -2,18 +2,14 @@ import { NoteBean } from '../../../bean/NoteBean';
 import { NotebookBean } from '../../../bean/NotebookBean';
 import type { PageListBean } from '../../../bean/PageListBean';
 import { audio } from '../../../platform/audio';
-import { navigator } from '../../../platform/navigator';
+import { isResult, pushRoute, type PushRoute } from '../../../platform/navigator';
 import { Api } from '../../../utils/Api';
 import { Common } from '../../../utils/Common';
 import { PageState } from '../../PageState';
 import { attachmentCount } from './attachments';
 import { FanAnimation } from './FanAnimation';
 import { NotePlayback } from './NotePlayback';
-
-export type PushRoute = (name: string, args?: Record<string, unknown>) => Promise<unknown>;
-
-/** Opens a route over the current page through the application's navigator. */
-export const pushRoute: PushRoute = (name, args) => navigator().push(name, args);
+import { endpoints } from '../../../utils/endpoints';
 
 let nextAnchorKey = 1;
 
@@ -179,7 +175,7 @@ export abstract class NoteCardsState extends PageState {
   /** `_noteDel`: asks first, then deletes and reloads page 1. */
   noteDel(id: string): void {
     Common.confirm('确定要删除吗？', () => {
-      void Common.post('/api/note/del', { id }, () => {
+      void Common.post(endpoints.noteDel, { id }, () => {
         void this.getList(1).catch(() => undefined);
       }).catch(() => undefined);
     });
@@ -203,9 +199,4 @@ export function blankNotebook(): NotebookBean {
   const notebook = new NotebookBean();
   notebook.id = '';
   return notebook;
-}
-
-/** A page result counts when it is neither missing nor empty. */
-export function isResult(result: unknown): boolean {
-  return result !== undefined && result !== null && result !== '' && result !== false;
 }
