@@ -26,7 +26,7 @@ export function NoteCardList({ state, style, empty }: NoteCardListProps) {
   for (let i = first; i < last; i++) {
     const note = state.notes[i]!;
     const playing = playback?.isPlayingAt(i) ?? false;
-    const key = state.anchorKeys[i] ?? i;
+    const key = state.cardKeys[i] ?? i;
     shown.push(
       <NoteCard
         key={key}
@@ -34,7 +34,6 @@ export function NoteCardList({ state, style, empty }: NoteCardListProps) {
         note={note}
         index={i}
         count={count}
-        anchorKey={key}
         bookmarked={note.bookmarkId !== '0'}
         playing={playing}
         timeText={playing ? (playback?.timeText ?? '') : ''}
