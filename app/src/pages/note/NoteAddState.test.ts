@@ -13,7 +13,7 @@ import { FakeAudioRecorder } from '../../platform/recorder/fake';
 import type { RouteArgs } from '../../routeTypes';
 import { Common } from '../../utils/Common';
 import { serviceHost } from '../../utils/host';
-import { reply, startTestServer, type TestServer } from '../../utils/testServer';
+import { reply, startTestServer, type TestServer } from '../../../test/testServer';
 import type { RepeatingTimer } from '../../utils/timers';
 import { NoteImages } from './noteAdd/NoteImages';
 import { NotePlace } from './noteAdd/NotePlace';

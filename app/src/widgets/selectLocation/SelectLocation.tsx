@@ -2,7 +2,7 @@ import { useEffect, useRef } from 'react';
 import { useNavigator, useRouteArgs } from '../../platform/navigator';
 import { useSystemBars } from '../../pages/useSystemBars';
 import { usePageState } from '../../pages/PageState';
-import { MaterialIcon } from '../../pages/note/noteCard/MaterialIcon';
+import { MaterialIcon } from '../MaterialIcon';
 import { StatusBar } from '../../utils/StatusBar';
 import { MyWidgets } from '../MyWidgets';
 import { defaultSelectLocationDeps, SelectLocationState } from './SelectLocationState';

@@ -1,6 +1,6 @@
 import { Config } from '../../../utils/Config';
-import { cssColor } from '../noteCard/cssColor';
-import { MaterialIcon } from '../noteCard/MaterialIcon';
+import { toCss } from '../../../utils/MyColor';
+import { MaterialIcon } from '../../../widgets/MaterialIcon';
 import type { NotePlace } from './NotePlace';
 import { DeleteBadge } from './DeleteBadge';
 import './placePanel.css';
@@ -20,7 +20,7 @@ export function PlacePanel({ place }: { place: NotePlace }) {
       <button
         type="button"
         className="place-add"
-        style={{ background: cssColor(Config.mainColor) }}
+        style={{ background: toCss(Config.mainColor) }}
         onClick={() => void place.addMap()}
       >
         添加地图
