@@ -7,6 +7,8 @@ import { FakeFileSystem } from './fileSystem/fake';
 import { setPlatform } from './index';
 import { FakeLauncher } from './launcher/fake';
 import { FakeLocalAuth } from './localAuth/fake';
+import { FakeLocation } from './location/fake';
+import { FakeMapViews } from './map/fake';
 import { FakePackageInfo } from './packageInfo/fake';
 import { createFakePush } from './push/fake';
 import { FakeStore } from './store/fake';
@@ -33,6 +35,8 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): Platform 
     localAuth: new FakeLocalAuth(),
     push: createFakePush(),
     audio: new FakeAudioService(),
+    location: new FakeLocation(),
+    map: new FakeMapViews(),
     ...overrides,
   };
 }

@@ -8,6 +8,8 @@ import { createFileSystem } from './fileSystem/web';
 import { setPlatform } from './index';
 import { WindowLauncher } from './launcher/web';
 import { createLocalAuth } from './localAuth';
+import { createLocation } from './location';
+import { maplibreFactory } from './map/web';
 import { BuildPackageInfo } from './packageInfo/web';
 import { createPush } from './push';
 import { PreferencesStore } from './store/web';
@@ -31,6 +33,8 @@ export function createPlatform(): Platform {
     localAuth: createLocalAuth(),
     push: createPush(),
     audio: webAudio,
+    location: createLocation(),
+    map: maplibreFactory,
   };
 }
 

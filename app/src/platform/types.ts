@@ -6,6 +6,8 @@ import type { DeviceInfoSource } from './device/types';
 import type { FileSystem } from './fileSystem/types';
 import type { Launcher } from './launcher/types';
 import type { LocalAuth } from './localAuth/types';
+import type { LocationService } from './location/types';
+import type { MapViewFactory } from './map/types';
 import type { PackageInfoSource } from './packageInfo/types';
 import type { PushService } from './push/types';
 import type { KeyValueStore } from './store/types';
@@ -29,4 +31,7 @@ export interface Platform {
   localAuth: LocalAuth;
   push: PushService;
   audio: AudioService;
+  /** Device position, in bd09ll. */
+  location: LocationService;
+  map: MapViewFactory;
 }

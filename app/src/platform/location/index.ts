@@ -17,14 +17,7 @@ const nativeLocation: LocationService = {
   requestPermission: async () => (await import('./native')).nativeLocation.requestPermission(),
 };
 
-let current: LocationService | null = null;
-
-/** This device's location service; tests install a fake. */
-export function location(): LocationService {
-  current ??= Capacitor.isNativePlatform() ? nativeLocation : webLocation;
-  return current;
-}
-
-export function installLocation(service: LocationService): void {
-  current = service;
+/** The location service this platform offers. */
+export function createLocation(): LocationService {
+  return Capacitor.isNativePlatform() ? nativeLocation : webLocation;
 }

@@ -1,7 +1,5 @@
 import { PageState } from '../../pages/PageState';
-import { location as locationService } from '../../platform/location';
 import type { LatLng, LocationClient, LocationService } from '../../platform/location/types';
-import { mapViews } from '../../platform/map';
 import type {
   MapController,
   MapViewFactory,
@@ -54,11 +52,12 @@ export interface SelectLocationDeps {
 }
 
 export function defaultSelectLocationDeps(nav?: Pick<Navigator, 'pop'>): SelectLocationDeps {
+  const p = platform();
   return {
     nav: nav ?? navigator(),
-    maps: mapViews(),
-    location: locationService(),
-    fileSystem: platform().fileSystem,
+    maps: p.map,
+    location: p.location,
+    fileSystem: p.fileSystem,
     compress: reencodeJpeg,
     pixelRatio: () => globalThis.devicePixelRatio || 1,
     screenSize: () => ({ width: globalThis.innerWidth, height: globalThis.innerHeight }),
