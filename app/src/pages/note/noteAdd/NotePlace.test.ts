@@ -4,17 +4,14 @@ import { NotePlace } from './NotePlace';
 
 function setUp(results: unknown[]) {
   const pushes: { name: string; args: RouteArgs | undefined }[] = [];
-  const uploads: { path: string; dir: string; done: (address: string) => void }[] = [];
+  const uploads: { path: string; dir: string; isLoc: boolean }[] = [];
   let changes = 0;
   const place = new NotePlace(() => changes++, {
     push: <T>(name: string, args?: RouteArgs) => {
       pushes.push({ name, args });
       return Promise.resolve(results.shift() as T | undefined);
     },
-    upToQiniu: (path, dir, done) => {
-      uploads.push({ path, dir, done });
-      return Promise.resolve(null);
-    },
+    upImg: (path, dir, isLoc) => uploads.push({ path, dir, isLoc }),
   });
   return { place, pushes, uploads, changes: () => changes };
 }
@@ -34,11 +31,11 @@ describe('the editor place', () => {
     expect(pushes[0]).toEqual({ name: '/widget/selectLocation', args: undefined });
     expect(place.center).toEqual({ lat: 39.9, lng: 116.4 });
     expect(place.locFile).toBe('/temporary/map_image_1767240000123.jpg');
-    expect(uploads.map((u) => [u.path, u.dir])).toEqual([
-      ['/temporary/map_image_1767240000123.jpg', 'map-img'],
+    expect(uploads).toEqual([
+      { path: '/temporary/map_image_1767240000123.jpg', dir: 'map-img', isLoc: true },
     ]);
     expect(place.locImg).toBe('');
-    uploads[0]?.done('http://storage/map-img/a.jpg');
+    place.onSnapshot('http://storage/map-img/a.jpg');
     expect(place.locImg).toBe('http://storage/map-img/a.jpg');
 
     // Back without a result: nothing changes.
@@ -49,14 +46,14 @@ describe('the editor place', () => {
   });
 
   it('removing keeps the centre, and an upload finishing afterwards does not bring the picture back', async () => {
-    const { place, uploads } = setUp([picked(31.2, 121.4, '/temporary/a.jpg')]);
+    const { place } = setUp([picked(31.2, 121.4, '/temporary/a.jpg')]);
     place.load('http://storage/map-img/old.jpg');
     await place.addMap();
     place.remove();
     expect(place.locImg).toBe('');
     expect(place.locFile).toBeNull();
     expect(place.center).toEqual({ lat: 31.2, lng: 121.4 });
-    uploads[0]?.done('http://storage/map-img/late.jpg');
+    place.onSnapshot('http://storage/map-img/late.jpg');
     expect(place.locImg).toBe('');
   });
 

@@ -11,15 +11,12 @@ export interface LatLng {
 /** Collaborators of the place panel. */
 export interface NotePlaceDeps {
   push: Navigator['push'];
-  /** Uploads a file under `dir`; calls back with its public address. */
-  upToQiniu: (path: string, dir: string, done: (address: string) => void) => Promise<unknown>;
+  /**
+   * The editor's upload; with `isLoc` the finished address comes back through
+   * `NotePlace.onSnapshot`.
+   */
+  upImg: (path: string, dir: string, isLoc: boolean) => void;
 }
-
-// The navigator is looked up when the button is pressed, once the app runs.
-const defaultDeps = (): NotePlaceDeps => ({
-  push: (name, args) => navigator().push(name, args),
-  upToQiniu: (path, dir, done) => Api.upToQiniu(path, dir, done),
-});
 
 /** What the map page hands back, checked before it is used. */
 function pickedPlace(result: unknown): { center: LatLng; path: string } | null {
@@ -45,7 +42,16 @@ export class NotePlace {
     private readonly onChange: () => void,
     deps: Partial<NotePlaceDeps> = {},
   ) {
-    this.deps = { ...defaultDeps(), ...deps };
+    this.deps = {
+      // The navigator is looked up when the button is pressed, once the app runs.
+      push: (name, args) => navigator().push(name, args),
+      upImg: (path, dir) => {
+        Api.upToQiniu(path, dir, (address) => this.onSnapshot(address)).catch((e: unknown) =>
+          console.log(`map snapshot upload failed: ${String(e)}`),
+        );
+      },
+      ...deps,
+    };
   }
 
   /** Takes over the snapshot address of an edited note. */
@@ -70,18 +76,13 @@ export class NotePlace {
     this.center = picked.center;
     this.locFile = picked.path;
     this.onChange();
-    this.upImg(picked.path);
+    this.deps.upImg(picked.path, 'map-img', true);
   }
 
-  /** Uploads the snapshot under "map-img"; its address becomes the note's once the upload ends. */
-  upImg(path: string, isLoc = true, dir = 'map-img'): void {
-    void this.deps
-      .upToQiniu(path, dir, (address) => {
-        // A snapshot removed or replaced meanwhile stays removed or replaced.
-        if (!isLoc || this.locFile !== path) return;
-        this.locImg = address;
-        this.onChange();
-      })
-      .catch((e: unknown) => console.log(`map snapshot upload failed: ${String(e)}`));
+  /** The uploaded snapshot's address; a snapshot removed meanwhile stays removed. */
+  onSnapshot(address: string): void {
+    if (this.locFile === null) return;
+    this.locImg = address;
+    this.onChange();
   }
 }
