@@ -48,14 +48,19 @@ async function fileSize(page: Page, filePath: string): Promise<number> {
   }, filePath);
 }
 
-/** Records for about `ms` with the round button and answers the card's length text. */
-async function recordTake(page: Page, ms: number): Promise<string> {
+/** Starts a take with the round button and lets it run for about `ms`. */
+async function startTake(page: Page, ms: number): Promise<void> {
   await page.getByRole('button', { name: '录音', exact: true }).click();
   await page.getByRole('button', { name: '开始录音' }).click();
   await expect(page.getByRole('timer', { name: '录音时长' })).toHaveText('00:00:01', {
     timeout: 3000,
   });
   await page.waitForTimeout(ms - 1000);
+}
+
+/** Records for about `ms` and answers the card's length text. */
+async function recordTake(page: Page, ms: number): Promise<string> {
+  await startTake(page, ms);
   await page.getByRole('button', { name: '停止录音' }).click();
   const card = page.getByTestId('record-card');
   await expect(card).toBeVisible();
@@ -127,10 +132,12 @@ test.describe('note editor', () => {
     await page.getByRole('menuitem', { name: '编辑' }).click();
     await page.getByRole('textbox', { name: '笔记内容' }).fill('第一天\n到了海边\n晚上下雨');
     await page.getByRole('button', { name: '加书签' }).click();
-    const secondLength = await recordTake(page, 2200);
+    // Saved while still recording: the take is ended and measured before the note is sent.
+    await startTake(page, 2200);
     await page.getByRole('button', { name: '保存' }).click();
     await expect(page.getByRole('heading', { name: '笔记列表' })).toBeVisible();
-    await expect(noteCard(page, '晚上下雨').locator('.tape')).toHaveText(secondLength.slice(3));
+    await expect(noteCard(page, '晚上下雨').locator('.tape')).toHaveText(/^00:0[1-3]$/);
+    const secondLength = `00:${(await noteCard(page, '晚上下雨').locator('.tape').textContent()) ?? ''}`;
 
     const [edited] = await storedNotes(page, book);
     const seconds = (t: string) => String(Number(t.slice(6)) + 60 * Number(t.slice(3, 5)));
