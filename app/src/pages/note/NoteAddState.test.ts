@@ -2,9 +2,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { NoteBean } from '../../bean/NoteBean';
 import { NotebookBean } from '../../bean/NotebookBean';
 import { NotebookCoverBean } from '../../bean/NotebookCoverBean';
-import { setPlatform } from '../../platform';
 import { FakeAudioPlayer } from '../../platform/audio/fake';
-import { createFakePlatform } from '../../platform/fake';
+import { installFakePlatform } from '../../platform/fake';
 import { FakeFileSystem } from '../../platform/fileSystem/fake';
 import { FakeMediaInfo } from '../../platform/mediaInfo/fake';
 import { FakePermissions } from '../../platform/permissions/fake';
@@ -13,7 +12,7 @@ import { FakeAudioRecorder } from '../../platform/recorder/fake';
 import type { RouteArgs } from '../../routeTypes';
 import { Common } from '../../utils/Common';
 import { serviceHost } from '../../utils/host';
-import { reply, startTestServer, type TestServer } from '../../utils/testServer';
+import { reply, startTestServer, type TestServer } from '../../../test/testServer';
 import type { RepeatingTimer } from '../../utils/timers';
 import { NoteImages } from './noteAdd/NoteImages';
 import { NotePlace } from './noteAdd/NotePlace';
@@ -30,7 +29,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 beforeEach(() => {
-  setPlatform(createFakePlatform());
+  installFakePlatform();
   serviceHost.value = server.url;
   server.requests.length = 0;
   server.handle((_req, res) => reply(res, { error: 0, info: 'ok' }));

@@ -25,7 +25,7 @@ import { win } from '../../utils/win';
 import { PageState } from '../PageState';
 import { NoteImages } from './noteAdd/NoteImages';
 import { NotePlace } from './noteAdd/NotePlace';
-import { parseColor } from './noteCard/parseColor';
+import { parseColor } from '../../utils/MyColor';
 import { lineCountFor, minLineCount, textLineHeight, textStyle } from './noteAdd/lines';
 import { nextFreeName, recordingFileName } from './noteAdd/recordingName';
 
@@ -70,10 +70,10 @@ export interface NoteAddDeps {
   makePlace: (onChange: () => void) => NotePlace;
 }
 
-export function defaultNoteAddDeps(): NoteAddDeps {
+export function defaultNoteAddDeps(nav: NoteAddDeps['nav'] = navigator()): NoteAddDeps {
   const p = platform();
   return {
-    nav: navigator(),
+    nav,
     post: Common.post,
     fileSystem: p.fileSystem,
     recorder: createRecorder(),
