@@ -368,6 +368,27 @@ describe('NoteAddState: recorder', () => {
     expect(editor.state.durationSeconds).toBe(0);
   });
 
+  it('a tap before the permission step ends waits for it; without a directory it says so', async () => {
+    let release = () => {};
+    const slow = await makeEditor(undefined, {
+      getAppPath: () => new Promise((r) => (release = () => r(voiceDir))),
+    });
+    slow.state.open();
+    const tapped = slow.state._tap();
+    await settle();
+    expect(slow.recorder.calls).toEqual([]);
+    release();
+    await tapped;
+    expect(slow.recorder.calls).toEqual(['open', `start ${voiceDir}录音03月07日 09时05分.mp3`]);
+
+    const none = await opened(
+      await makeEditor(undefined, { getAppPath: () => Promise.resolve(null) }),
+    );
+    await none.state._tap();
+    expect([none.state.recorderState, none.state.buttonIcon]).toEqual(['stop', 'play']);
+    expect(none.toasts).toEqual(['录音目录不可用']);
+  });
+
   it('a refused start returns to the idle button with an error', async () => {
     const editor = await opened(await makeEditor());
     editor.recorder.start = () => Promise.reject(new Error('NotAllowedError'));

@@ -136,6 +136,8 @@ export class NoteAddState extends PageState {
   private starting: Promise<void> | null = null;
   private playGeneration = 0;
   private saving = false;
+  /** The first permission step; a tap before it ends waits for it. */
+  private preparing: Promise<void> | null = null;
   private readonly unbind: Array<() => void> = [];
   private readFieldHeight: (() => number | null) | null = null;
 
@@ -185,7 +187,7 @@ export class NoteAddState extends PageState {
 
   /** Page opened: the permission step prepares the recorder. */
   open(): () => void {
-    void this.reqPermission().catch((e: unknown) =>
+    this.preparing = this.reqPermission().catch((e: unknown) =>
       console.log(`recorder not ready: ${String(e)}`),
     );
     return () => this.close();
@@ -322,6 +324,7 @@ export class NoteAddState extends PageState {
   /** Starts a take, always into a new file. */
   async record(): Promise<void> {
     if (this.stopping !== null) await this.stopping;
+    if (this.recordDir === null && this.preparing !== null) await this.preparing;
     const dir = this.recordDir;
     if (dir === null) {
       this.failStart('录音目录不可用');
