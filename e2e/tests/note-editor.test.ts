@@ -2,7 +2,7 @@ import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { repoRoot } from '../support/paths';
 import { expect, test } from '../support/fixtures';
-import { api, openShelf, seedNotebook } from './diary.helpers';
+import { api, openShelf, seedNote, seedNotebook } from './diary.helpers';
 
 /** With LUMORA_SCREENS set, the run also refreshes the screenshots under docs/screens. */
 async function shot(page: Page, name: string): Promise<void> {
@@ -156,6 +156,37 @@ test.describe('note editor', () => {
     expect(await fileSize(page, edited?.audio_url ?? '')).toBeGreaterThan(0);
     // The first take stays on the device: only the stored note let it go.
     expect(await fileSize(page, firstPath)).toBe(firstBytes);
+  });
+
+  test('ruled lines fit the text, and the date rule shows once the panel has scrolled', async ({
+    page,
+  }) => {
+    await openShelf(page);
+    const book = await seedNotebook(page, '长文');
+    const forty = Array.from({ length: 40 }, (_, i) => `第${i + 1}行`).join('\n');
+    await seedNote(page, book, { content: forty });
+    await page.getByRole('tab', { name: '首页' }).click();
+    await page.getByTestId('notebook-card').filter({ hasText: '长文' }).click();
+    await page.getByRole('button', { name: '更多操作' }).click();
+    await page.getByRole('menuitem', { name: '编辑' }).click();
+    const lines = page.locator('.text-lines');
+    await expect(lines).toHaveAttribute('data-lines', '41');
+
+    const rule = page.locator('.note-date-row');
+    const ruleColour = () => rule.evaluate((el) => getComputedStyle(el).borderBottomColor);
+    expect(await ruleColour()).toBe('rgba(0, 0, 0, 0)');
+    const panels = page.getByTestId('note-panels');
+    await panels.evaluate((el) => el.scrollTo(0, 11));
+    await expect.poll(ruleColour).toBe('rgb(170, 170, 170)');
+    await panels.evaluate((el) => el.scrollTo(0, 10));
+    await expect.poll(ruleColour).toBe('rgba(0, 0, 0, 0)');
+
+    // Typing follows the field both ways, never below 16.
+    const field = page.getByRole('textbox', { name: '笔记内容' });
+    await field.fill(`${forty}\n多一行\n再一行`);
+    await expect(lines).toHaveAttribute('data-lines', '43');
+    await field.fill('短');
+    await expect(lines).toHaveAttribute('data-lines', '16');
   });
 
   test('a draft left by back sends nothing', async ({ page }) => {

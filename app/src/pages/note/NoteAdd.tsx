@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef } from 'react';
+import { useLayoutEffect, useReducer, useRef } from 'react';
 import { useNavigator, useRouteArgs } from '../../platform/navigator';
 import { Config } from '../../utils/Config';
 import { MyWidgets } from '../../widgets/MyWidgets';
@@ -27,6 +27,8 @@ const minFieldHeight = 15 * textLineHeight;
 
 function TextPanel({ state }: { state: NoteAddState }) {
   const field = useRef<HTMLTextAreaElement>(null);
+  // The first build can run before the page listens to its state, so it redraws itself.
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
   useLayoutEffect(() => {
     state.attachTextField(() => field.current?.offsetHeight ?? null);
   }, [state]);
@@ -36,11 +38,15 @@ function TextPanel({ state }: { state: NoteAddState }) {
     if (el === null) return;
     el.style.height = 'auto';
     el.style.height = `${Math.max(minFieldHeight, el.scrollHeight)}px`;
-    state.measureExistingText(window.innerWidth);
+    if (state.measureExistingText(window.innerWidth)) redraw();
   });
   return (
     <div className="text-panel" style={{ height: state.textPanelHeight }}>
-      <div className="text-lines" style={ruledLines(state.lineCount, textLineHeight)} />
+      <div
+        className="text-lines"
+        data-lines={state.lineCount}
+        style={ruledLines(state.lineCount, textLineHeight)}
+      />
       <textarea
         ref={field}
         className="note-text"

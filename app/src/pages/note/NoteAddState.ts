@@ -157,7 +157,6 @@ export class NoteAddState extends PageState {
     if (this.isEdit) {
       this.images.load(this.note.imgList ?? []);
       this.place.load(this.note.locImg ?? '');
-      void this.takeOverRecording();
     }
   }
 
@@ -187,6 +186,8 @@ export class NoteAddState extends PageState {
 
   /** Page opened: the permission step prepares the recorder. */
   open(): () => void {
+    // Checked once the page listens, so a quick answer still reaches the screen.
+    if (this.isEdit) void this.takeOverRecording();
     this.preparing = this.reqPermission().catch((e: unknown) =>
       console.log(`recorder not ready: ${String(e)}`),
     );
@@ -221,15 +222,20 @@ export class NoteAddState extends PageState {
     this.readFieldHeight = readHeight;
   }
 
-  /** Every build until it has run once: sizes the ruled lines for text the note came with. */
-  measureExistingText(screenWidth: number): void {
-    if (this.linesMeasured || this.text === '') return;
+  /**
+   * Every build until it has run once: sizes the ruled lines for text the note came with.
+   * True when the line count changed.
+   */
+  measureExistingText(screenWidth: number): boolean {
+    if (this.linesMeasured || this.text === '') return false;
     const { height } = this.deps.measureText(this.text, textStyle, screenWidth - 20);
     const count = lineCountFor(height);
+    const before = this.lineCount;
     this.setState(() => {
       this.linesMeasured = true;
       if (count > this.lineCount) this.lineCount = count;
     });
+    return this.lineCount !== before;
   }
 
   setText(text: string): void {
