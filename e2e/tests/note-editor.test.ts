@@ -189,13 +189,31 @@ test.describe('note editor', () => {
     await expect(lines).toHaveAttribute('data-lines', '16');
   });
 
-  test('a draft left by back sends nothing', async ({ page }) => {
+  test('a deleted draft take is removed; a draft left by back sends nothing', async ({ page }) => {
     await openShelf(page);
     const book = await seedNotebook(page, '草稿');
     await page.getByRole('tab', { name: '首页' }).click();
     await page.getByTestId('notebook-card').filter({ hasText: '草稿' }).click();
     await page.getByRole('button', { name: '写笔记' }).click();
     await page.getByRole('textbox', { name: '笔记内容' }).fill('不要了');
+    await recordTake(page, 1500);
+    const voiceFiles = () =>
+      page.evaluate(async (dir) => {
+        let handle = await navigator.storage.getDirectory();
+        for (const s of dir.split('/').filter((p) => p !== '')) {
+          handle = await handle.getDirectoryHandle(s);
+        }
+        const names: string[] = [];
+        for await (const name of (handle as unknown as { keys(): AsyncIterable<string> }).keys()) {
+          names.push(name);
+        }
+        return names;
+      }, voiceDir);
+    expect(await voiceFiles()).toHaveLength(1);
+    await page.getByRole('button', { name: '删除录音' }).click();
+    await expect(page.getByTestId('record-card')).toHaveCount(0);
+    await expect.poll(voiceFiles).toEqual([]);
+
     await page.getByRole('button', { name: '返回' }).click();
     await expect(page.getByRole('heading', { name: '笔记列表' })).toBeVisible();
     expect(await storedNotes(page, book)).toEqual([]);
