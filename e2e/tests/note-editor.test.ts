@@ -75,6 +75,11 @@ test.describe('note editor', () => {
     page,
   }) => {
     test.setTimeout(60_000);
+    const levels: number[] = [];
+    page.on('console', (msg) => {
+      const m = /^当前振幅：(.+)$/.exec(msg.text());
+      if (m !== null) levels.push(Number(m[1]));
+    });
     await openShelf(page);
     const book = await seedNotebook(page, '旅行');
     await page.getByRole('tab', { name: '首页' }).click();
@@ -86,6 +91,8 @@ test.describe('note editor', () => {
     await page.getByRole('textbox', { name: '笔记内容' }).fill('第一天\n到了海边');
     const firstLength = await recordTake(page, 3200);
     expect(firstLength).toMatch(/^00:00:0[2-4]$/);
+    // The fake microphone beeps, so some reports carry a level.
+    expect(levels.some((l) => l > 0)).toBe(true);
     await shot(page, 'note-editor-recording.png');
 
     // Held, the take plays: the card darkens and its position read-out moves.
