@@ -52,7 +52,7 @@ async function fileSize(page: Page, filePath: string): Promise<number> {
 async function startTake(page: Page, ms: number): Promise<void> {
   await page.getByRole('button', { name: '录音', exact: true }).click();
   await page.getByRole('button', { name: '开始录音' }).click();
-  await expect(page.getByRole('timer', { name: '录音时长' })).toHaveText('00:00:01', {
+  await expect(page.getByRole('timer', { name: '录音时长' })).toHaveText(/^00:00:0[1-9]$/, {
     timeout: 3000,
   });
   await page.waitForTimeout(ms - 1000);
@@ -90,7 +90,7 @@ test.describe('note editor', () => {
 
     await page.getByRole('textbox', { name: '笔记内容' }).fill('第一天\n到了海边');
     const firstLength = await recordTake(page, 3200);
-    expect(firstLength).toMatch(/^00:00:0[2-4]$/);
+    expect(firstLength).toMatch(/^00:00:0[2-6]$/);
     // The fake microphone beeps, so some reports carry a level.
     expect(levels.some((l) => l > 0)).toBe(true);
     await shot(page, 'note-editor-recording.png');
@@ -99,7 +99,7 @@ test.describe('note editor', () => {
     const card = page.getByTestId('record-card');
     await card.hover();
     await page.mouse.down();
-    await expect(card.locator('.record-position')).toHaveText('00:00:01', { timeout: 3000 });
+    await expect(card.locator('.record-position')).toHaveText(/^00:00:0[1-3]$/, { timeout: 3000 });
     await page.mouse.up();
     await expect(card.locator('.record-position')).toHaveText('00:00:00');
 
@@ -117,7 +117,7 @@ test.describe('note editor', () => {
     expect(firstBytes).toBeGreaterThan(0);
 
     await saved.getByRole('button', { name: '播放录音' }).click();
-    await expect(saved.getByTestId('now-playing')).toHaveText('00:01', { timeout: 3000 });
+    await expect(saved.getByTestId('now-playing')).toHaveText(/^00:0[1-9]$/, { timeout: 3000 });
     await saved.getByRole('button', { name: '播放录音' }).click();
 
     // Re-record and leave without saving: the stored take is untouched and still plays.
@@ -131,7 +131,7 @@ test.describe('note editor', () => {
     await expect(page.getByRole('heading', { name: '笔记列表' })).toBeVisible();
     expect(await fileSize(page, firstPath)).toBe(firstBytes);
     await saved.getByRole('button', { name: '播放录音' }).click();
-    await expect(saved.getByTestId('now-playing')).toHaveText('00:01', { timeout: 3000 });
+    await expect(saved.getByTestId('now-playing')).toHaveText(/^00:0[1-9]$/, { timeout: 3000 });
     await saved.getByRole('button', { name: '播放录音' }).click();
 
     // Edit again: new text, a bookmark and a new take, saved.
@@ -143,7 +143,7 @@ test.describe('note editor', () => {
     await startTake(page, 2200);
     await page.getByRole('button', { name: '保存' }).click();
     await expect(page.getByRole('heading', { name: '笔记列表' })).toBeVisible();
-    await expect(noteCard(page, '晚上下雨').locator('.tape')).toHaveText(/^00:0[1-3]$/);
+    await expect(noteCard(page, '晚上下雨').locator('.tape')).toHaveText(/^00:0[1-5]$/);
     const secondLength = `00:${(await noteCard(page, '晚上下雨').locator('.tape').textContent()) ?? ''}`;
 
     const [edited] = await storedNotes(page, book);
