@@ -2,9 +2,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { NoteBean } from '../../bean/NoteBean';
 import { NotebookBean } from '../../bean/NotebookBean';
 import { NotebookCoverBean } from '../../bean/NotebookCoverBean';
-import { setPlatform } from '../../platform';
 import { FakeAudioPlayer } from '../../platform/audio/fake';
-import { createFakePlatform } from '../../platform/fake';
+import { installFakePlatform } from '../../platform/fake';
 import { FakeFileSystem } from '../../platform/fileSystem/fake';
 import { FakeMediaInfo } from '../../platform/mediaInfo/fake';
 import { FakePermissions } from '../../platform/permissions/fake';
@@ -30,7 +29,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 beforeEach(() => {
-  setPlatform(createFakePlatform());
+  installFakePlatform();
   serviceHost.value = server.url;
   server.requests.length = 0;
   server.handle((_req, res) => reply(res, { error: 0, info: 'ok' }));
@@ -367,6 +366,27 @@ describe('NoteAddState: recorder', () => {
     await editor.state._tap();
     expect(editor.state.durationText).toBe('00:00:00');
     expect(editor.state.durationSeconds).toBe(0);
+  });
+
+  it('a tap before the permission step ends waits for it; without a directory it says so', async () => {
+    let release = () => {};
+    const slow = await makeEditor(undefined, {
+      getAppPath: () => new Promise((r) => (release = () => r(voiceDir))),
+    });
+    slow.state.open();
+    const tapped = slow.state._tap();
+    await settle();
+    expect(slow.recorder.calls).toEqual([]);
+    release();
+    await tapped;
+    expect(slow.recorder.calls).toEqual(['open', `start ${voiceDir}录音03月07日 09时05分.mp3`]);
+
+    const none = await opened(
+      await makeEditor(undefined, { getAppPath: () => Promise.resolve(null) }),
+    );
+    await none.state._tap();
+    expect([none.state.recorderState, none.state.buttonIcon]).toEqual(['stop', 'play']);
+    expect(none.toasts).toEqual(['录音目录不可用']);
   });
 
   it('a refused start returns to the idle button with an error', async () => {
