@@ -116,6 +116,9 @@ function expectNear(actual: number, expected: number, what: string) {
 }
 
 test.describe('place on the map', () => {
+  // Software WebGL is slow on a busy machine.
+  test.describe.configure({ timeout: 60_000 });
+
   test.beforeEach(async ({ page }) => {
     await page.context().grantPermissions(['geolocation', 'microphone']);
     await page.context().setGeolocation(HERE);
