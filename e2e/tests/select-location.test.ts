@@ -185,6 +185,8 @@ test.describe('place on the map', () => {
     });
 
     await openMap(page);
+    // A marker on the map this time, not one locked to the screen.
+    await expect(page.locator('.maplibregl-marker')).toHaveCount(1);
     const before = await pinTipAndMapCentre(page);
     expect(Math.abs(before.tip.x - before.centre.x)).toBeLessThan(1.5);
     expect(Math.abs(before.tip.y - before.centre.y)).toBeLessThan(1.5);
@@ -250,6 +252,11 @@ test.describe('place on the map', () => {
     await expect(panel.getByRole('img', { name: '地图快照' })).toBeVisible();
     await panel.getByRole('button', { name: '删除地图' }).click();
     await expect(panel.getByRole('img', { name: '地图快照' })).toHaveCount(0);
+    // The stored place is not this session's pick: the map opens in picking mode.
+    await openMap(page);
+    await expect(page.locator('.maplibregl-marker')).toHaveCount(0);
+    await page.getByRole('button', { name: '返回' }).click();
+    await expect(panel).toBeVisible();
     const form = await saveNote(page, '/api/note/edit');
     expect(form.get('loc_img')).toBe('');
     expect(form.get('lat')).toBe('30.5');
