@@ -2,13 +2,13 @@ import { SessionService } from '../src/services/sessionService.js';
 import type { UsersTable } from '../src/db/schema.js';
 import type { Insertable } from 'kysely';
 import { ApiClient } from './client.js';
-import type { TestServer } from './harness.js';
+import { contextOf, type TestServer } from './harness.js';
 
 let serial = 0;
 
 /** A user row straight in the database: a fresh mobile number and name unless given. */
 export async function insertUser(
-  server: TestServer,
+  server: Pick<TestServer, 'db' | 'clock'>,
   overrides: Partial<Insertable<UsersTable>> = {},
 ): Promise<number> {
   serial += 1;
@@ -35,7 +35,6 @@ export async function signedInClient(
 ): Promise<{ client: ApiClient; userId: number }> {
   const userId = await insertUser(server, overrides);
   const client = new ApiClient(server);
-  const ctx = { config: server.config, db: server.db, clock: server.clock, log: server.app.log };
-  client.sid = await new SessionService(ctx).start(userId, 'test');
+  client.sid = await new SessionService(contextOf(server)).start(userId, 'test');
   return { client, userId };
 }

@@ -55,7 +55,7 @@ export function idField(label: string) {
   return z.preprocess(
     absentToUndefined,
     z
-      .string({ message: `缺少${label}` })
+      .string({ error: (iss) => (iss.input === undefined ? `缺少${label}` : `${label}不正确`) })
       .regex(/^[1-9]\d{0,15}$/, { message: `${label}不正确` })
       .transform(Number),
   );

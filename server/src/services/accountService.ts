@@ -5,6 +5,7 @@ import { OffRequestRepository } from '../db/repositories/offRequestRepository.js
 import { UserRepository } from '../db/repositories/userRepository.js';
 import type { UserRow, UserUpdate } from '../db/schema.js';
 import type { RequestAuth } from '../http/session.js';
+import type { ProfileEditInput } from '../routes/user.schemas.js';
 import { ApiError, ErrorCode } from '../http/reply.js';
 import { hashPassword, verifyAgainstNothing, verifyPassword } from './passwordHash.js';
 import { SessionService } from './sessionService.js';
@@ -35,26 +36,30 @@ export interface SignedIn {
   user: UserRow;
 }
 
-export interface ProfileChanges {
-  name?: string;
-  sex?: string;
-  birthday?: string;
-  avatar?: string;
-  openPushMsg?: boolean;
-  openRecommend?: boolean;
+export interface AccountServiceDeps {
+  users: UserRepository;
+  offRequests: OffRequestRepository;
+  sessions: SessionService;
+  codes: SmsCodeService;
+  throttle: Throttle;
 }
 
 export class AccountService {
   private readonly users: UserRepository;
+  private readonly offRequests: OffRequestRepository;
   private readonly sessions: SessionService;
   private readonly codes: SmsCodeService;
   private readonly throttle: Throttle;
 
-  constructor(private readonly ctx: AppContext) {
-    this.users = new UserRepository(ctx.db.kysely);
-    this.sessions = new SessionService(ctx);
-    this.codes = new SmsCodeService(ctx);
-    this.throttle = new Throttle(ctx);
+  constructor(
+    private readonly ctx: AppContext,
+    deps: Partial<AccountServiceDeps> = {},
+  ) {
+    this.users = deps.users ?? new UserRepository(ctx.db.kysely);
+    this.offRequests = deps.offRequests ?? new OffRequestRepository(ctx.db.kysely);
+    this.sessions = deps.sessions ?? new SessionService(ctx);
+    this.codes = deps.codes ?? new SmsCodeService(ctx);
+    this.throttle = deps.throttle ?? new Throttle(ctx);
   }
 
   findUser(id: number): Promise<UserRow | null> {
@@ -153,24 +158,24 @@ export class AccountService {
     await this.codes.send(mobile, type, ip);
   }
 
-  async editProfile(userId: number, changes: ProfileChanges): Promise<void> {
+  /** Changes the fields sent; the others keep their values. */
+  async editProfile(userId: number, changes: ProfileEditInput): Promise<void> {
     const update: UserUpdate = {};
     if (changes.name !== undefined) update.name = changes.name;
     if (changes.sex !== undefined) update.sex = changes.sex;
     if (changes.birthday !== undefined) update.birthday = changes.birthday;
     if (changes.avatar !== undefined) update.avatar = changes.avatar;
-    if (changes.openPushMsg !== undefined) update.open_push_msg = changes.openPushMsg ? 1 : 0;
-    if (changes.openRecommend !== undefined) update.open_recommend = changes.openRecommend ? 1 : 0;
+    if (changes.open_push_msg !== undefined) update.open_push_msg = changes.open_push_msg ? 1 : 0;
+    if (changes.open_recommend !== undefined) {
+      update.open_recommend = changes.open_recommend ? 1 : 0;
+    }
     if (Object.keys(update).length === 0) return;
     update.update_time = this.ctx.clock.now();
     await this.users.update(userId, update);
   }
 
   async applyOff(userId: number): Promise<void> {
-    await new OffRequestRepository(this.ctx.db.kysely).addIfNoneWaiting(
-      userId,
-      this.ctx.clock.now(),
-    );
+    await this.offRequests.addIfNoneWaiting(userId, this.ctx.clock.now());
   }
 
   async signOut(auth: RequestAuth | null): Promise<void> {

@@ -4,21 +4,20 @@ import { NotebookRepository } from '../db/repositories/notebookRepository.js';
 import type { NotebookRow, NotebooksTable } from '../db/schema.js';
 import { ApiError, ErrorCode, NOT_FOUND_INFO } from '../http/reply.js';
 import type { Updateable } from 'kysely';
+import type { BookAddInput, BookEditInput } from '../routes/note.schemas.js';
 import { CoverService } from './coverService.js';
 import { toNotebookBean, type NotebookBeanJson } from './notebookRecord.js';
 
-export interface NotebookInput {
-  title: string;
-  coverId: number;
+export interface NotebookPage {
+  list: NotebookBeanJson[];
+  cur: number;
+  page: number;
 }
 
-export interface NotebookChange {
-  id: number;
-  title: string;
-  /** Absent: the cover stays. */
-  coverId?: number;
-  /** Absent: the lock stays. */
-  locked?: boolean;
+export interface NotebookServiceDeps {
+  books: NotebookRepository;
+  coverRows: CoverRepository;
+  covers: CoverService;
 }
 
 export class NotebookService {
@@ -26,10 +25,13 @@ export class NotebookService {
   private readonly coverRows: CoverRepository;
   private readonly covers: CoverService;
 
-  constructor(private readonly ctx: AppContext) {
-    this.books = new NotebookRepository(ctx.db.kysely, ctx.db.dialect);
-    this.coverRows = new CoverRepository(ctx.db.kysely);
-    this.covers = new CoverService(ctx);
+  constructor(
+    private readonly ctx: AppContext,
+    deps: Partial<NotebookServiceDeps> = {},
+  ) {
+    this.books = deps.books ?? new NotebookRepository(ctx.db.kysely, ctx.db.dialect);
+    this.coverRows = deps.coverRows ?? new CoverRepository(ctx.db.kysely);
+    this.covers = deps.covers ?? new CoverService(ctx, { covers: this.coverRows });
   }
 
   /** Every notebook of the user, newest first, each with its cover. */
@@ -38,37 +40,46 @@ export class NotebookService {
     return this.shape(rows, base);
   }
 
+  /** The shelf asks once and shows every notebook, so they all come on page 1. */
+  async page(userId: number, p: number, base: string): Promise<NotebookPage> {
+    const all = await this.list(userId, base);
+    return { list: p === 1 ? all : [], cur: p, page: all.length > 0 ? 1 : 0 };
+  }
+
   async detail(userId: number, id: number, base: string): Promise<NotebookBeanJson> {
     const book = await this.requireOwned(userId, id);
     const [json] = await this.shape([book], base);
     return json!;
   }
 
-  async add(userId: number, input: NotebookInput, base: string): Promise<NotebookBeanJson> {
-    await this.covers.requireUsable(input.coverId, userId);
+  async add(userId: number, input: BookAddInput, base: string): Promise<NotebookBeanJson> {
+    await this.covers.requireUsable(input.cover_id, userId);
     const now = this.ctx.clock.now();
     const id = await this.books.insert({
       user_id: userId,
       title: input.title,
-      cover_id: input.coverId,
+      cover_id: input.cover_id,
       add_time: now,
       update_time: now,
     });
     return this.detail(userId, id, base);
   }
 
-  /** Renames, changes the cover or the lock; counts and times stay the service's own. */
-  async edit(userId: number, change: NotebookChange, base: string): Promise<NotebookBeanJson> {
+  /**
+   * Renames, and changes the cover or the lock where given; counts and times stay the
+   * service's own.
+   */
+  async edit(userId: number, change: BookEditInput, base: string): Promise<NotebookBeanJson> {
     await this.requireOwned(userId, change.id);
     const patch: Updateable<NotebooksTable> = {
       title: change.title,
       update_time: this.ctx.clock.now(),
     };
-    if (change.coverId !== undefined) {
-      await this.covers.requireUsable(change.coverId, userId);
-      patch.cover_id = change.coverId;
+    if (change.cover_id !== undefined) {
+      await this.covers.requireUsable(change.cover_id, userId);
+      patch.cover_id = change.cover_id;
     }
-    if (change.locked !== undefined) patch.is_locked = change.locked ? 1 : 0;
+    if (change.is_locked !== undefined) patch.is_locked = change.is_locked ? 1 : 0;
     await this.books.update(change.id, userId, patch);
     return this.detail(userId, change.id, base);
   }
