@@ -45,42 +45,40 @@ export interface AccountServiceDeps {
 }
 
 export class AccountService {
-  private readonly users: UserRepository;
-  private readonly offRequests: OffRequestRepository;
-  private readonly sessions: SessionService;
-  private readonly codes: SmsCodeService;
-  private readonly throttle: Throttle;
+  private readonly deps: AccountServiceDeps;
 
   constructor(
     private readonly ctx: AppContext,
-    deps: Partial<AccountServiceDeps> = {},
+    given: Partial<AccountServiceDeps> = {},
   ) {
-    this.users = deps.users ?? new UserRepository(ctx.db.kysely);
-    this.offRequests = deps.offRequests ?? new OffRequestRepository(ctx.db.kysely);
-    this.sessions = deps.sessions ?? new SessionService(ctx);
-    this.codes = deps.codes ?? new SmsCodeService(ctx);
-    this.throttle = deps.throttle ?? new Throttle(ctx);
+    this.deps = {
+      users: given.users ?? new UserRepository(ctx.db.kysely),
+      offRequests: given.offRequests ?? new OffRequestRepository(ctx.db.kysely),
+      sessions: given.sessions ?? new SessionService(ctx),
+      codes: given.codes ?? new SmsCodeService(ctx),
+      throttle: given.throttle ?? new Throttle(ctx),
+    };
   }
 
   findUser(id: number): Promise<UserRow | null> {
-    return this.users.findById(id);
+    return this.deps.users.findById(id);
   }
 
   async signInWithDevice(openid: string, origin: SignInOrigin): Promise<SignedIn> {
     if (!this.ctx.config.deviceSignIn) {
       throw new ApiError(ACCOUNT_INFO.deviceSignInOff, ErrorCode.DISABLED);
     }
-    let user = await this.users.findByOpenid(openid);
+    let user = await this.deps.users.findByOpenid(openid);
     if (user === null) {
       const now = this.ctx.clock.now();
       // A second request racing on the same device finds the first one's row.
-      await this.users.insertIfFree({
+      await this.deps.users.insertIfFree({
         openid,
         name: `用户${randomInt(100_000, 1_000_000)}`,
         add_time: now,
         update_time: now,
       });
-      user = await this.users.findByOpenid(openid);
+      user = await this.deps.users.findByOpenid(openid);
       if (user === null) throw new Error('device account vanished after insert');
     }
     return this.startSession(user, origin);
@@ -91,8 +89,8 @@ export class AccountService {
     password: string,
     origin: SignInOrigin,
   ): Promise<SignedIn> {
-    const attempt = await this.throttle.begin('password', mobile, origin.ip);
-    const user = await this.users.findByMobile(mobile);
+    const attempt = await this.deps.throttle.begin('password', mobile, origin.ip);
+    const user = await this.deps.users.findByMobile(mobile);
     const matches =
       user?.password_hash != null
         ? await verifyPassword(password, user.password_hash)
@@ -103,9 +101,9 @@ export class AccountService {
   }
 
   async signInWithCode(mobile: string, code: string, origin: SignInOrigin): Promise<SignedIn> {
-    const user = await this.users.findByMobile(mobile);
+    const user = await this.deps.users.findByMobile(mobile);
     if (user === null) throw new ApiError(ACCOUNT_INFO.mobileUnknown);
-    await this.codes.consume(mobile, 2, code, origin.ip);
+    await this.deps.codes.consume(mobile, 2, code, origin.ip);
     return this.startSession(user, origin);
   }
 
@@ -115,13 +113,13 @@ export class AccountService {
     code: string,
     origin: SignInOrigin,
   ): Promise<SignedIn> {
-    if ((await this.users.findByMobile(mobile)) !== null) {
+    if ((await this.deps.users.findByMobile(mobile)) !== null) {
       throw new ApiError(ACCOUNT_INFO.mobileTaken);
     }
-    await this.codes.consume(mobile, 0, code, origin.ip);
+    await this.deps.codes.consume(mobile, 0, code, origin.ip);
     const hash = await hashPassword(password);
     const now = this.ctx.clock.now();
-    const id = await this.users.insertIfFree({
+    const id = await this.deps.users.insertIfFree({
       mobile,
       password_hash: hash,
       name: `用户${mobile.slice(-4)}`,
@@ -129,16 +127,16 @@ export class AccountService {
       update_time: now,
     });
     if (id === null) throw new ApiError(ACCOUNT_INFO.mobileTaken);
-    const user = await this.users.findById(id);
+    const user = await this.deps.users.findById(id);
     if (user === null) throw new Error('registered account vanished');
     return this.startSession(user, origin);
   }
 
   /** Sets a new password and signs the account out everywhere. */
   async resetPassword(mobile: string, password: string, code: string, ip: string): Promise<void> {
-    const user = await this.users.findByMobile(mobile);
+    const user = await this.deps.users.findByMobile(mobile);
     if (user === null) throw new ApiError(ACCOUNT_INFO.mobileUnknown);
-    await this.codes.consume(mobile, 1, code, ip);
+    await this.deps.codes.consume(mobile, 1, code, ip);
     const hash = await hashPassword(password);
     await this.ctx.db.kysely.transaction().execute(async (trx) => {
       await new UserRepository(trx).update(user.id, {
@@ -147,15 +145,15 @@ export class AccountService {
       });
       await new SessionRepository(trx).deleteForUser(user.id);
     });
-    await this.throttle.forgive('password', mobile);
+    await this.deps.throttle.forgive('password', mobile);
   }
 
   /** Sends a code after checking the number suits the purpose. */
   async requestCode(mobile: string, type: SmsCodeType, ip: string): Promise<void> {
-    const registered = (await this.users.findByMobile(mobile)) !== null;
+    const registered = (await this.deps.users.findByMobile(mobile)) !== null;
     if (type === 0 && registered) throw new ApiError(ACCOUNT_INFO.mobileTaken);
     if (type !== 0 && !registered) throw new ApiError(ACCOUNT_INFO.mobileUnknown);
-    await this.codes.send(mobile, type, ip);
+    await this.deps.codes.send(mobile, type, ip);
   }
 
   /** Changes the fields sent; the others keep their values. */
@@ -171,23 +169,23 @@ export class AccountService {
     }
     if (Object.keys(update).length === 0) return;
     update.update_time = this.ctx.clock.now();
-    await this.users.update(userId, update);
+    await this.deps.users.update(userId, update);
   }
 
   async applyOff(userId: number): Promise<void> {
-    await this.offRequests.addIfNoneWaiting(userId, this.ctx.clock.now());
+    await this.deps.offRequests.addIfNoneWaiting(userId, this.ctx.clock.now());
   }
 
   async signOut(auth: RequestAuth | null): Promise<void> {
-    if (auth !== null) await this.sessions.end(auth.tokenHash);
+    if (auth !== null) await this.deps.sessions.end(auth.tokenHash);
   }
 
   private async startSession(user: UserRow, origin: SignInOrigin): Promise<SignedIn> {
     if (user.status !== 1) throw new ApiError(ACCOUNT_INFO.accountDisabled);
-    if (origin.previous !== null) await this.sessions.end(origin.previous.tokenHash);
+    if (origin.previous !== null) await this.deps.sessions.end(origin.previous.tokenHash);
     const now = this.ctx.clock.now();
-    await this.users.update(user.id, { last_login: now });
-    const sid = await this.sessions.start(user.id, origin.appChannel);
+    await this.deps.users.update(user.id, { last_login: now });
+    const sid = await this.deps.sessions.start(user.id, origin.appChannel);
     return { sid, user: { ...user, last_login: now } };
   }
 }

@@ -13,17 +13,14 @@ export interface CoverPage {
   page: number;
 }
 
-export interface CoverServiceDeps {
-  covers: CoverRepository;
-}
-
 export class CoverService {
-  private readonly covers: CoverRepository;
   /** Seeded pictures are drawn on first use; drawing one takes milliseconds, serving it none. */
   private readonly drawn = new Map<number, Buffer>();
 
-  constructor(ctx: AppContext, deps: Partial<CoverServiceDeps> = {}) {
-    this.covers = deps.covers ?? new CoverRepository(ctx.db.kysely);
+  private readonly covers: CoverRepository;
+
+  constructor(ctx: AppContext) {
+    this.covers = new CoverRepository(ctx.db.kysely);
   }
 
   /** Covers in rank order; signed-in users also see their own. */

@@ -5,11 +5,6 @@ import type { FeedbackInput, FeedbackListQuery } from '../routes/user.schemas.js
 import { toFeedbackBean, type FeedbackBeanJson } from './feedbackRecord.js';
 import { toUserBean } from './userRecord.js';
 
-export interface FeedbackServiceDeps {
-  feedback: FeedbackRepository;
-  users: UserRepository;
-}
-
 export interface FeedbackPage {
   list: FeedbackBeanJson[];
   cur: number;
@@ -19,20 +14,17 @@ export interface FeedbackPage {
 export const FEEDBACK_SENT_INFO = '感谢您的反馈，我们会尽快处理';
 
 export class FeedbackService {
-  private readonly repo: FeedbackRepository;
+  private readonly feedback: FeedbackRepository;
   private readonly users: UserRepository;
 
-  constructor(
-    private readonly ctx: AppContext,
-    deps: Partial<FeedbackServiceDeps> = {},
-  ) {
-    this.repo = deps.feedback ?? new FeedbackRepository(ctx.db.kysely);
-    this.users = deps.users ?? new UserRepository(ctx.db.kysely);
+  constructor(private readonly ctx: AppContext) {
+    this.feedback = new FeedbackRepository(ctx.db.kysely);
+    this.users = new UserRepository(ctx.db.kysely);
   }
 
   async add(userId: number, input: FeedbackInput, ip: string): Promise<number> {
     const now = this.ctx.clock.now();
-    return this.repo.insert({
+    return this.feedback.insert({
       user_id: userId,
       content: input.content,
       qq: input.qq,
@@ -48,8 +40,8 @@ export class FeedbackService {
   async pageFor(userId: number, q: FeedbackListQuery, base: string): Promise<FeedbackPage> {
     const { p, perNum } = q;
     const [total, rows, user] = await Promise.all([
-      this.repo.countForUser(userId),
-      this.repo.pageForUser(userId, perNum, (p - 1) * perNum),
+      this.feedback.countForUser(userId),
+      this.feedback.pageForUser(userId, perNum, (p - 1) * perNum),
       this.users.findById(userId),
     ]);
     const author = user === null ? {} : toUserBean(user, base);

@@ -73,17 +73,9 @@ describe('keyword search', () => {
 describe('new notes', () => {
   it('fills what the editor left out with an empty note', async () => {
     const note = await indexed.add(userId, { book_id: bookId });
-    expect(note).toMatchObject({
-      content: '',
-      imgs: '',
-      lat: '',
-      lng: '',
-      loc_img: '',
-      audio_url: '',
-      audio_duration: '0',
-      bookmark_id: '0',
-      imgList: [],
-    });
+    const { content, imgs, lat, lng, loc_img, audio_url, audio_duration, bookmark_id } = note;
+    expect([content, imgs, lat, lng, loc_img, audio_url]).toEqual(['', '', '', '', '', '']);
+    expect([audio_duration, bookmark_id, note.imgList]).toEqual(['0', '0', []]);
     await indexed.delete(userId, Number(note.id));
   });
 

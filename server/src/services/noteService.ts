@@ -63,17 +63,17 @@ function columns(f: NoteFields): Updateable<NotesTable> {
 }
 
 export class NoteService {
-  private readonly notes: NoteRepository;
-  private readonly books: NotebookRepository;
-  private readonly keywordIndex: boolean;
+  private readonly deps: NoteServiceDeps;
 
   constructor(
     private readonly ctx: AppContext,
-    deps: Partial<NoteServiceDeps> = {},
+    given: Partial<NoteServiceDeps> = {},
   ) {
-    this.notes = deps.notes ?? new NoteRepository(ctx.db.kysely, ctx.db.dialect);
-    this.books = deps.books ?? new NotebookRepository(ctx.db.kysely, ctx.db.dialect);
-    this.keywordIndex = deps.keywordIndex ?? true;
+    this.deps = {
+      notes: given.notes ?? new NoteRepository(ctx.db.kysely, ctx.db.dialect),
+      books: given.books ?? new NotebookRepository(ctx.db.kysely, ctx.db.dialect),
+      keywordIndex: given.keywordIndex ?? true,
+    };
   }
 
   // Writes need repositories bound to their transaction, so these are made per call.
@@ -145,10 +145,10 @@ export class NoteService {
    * Plain lists are counted from the notebooks' note counts; filtered ones by a bounded count.
    */
   async page(userId: number, q: NoteListQuery): Promise<NotePage> {
-    const books = await this.books.countsForUser(userId);
+    const books = await this.deps.books.countsForUser(userId);
     const book = q.book_id === null ? null : books.find((b) => b.id === q.book_id);
     if (book === undefined) throw notFound();
-    const keyword = keywordMatch(q.keyword, this.keywordIndex);
+    const keyword = keywordMatch(q.keyword, this.deps.keywordIndex);
     const filter: NoteFilter = {
       userId,
       bookId: q.book_id,
@@ -164,15 +164,15 @@ export class NoteService {
         book !== null
           ? book.note_num
           : books.filter((b) => b.is_locked < 1).reduce((sum, b) => sum + b.note_num, 0);
-      rows = offset < total ? await this.notes.page(filter, q.perNum, offset) : [];
+      rows = offset < total ? await this.deps.notes.page(filter, q.perNum, offset) : [];
     } else {
       // One walk finds the page and the bounded count: the matches up to the lookahead.
-      const ids = await this.notes.matchingIds(
+      const ids = await this.deps.notes.matchingIds(
         filter,
         (q.p + COUNT_LOOKAHEAD_PAGES) * q.perNum + 1,
       );
       total = ids.length;
-      rows = await this.notes.byIds(userId, ids.slice(offset, offset + q.perNum));
+      rows = await this.deps.notes.byIds(userId, ids.slice(offset, offset + q.perNum));
     }
     return { list: rows.map(toNoteBean), cur: q.p, page: Math.ceil(total / q.perNum) };
   }

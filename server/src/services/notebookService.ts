@@ -21,22 +21,22 @@ export interface NotebookServiceDeps {
 }
 
 export class NotebookService {
-  private readonly books: NotebookRepository;
-  private readonly coverRows: CoverRepository;
-  private readonly covers: CoverService;
+  private readonly deps: NotebookServiceDeps;
 
   constructor(
     private readonly ctx: AppContext,
-    deps: Partial<NotebookServiceDeps> = {},
+    given: Partial<NotebookServiceDeps> = {},
   ) {
-    this.books = deps.books ?? new NotebookRepository(ctx.db.kysely, ctx.db.dialect);
-    this.coverRows = deps.coverRows ?? new CoverRepository(ctx.db.kysely);
-    this.covers = deps.covers ?? new CoverService(ctx, { covers: this.coverRows });
+    this.deps = {
+      books: given.books ?? new NotebookRepository(ctx.db.kysely, ctx.db.dialect),
+      coverRows: given.coverRows ?? new CoverRepository(ctx.db.kysely),
+      covers: given.covers ?? new CoverService(ctx),
+    };
   }
 
   /** Every notebook of the user, newest first, each with its cover. */
   async list(userId: number, base: string): Promise<NotebookBeanJson[]> {
-    const rows = await this.books.listForUser(userId);
+    const rows = await this.deps.books.listForUser(userId);
     return this.shape(rows, base);
   }
 
@@ -53,9 +53,9 @@ export class NotebookService {
   }
 
   async add(userId: number, input: BookAddInput, base: string): Promise<NotebookBeanJson> {
-    await this.covers.requireUsable(input.cover_id, userId);
+    await this.deps.covers.requireUsable(input.cover_id, userId);
     const now = this.ctx.clock.now();
-    const id = await this.books.insert({
+    const id = await this.deps.books.insert({
       user_id: userId,
       title: input.title,
       cover_id: input.cover_id,
@@ -76,11 +76,11 @@ export class NotebookService {
       update_time: this.ctx.clock.now(),
     };
     if (change.cover_id !== undefined) {
-      await this.covers.requireUsable(change.cover_id, userId);
+      await this.deps.covers.requireUsable(change.cover_id, userId);
       patch.cover_id = change.cover_id;
     }
     if (change.is_locked !== undefined) patch.is_locked = change.is_locked ? 1 : 0;
-    await this.books.update(change.id, userId, patch);
+    await this.deps.books.update(change.id, userId, patch);
     return this.detail(userId, change.id, base);
   }
 
@@ -95,13 +95,13 @@ export class NotebookService {
   }
 
   private async requireOwned(userId: number, id: number): Promise<NotebookRow> {
-    const book = await this.books.findOwned(id, userId);
+    const book = await this.deps.books.findOwned(id, userId);
     if (book === null) throw new ApiError(NOT_FOUND_INFO, ErrorCode.NOT_FOUND);
     return book;
   }
 
   private async shape(rows: NotebookRow[], base: string): Promise<NotebookBeanJson[]> {
-    const covers = await this.coverRows.findByIds(rows.map((r) => r.cover_id));
+    const covers = await this.deps.coverRows.findByIds(rows.map((r) => r.cover_id));
     return rows.map((r) => toNotebookBean(r, covers.get(r.cover_id), base));
   }
 }
