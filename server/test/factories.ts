@@ -35,7 +35,7 @@ export async function signedInClient(
 ): Promise<{ client: ApiClient; userId: number }> {
   const userId = await insertUser(server, overrides);
   const client = new ApiClient(server);
-  const ctx = { config: server.config, db: server.db, clock: server.clock, log: server.app.log };
+  const ctx = server.ctx;
   client.sid = await new SessionService(ctx).start(userId, 'test');
   return { client, userId };
 }

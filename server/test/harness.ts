@@ -7,6 +7,8 @@ import { loadConfig, type ServerConfig } from '../src/config.js';
 import type { Clock } from '../src/context.js';
 import { openDb, type Db } from '../src/db/connect.js';
 import { startServer, type RunningServer } from '../src/server.js';
+import type { SmsSender, SmsCodeType } from '../src/services/smsSender.js';
+import type { DestinationStream } from 'pino';
 
 /** A clock the test moves by hand; starts at 2026-01-01 12:00 Shanghai time. */
 export class ManualClock implements Clock {
@@ -55,8 +57,18 @@ async function freshDb(
   };
 }
 
+export interface TestServerOptions {
+  /** Replaces the SMS sender the settings choose. */
+  smsSender?: SmsSender;
+  /** Receives the log lines of the service and its upload host. */
+  logStream?: DestinationStream;
+}
+
 /** A real service on loopback ports with a fresh database and data directory. */
-export async function startTestServer(env: Record<string, string> = {}): Promise<TestServer> {
+export async function startTestServer(
+  env: Record<string, string> = {},
+  opts: TestServerOptions = {},
+): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-test-'));
   const config = loadConfig({
     LUMORA_PORT: '0',
@@ -69,7 +81,7 @@ export async function startTestServer(env: Record<string, string> = {}): Promise
   const fresh = await freshDb(dataDir);
   const { db, url } = fresh;
   const clock = new ManualClock();
-  const server = await startServer({ ...config, databaseUrl: url }, { clock, db });
+  const server = await startServer({ ...config, databaseUrl: url }, { ...opts, clock, db });
   const closeServer = () => server.close();
   return {
     ...server,
@@ -82,4 +94,27 @@ export async function startTestServer(env: Record<string, string> = {}): Promise
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/** An SMS sender that keeps what it was asked to send. */
+export class RecordingSmsSender implements SmsSender {
+  readonly sent: { mobile: string; type: SmsCodeType; code: string }[] = [];
+  send(mobile: string, type: SmsCodeType, code: string): Promise<void> {
+    this.sent.push({ mobile, type, code });
+    return Promise.resolve();
+  }
+}
+
+/** Log lines as parsed JSON objects, for tests that read what the service logged. */
+export class LogCapture implements DestinationStream {
+  readonly lines: string[] = [];
+  write(line: string): void {
+    this.lines.push(line);
+  }
+  get text(): string {
+    return this.lines.join('');
+  }
+  entries(): { level: number; msg?: string }[] {
+    return this.lines.map((l) => JSON.parse(l) as { level: number; msg?: string });
+  }
 }

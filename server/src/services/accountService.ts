@@ -9,7 +9,7 @@ import { ApiError, ErrorCode } from '../http/reply.js';
 import { hashPassword, verifyAgainstNothing, verifyPassword } from './passwordHash.js';
 import { SessionService } from './sessionService.js';
 import { SmsCodeService } from './smsCodeService.js';
-import type { SmsCodeType } from './smsSender.js';
+import type { SmsCodeType, SmsSender } from './smsSender.js';
 import { Throttle } from './throttle.js';
 
 export const ACCOUNT_INFO = {
@@ -50,10 +50,13 @@ export class AccountService {
   private readonly codes: SmsCodeService;
   private readonly throttle: Throttle;
 
-  constructor(private readonly ctx: AppContext) {
+  constructor(
+    private readonly ctx: AppContext,
+    smsSender: SmsSender = ctx.smsSender,
+  ) {
     this.users = new UserRepository(ctx.db.kysely);
     this.sessions = new SessionService(ctx);
-    this.codes = new SmsCodeService(ctx);
+    this.codes = new SmsCodeService(ctx, smsSender);
     this.throttle = new Throttle(ctx);
   }
 

@@ -41,7 +41,7 @@ function expected(keyword: string): string[] {
 }
 
 async function search(keyword: string, useIndex: boolean): Promise<string[]> {
-  const ctx = { config: server.config, db: server.db, clock: server.clock, log: server.app.log };
+  const ctx = server.ctx;
   const page = await new NoteService(ctx).page(userId, {
     perNum: 50,
     p: 1,
