@@ -2,7 +2,7 @@ import { SessionService } from '../src/services/sessionService.js';
 import type { UsersTable } from '../src/db/schema.js';
 import type { Insertable } from 'kysely';
 import { ApiClient } from './client.js';
-import { contextOf, type TestServer } from './harness.js';
+import type { TestServer } from './harness.js';
 
 let serial = 0;
 
@@ -35,6 +35,6 @@ export async function signedInClient(
 ): Promise<{ client: ApiClient; userId: number }> {
   const userId = await insertUser(server, overrides);
   const client = new ApiClient(server);
-  client.sid = await new SessionService(contextOf(server)).start(userId, 'test');
+  client.sid = await new SessionService(server.ctx).start(userId, 'test');
   return { client, userId };
 }

@@ -1,5 +1,6 @@
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance } from 'fastify';
+import type { DestinationStream } from 'pino';
 import type { ServerConfig } from '../config.js';
 import type { Clock } from '../context.js';
 import { loggerOptions } from '../http/logging.js';
@@ -64,11 +65,15 @@ function refusalOf(err: unknown): UploadRefusal {
 export async function buildUploadHost(opts: {
   config: ServerConfig;
   clock: Clock;
+  logStream?: DestinationStream;
 }): Promise<FastifyInstance> {
   const { config, clock } = opts;
   const keys = loadStorageKeys(config);
   const store = FileStore.forDataDir(config.dataDir);
-  const host = Fastify({ logger: loggerOptions(config.logLevel), trustProxy: config.trustProxy });
+  const host = Fastify({
+    logger: loggerOptions(config.logLevel, opts.logStream),
+    trustProxy: config.trustProxy,
+  });
 
   await host.register(multipart, {
     limits: {
