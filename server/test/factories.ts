@@ -1,3 +1,5 @@
+import type { AdminDeps } from '../src/admin/commands.js';
+import { FileStore } from '../src/storage/fileStore.js';
 import { SessionService } from '../src/services/sessionService.js';
 import type { UsersTable } from '../src/db/schema.js';
 import type { Insertable } from 'kysely';
@@ -37,4 +39,9 @@ export async function signedInClient(
   const client = new ApiClient(server);
   client.sid = await new SessionService(server.ctx).start(userId, 'test');
   return { client, userId };
+}
+
+/** What the administration commands work on, for the test service's data. */
+export function adminDeps(server: TestServer): AdminDeps {
+  return { db: server.db, clock: server.clock, store: FileStore.forDataDir(server.dataDir) };
 }
