@@ -11,6 +11,7 @@ import { SessionService } from './sessionService.js';
 import { SmsCodeService } from './smsCodeService.js';
 import type { SmsCodeType, SmsSender } from './smsSender.js';
 import { Throttle } from './throttle.js';
+import { HOUR, LIMIT_INFO, UsageLimits } from './usageLimits.js';
 
 export const ACCOUNT_INFO = {
   badCredentials: '手机号或密码错误',
@@ -49,6 +50,7 @@ export class AccountService {
   private readonly sessions: SessionService;
   private readonly codes: SmsCodeService;
   private readonly throttle: Throttle;
+  private readonly usage: UsageLimits;
 
   constructor(
     private readonly ctx: AppContext,
@@ -58,6 +60,7 @@ export class AccountService {
     this.sessions = new SessionService(ctx);
     this.codes = new SmsCodeService(ctx, smsSender);
     this.throttle = new Throttle(ctx);
+    this.usage = new UsageLimits(ctx.db, ctx.clock);
   }
 
   findUser(id: number): Promise<UserRow | null> {
@@ -70,14 +73,22 @@ export class AccountService {
     }
     let user = await this.users.findByOpenid(openid);
     if (user === null) {
+      const share = await this.usage.reserve(
+        `device-account:ip:${origin.ip}`,
+        1,
+        this.ctx.config.limits.deviceAccountsPerIpHour,
+        HOUR,
+      );
+      if (share === null) throw new ApiError(LIMIT_INFO.deviceAccounts, ErrorCode.THROTTLED);
       const now = this.ctx.clock.now();
       // A second request racing on the same device finds the first one's row.
-      await this.users.insertIfFree({
+      const created = await this.users.insertIfFree({
         openid,
         name: `用户${randomInt(100_000, 1_000_000)}`,
         add_time: now,
         update_time: now,
       });
+      if (created === null) await share.release();
       user = await this.users.findByOpenid(openid);
       if (user === null) throw new Error('device account vanished after insert');
     }
