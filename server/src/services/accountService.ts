@@ -112,8 +112,9 @@ export class AccountService {
   }
 
   async signInWithCode(mobile: string, code: string, origin: SignInOrigin): Promise<SignedIn> {
+    await this.throttle.checkLookups(origin.ip);
     const user = await this.users.findByMobile(mobile);
-    if (user === null) throw new ApiError(ACCOUNT_INFO.mobileUnknown);
+    if (user === null) return this.tellLookup(origin.ip, ACCOUNT_INFO.mobileUnknown);
     await this.codes.consume(mobile, 2, code, origin.ip);
     return this.startSession(user, origin);
   }
@@ -124,8 +125,9 @@ export class AccountService {
     code: string,
     origin: SignInOrigin,
   ): Promise<SignedIn> {
+    await this.throttle.checkLookups(origin.ip);
     if ((await this.users.findByMobile(mobile)) !== null) {
-      throw new ApiError(ACCOUNT_INFO.mobileTaken);
+      return this.tellLookup(origin.ip, ACCOUNT_INFO.mobileTaken);
     }
     await this.codes.consume(mobile, 0, code, origin.ip);
     const hash = await hashPassword(password);
@@ -145,8 +147,9 @@ export class AccountService {
 
   /** Sets a new password and signs the account out everywhere. */
   async resetPassword(mobile: string, password: string, code: string, ip: string): Promise<void> {
+    await this.throttle.checkLookups(ip);
     const user = await this.users.findByMobile(mobile);
-    if (user === null) throw new ApiError(ACCOUNT_INFO.mobileUnknown);
+    if (user === null) return this.tellLookup(ip, ACCOUNT_INFO.mobileUnknown);
     await this.codes.consume(mobile, 1, code, ip);
     const hash = await hashPassword(password);
     await this.ctx.db.kysely.transaction().execute(async (trx) => {
@@ -161,9 +164,10 @@ export class AccountService {
 
   /** Sends a code after checking the number suits the purpose. */
   async requestCode(mobile: string, type: SmsCodeType, ip: string): Promise<void> {
+    await this.throttle.checkLookups(ip);
     const registered = (await this.users.findByMobile(mobile)) !== null;
-    if (type === 0 && registered) throw new ApiError(ACCOUNT_INFO.mobileTaken);
-    if (type !== 0 && !registered) throw new ApiError(ACCOUNT_INFO.mobileUnknown);
+    if (type === 0 && registered) return this.tellLookup(ip, ACCOUNT_INFO.mobileTaken);
+    if (type !== 0 && !registered) return this.tellLookup(ip, ACCOUNT_INFO.mobileUnknown);
     await this.codes.send(mobile, type, ip);
   }
 
@@ -189,6 +193,12 @@ export class AccountService {
 
   async signOut(auth: RequestAuth | null): Promise<void> {
     if (auth !== null) await this.sessions.end(auth.tokenHash);
+  }
+
+  /** Refuses with an answer that tells whether the number has an account, counting it. */
+  private async tellLookup(ip: string, info: string): Promise<never> {
+    await this.throttle.countLookup(ip);
+    throw new ApiError(info);
   }
 
   private async startSession(user: UserRow, origin: SignInOrigin): Promise<SignedIn> {
