@@ -5,6 +5,7 @@ import type { AppContext } from './context.js';
 import { loggerOptions } from './http/logging.js';
 import { ApiError } from './http/reply.js';
 import { installSession } from './http/session.js';
+import { timeoutOptions } from './http/timeouts.js';
 import { registerFileRoutes } from './routes/file.js';
 import { registerNoteRoutes } from './routes/note.js';
 import { registerPageRoutes } from './routes/pages.js';
@@ -26,6 +27,7 @@ export async function buildApp(
     logger: loggerOptions(opts.config.logLevel, opts.logStream),
     trustProxy: opts.config.trustProxy,
     bodyLimit: 1024 * 1024,
+    ...timeoutOptions(opts.config),
   });
   const { logStream: _stream, ...services } = opts;
   const ctx: AppContext = {

@@ -5,6 +5,7 @@ import type { ServerConfig } from '../config.js';
 import type { Clock } from '../context.js';
 import type { Db } from '../db/connect.js';
 import { loggerOptions } from '../http/logging.js';
+import { timeoutOptions } from '../http/timeouts.js';
 import { DAY, storageSubject, UsageLimits } from '../services/usageLimits.js';
 import { drainRefusedBody } from './drainRefusedBody.js';
 import { FileStore, StoreError } from './fileStore.js';
@@ -12,6 +13,7 @@ import { mimeAllowed } from './imageType.js';
 import { uploadKeyProblem } from './objectKey.js';
 import { loadStorageKeys } from './storageKeys.js';
 import { sendStoredFile } from './storedFileReply.js';
+import { sweepPartials } from './sweepPartials.js';
 import { scopeOf, verifyUploadToken, type PutPolicy, type StorageKeys } from './uploadToken.js';
 
 /** A refusal in the storage provider's form: an HTTP status and {"error": message}. */
@@ -94,9 +96,11 @@ export async function buildUploadHost(opts: {
     if (share === null) throw new UploadRefusal(403, 'storage quota exceeded');
     return share;
   };
+  const swept = await sweepPartials(store.root, Date.now() - config.requestTimeoutMs);
   const host = Fastify({
     logger: loggerOptions(config.logLevel, opts.logStream),
     trustProxy: config.trustProxy,
+    ...timeoutOptions(config),
   });
 
   await host.register(multipart, {
@@ -110,6 +114,8 @@ export async function buildUploadHost(opts: {
   });
 
   // The token is the credential, so any page may upload and read, as with a provider.
+  if (swept > 0) host.log.info(`removed ${swept} partial uploads left by an earlier run`);
+
   host.addHook('onRequest', async (_req, reply) => {
     reply.header('Access-Control-Allow-Origin', '*');
     reply.header('X-Content-Type-Options', 'nosniff');
