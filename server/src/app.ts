@@ -8,6 +8,7 @@ import { ApiError } from './http/reply.js';
 import { installSession } from './http/session.js';
 import { installTextCheck } from './http/textCheck.js';
 import { BAD_REQUEST_INFO } from './http/validate.js';
+import { timeoutOptions } from './http/timeouts.js';
 import { registerFileRoutes } from './routes/file.js';
 import { registerNoteRoutes } from './routes/note.js';
 import { registerPageRoutes } from './routes/pages.js';
@@ -30,6 +31,7 @@ export async function buildApp(
     trustProxy: opts.config.trustProxy,
     bodyLimit: 1024 * 1024,
     clientErrorHandler: replyToClientError,
+    ...timeoutOptions(opts.config),
   });
   const { logStream: _stream, ...services } = opts;
   const ctx: AppContext = {

@@ -30,7 +30,7 @@ export async function startServer(
   const db = opts.db ?? openDb(config);
   await migrate(db);
   const clock = opts.clock ?? systemClock;
-  const uploadHost = await buildUploadHost({ config, clock, logStream: opts.logStream });
+  const uploadHost = await buildUploadHost({ config, clock, db, logStream: opts.logStream });
   const storageUrl = await uploadHost.listen({ port: config.storagePort, host: config.host });
   const bound = uploadHost.server.address();
   // The API names the upload host by the port it really got (0 in tests means "any").

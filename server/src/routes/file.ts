@@ -34,10 +34,10 @@ export async function registerFileRoutes(app: FastifyInstance, ctx: AppContext):
   const grants = new UploadGrants(ctx);
   const store = FileStore.forDataDir(ctx.config.dataDir);
 
-  app.get('/api/file/getQiNiuToken', (req, reply) => {
+  app.get('/api/file/getQiNiuToken', async (req) => {
     const { filename } = parse(uploadTokenQuery, req.query);
-    requireUser(req);
-    return reply.send(ok('', { ...grants.grant(req, filename) }));
+    const userId = requireUser(req);
+    return ok('', { ...(await grants.grant(req, filename, userId)) });
   });
 
   // Multipart parsing is for this one route only.

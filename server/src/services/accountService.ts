@@ -12,6 +12,7 @@ import { SessionService } from './sessionService.js';
 import { SmsCodeService } from './smsCodeService.js';
 import type { SmsCodeType } from './smsSender.js';
 import { Throttle } from './throttle.js';
+import { HOUR, LIMIT_INFO, UsageLimits } from './usageLimits.js';
 
 export const ACCOUNT_INFO = {
   badCredentials: '手机号或密码错误',
@@ -42,6 +43,7 @@ export interface AccountServiceDeps {
   sessions: SessionService;
   codes: SmsCodeService;
   throttle: Throttle;
+  usage: UsageLimits;
 }
 
 export class AccountService {
@@ -57,6 +59,7 @@ export class AccountService {
       sessions: given.sessions ?? new SessionService(ctx),
       codes: given.codes ?? new SmsCodeService(ctx),
       throttle: given.throttle ?? new Throttle(ctx),
+      usage: given.usage ?? new UsageLimits(ctx.db, ctx.clock),
     };
   }
 
@@ -70,14 +73,22 @@ export class AccountService {
     }
     let user = await this.deps.users.findByOpenid(openid);
     if (user === null) {
+      const share = await this.deps.usage.reserve(
+        `device-account:ip:${origin.ip}`,
+        1,
+        this.ctx.config.limits.deviceAccountsPerIpHour,
+        HOUR,
+      );
+      if (share === null) throw new ApiError(LIMIT_INFO.deviceAccounts, ErrorCode.THROTTLED);
       const now = this.ctx.clock.now();
       // A second request racing on the same device finds the first one's row.
-      await this.deps.users.insertIfFree({
+      const created = await this.deps.users.insertIfFree({
         openid,
         name: `用户${randomInt(100_000, 1_000_000)}`,
         add_time: now,
         update_time: now,
       });
+      if (created === null) await share.release();
       user = await this.deps.users.findByOpenid(openid);
       if (user === null) throw new Error('device account vanished after insert');
     }
@@ -101,8 +112,9 @@ export class AccountService {
   }
 
   async signInWithCode(mobile: string, code: string, origin: SignInOrigin): Promise<SignedIn> {
+    await this.deps.throttle.checkLookups(origin.ip);
     const user = await this.deps.users.findByMobile(mobile);
-    if (user === null) throw new ApiError(ACCOUNT_INFO.mobileUnknown);
+    if (user === null) return this.tellLookup(origin.ip, ACCOUNT_INFO.mobileUnknown);
     await this.deps.codes.consume(mobile, 2, code, origin.ip);
     return this.startSession(user, origin);
   }
@@ -113,8 +125,9 @@ export class AccountService {
     code: string,
     origin: SignInOrigin,
   ): Promise<SignedIn> {
+    await this.deps.throttle.checkLookups(origin.ip);
     if ((await this.deps.users.findByMobile(mobile)) !== null) {
-      throw new ApiError(ACCOUNT_INFO.mobileTaken);
+      return this.tellLookup(origin.ip, ACCOUNT_INFO.mobileTaken);
     }
     await this.deps.codes.consume(mobile, 0, code, origin.ip);
     const hash = await hashPassword(password);
@@ -134,8 +147,9 @@ export class AccountService {
 
   /** Sets a new password and signs the account out everywhere. */
   async resetPassword(mobile: string, password: string, code: string, ip: string): Promise<void> {
+    await this.deps.throttle.checkLookups(ip);
     const user = await this.deps.users.findByMobile(mobile);
-    if (user === null) throw new ApiError(ACCOUNT_INFO.mobileUnknown);
+    if (user === null) return this.tellLookup(ip, ACCOUNT_INFO.mobileUnknown);
     await this.deps.codes.consume(mobile, 1, code, ip);
     const hash = await hashPassword(password);
     await this.ctx.db.kysely.transaction().execute(async (trx) => {
@@ -150,9 +164,10 @@ export class AccountService {
 
   /** Sends a code after checking the number suits the purpose. */
   async requestCode(mobile: string, type: SmsCodeType, ip: string): Promise<void> {
+    await this.deps.throttle.checkLookups(ip);
     const registered = (await this.deps.users.findByMobile(mobile)) !== null;
-    if (type === 0 && registered) throw new ApiError(ACCOUNT_INFO.mobileTaken);
-    if (type !== 0 && !registered) throw new ApiError(ACCOUNT_INFO.mobileUnknown);
+    if (type === 0 && registered) return this.tellLookup(ip, ACCOUNT_INFO.mobileTaken);
+    if (type !== 0 && !registered) return this.tellLookup(ip, ACCOUNT_INFO.mobileUnknown);
     await this.deps.codes.send(mobile, type, ip);
   }
 
@@ -178,6 +193,12 @@ export class AccountService {
 
   async signOut(auth: RequestAuth | null): Promise<void> {
     if (auth !== null) await this.deps.sessions.end(auth.tokenHash);
+  }
+
+  /** Refuses with an answer that tells whether the number has an account, counting it. */
+  private async tellLookup(ip: string, info: string): Promise<never> {
+    await this.deps.throttle.countLookup(ip);
+    throw new ApiError(info);
   }
 
   private async startSession(user: UserRow, origin: SignInOrigin): Promise<SignedIn> {

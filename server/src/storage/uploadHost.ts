@@ -3,13 +3,17 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import type { DestinationStream } from 'pino';
 import type { ServerConfig } from '../config.js';
 import type { Clock } from '../context.js';
+import type { Db } from '../db/connect.js';
 import { loggerOptions } from '../http/logging.js';
+import { timeoutOptions } from '../http/timeouts.js';
+import { DAY, storageSubject, UsageLimits } from '../services/usageLimits.js';
 import { drainRefusedBody } from './drainRefusedBody.js';
 import { FileStore, StoreError } from './fileStore.js';
 import { mimeAllowed } from './imageType.js';
 import { uploadKeyProblem } from './objectKey.js';
 import { loadStorageKeys } from './storageKeys.js';
 import { sendStoredFile } from './storedFileReply.js';
+import { sweepPartials } from './sweepPartials.js';
 import { scopeOf, verifyUploadToken, type PutPolicy, type StorageKeys } from './uploadToken.js';
 
 /** A refusal in the storage provider's form: an HTTP status and {"error": message}. */
@@ -32,15 +36,23 @@ function authorise(
   if (token === undefined || token === '') throw new UploadRefusal(401, 'token not specified');
   const check = verifyUploadToken(keys, token, now);
   if (!check.ok) throw new UploadRefusal(401, check.reason);
-  const scope = scopeOf(check.policy);
+  const { policy } = check;
+  const scope = scopeOf(policy);
   if (scope.bucket !== config.storage.bucket)
     throw new UploadRefusal(403, "key doesn't match with scope");
-  const key = givenKey === undefined || givenKey === '' ? scope.key : givenKey;
-  if (key === null) throw new UploadRefusal(400, 'key not specified');
-  if (scope.key !== null && scope.key !== key)
+  const named = givenKey === undefined || givenKey === '' ? null : givenKey;
+  if (named !== null && scope.key !== null && scope.key !== named)
     throw new UploadRefusal(403, "key doesn't match with scope");
+  // As a provider does: saveKey names the stored file when the form names none, or always
+  // with forceSaveKey.
+  const saveKey = policy.saveKey ?? null;
+  const key =
+    saveKey !== null && (policy.forceSaveKey === true || named === null)
+      ? saveKey
+      : (named ?? scope.key);
+  if (key === null) throw new UploadRefusal(400, 'key not specified');
   if (uploadKeyProblem(key) !== null) throw new UploadRefusal(403, 'key not allowed');
-  return { policy: check.policy, key };
+  return { policy, key };
 }
 
 function refusalOf(err: unknown): UploadRefusal {
@@ -65,14 +77,30 @@ function refusalOf(err: unknown): UploadRefusal {
 export async function buildUploadHost(opts: {
   config: ServerConfig;
   clock: Clock;
+  db: Db;
   logStream?: DestinationStream;
 }): Promise<FastifyInstance> {
   const { config, clock } = opts;
   const keys = loadStorageKeys(config);
   const store = FileStore.forDataDir(config.dataDir);
+  const usage = new UsageLimits(opts.db, clock);
+  // Uploads named for a user count against that user's daily storage.
+  const reserveStorage = async (endUser: string | undefined, bytes: number) => {
+    if (endUser === undefined) return null;
+    const share = await usage.reserve(
+      storageSubject(endUser),
+      bytes,
+      config.limits.storageBytesPerUserDay,
+      DAY,
+    );
+    if (share === null) throw new UploadRefusal(403, 'storage quota exceeded');
+    return share;
+  };
+  const swept = await sweepPartials(store.root, Date.now() - config.requestTimeoutMs);
   const host = Fastify({
     logger: loggerOptions(config.logLevel, opts.logStream),
     trustProxy: config.trustProxy,
+    ...timeoutOptions(config),
   });
 
   await host.register(multipart, {
@@ -86,6 +114,8 @@ export async function buildUploadHost(opts: {
   });
 
   // The token is the credential, so any page may upload and read, as with a provider.
+  if (swept > 0) host.log.info(`removed ${swept} partial uploads left by an earlier run`);
+
   host.addHook('onRequest', async (_req, reply) => {
     reply.header('Access-Control-Allow-Origin', '*');
     reply.header('X-Content-Type-Options', 'nosniff');
@@ -130,12 +160,23 @@ export async function buildUploadHost(opts: {
           fields.get('token'),
           fields.get('key'),
         );
-        const file = await store.save(key, part.file, {
-          maxBytes: Math.min(policy.fsizeLimit ?? config.uploadLimitBytes, config.uploadLimitBytes),
-          accept: (type) => mimeAllowed(policy.mimeLimit, type.mime),
-          insertOnly: policy.insertOnly === 1,
-        });
-        saved = { hash: file.hash, key };
+        const maxBytes = Math.min(
+          policy.fsizeLimit ?? config.uploadLimitBytes,
+          config.uploadLimitBytes,
+        );
+        const share = await reserveStorage(policy.endUser, maxBytes);
+        try {
+          const file = await store.save(key, part.file, {
+            maxBytes: share?.amount ?? maxBytes,
+            accept: (type) => mimeAllowed(policy.mimeLimit, type.mime),
+            insertOnly: policy.insertOnly === 1,
+          });
+          saved = { hash: file.hash, key };
+          await share?.settle(file.size);
+        } catch (err) {
+          await share?.release();
+          throw err;
+        }
       }
     } catch (err) {
       drainRefusedBody(req);
