@@ -266,7 +266,8 @@ const FAULTS: [string, () => Promise<void>][] = [
       await addNote(staying, theirs, { imgs: at(keys.others) });
       const mine = await addBook(leaving, '离开');
       await addNote(leaving, mine, {
-        imgs: `${at(keys.photo)},${at(keys.others)}`,
+        // A picture that was never stored (or lives at a provider) is not counted as removed.
+        imgs: `${at(keys.photo)},${at(keys.others)},${at('img/never-stored.png')}`,
         loc_img: at(keys.map),
       });
       expect((await leaving.post('/api/user/edit', { avatar: at(keys.avatar) })).error).toBe(0);

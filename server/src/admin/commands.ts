@@ -106,9 +106,7 @@ export async function carryOutOff(
   const users = new UserRepository(db.kysely);
   let removed = 0;
   for (const key of new Set(keys)) {
-    if (await users.anyPictureMentions(key)) continue;
-    await store.remove(key);
-    removed += 1;
+    if (!(await users.anyPictureMentions(key)) && (await store.remove(key))) removed += 1;
   }
   return [`account ${request.user_id} and its data deleted, ${removed} stored files removed`];
 }
