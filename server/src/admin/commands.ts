@@ -118,7 +118,7 @@ export const USAGE = [
   '  reply <feedbackId> <text>                  answer a feedback message',
   '  publish-version <version> <buildNumber> <url>',
   '  off-requests                               list waiting cancellation requests',
-  '  carry-out-off <requestId>                  delete that account and its data',
+  '  carry-out-off <requestId>                  delete that account, its data and pictures',
 ];
 
 export async function runCommand(deps: AdminDeps, args: string[]): Promise<string[]> {
