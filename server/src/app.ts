@@ -3,9 +3,12 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import type { DestinationStream } from 'pino';
 import type { AppContext } from './context.js';
 import { loggerOptions } from './http/logging.js';
+import { replyToClientError } from './http/clientErrors.js';
 import { ApiError } from './http/reply.js';
 import { installSession } from './http/session.js';
 import { timeoutOptions } from './http/timeouts.js';
+import { installTextCheck } from './http/textCheck.js';
+import { BAD_REQUEST_INFO } from './http/validate.js';
 import { registerFileRoutes } from './routes/file.js';
 import { registerNoteRoutes } from './routes/note.js';
 import { registerPageRoutes } from './routes/pages.js';
@@ -28,6 +31,7 @@ export async function buildApp(
     trustProxy: opts.config.trustProxy,
     bodyLimit: 1024 * 1024,
     ...timeoutOptions(opts.config),
+    clientErrorHandler: replyToClientError,
   });
   const { logStream: _stream, ...services } = opts;
   const ctx: AppContext = {
@@ -37,6 +41,7 @@ export async function buildApp(
   };
 
   await app.register(formbody);
+  installTextCheck(app);
   installSession(app, ctx);
   installErrorReplies(app);
   await installWebSurface(app, ctx);
@@ -55,7 +60,7 @@ function installErrorReplies(app: FastifyInstance): void {
     }
     const status = err.statusCode ?? 500;
     if (status >= 400 && status < 500) {
-      const info = status === 413 ? '上传内容过大' : '请求格式不正确';
+      const info = status === 413 ? '上传内容过大' : BAD_REQUEST_INFO;
       return reply.code(status).send({ error: status, info });
     }
     req.log.error({ err }, 'request failed');

@@ -6,6 +6,7 @@ import { openDb, type Db } from './db/connect.js';
 import { migrate } from './db/migrate.js';
 import type { DestinationStream } from 'pino';
 import type { SmsSender } from './services/smsSender.js';
+import { ensurePrivateDir } from './storage/privateFiles.js';
 import { buildUploadHost } from './storage/uploadHost.js';
 
 export interface RunningServer {
@@ -25,6 +26,7 @@ export async function startServer(
   config: ServerConfig,
   opts: { clock?: Clock; db?: Db; smsSender?: SmsSender; logStream?: DestinationStream } = {},
 ): Promise<RunningServer> {
+  ensurePrivateDir(config.dataDir);
   const db = opts.db ?? openDb(config);
   await migrate(db);
   const clock = opts.clock ?? systemClock;

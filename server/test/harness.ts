@@ -3,12 +3,13 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
+import { pino, type DestinationStream } from 'pino';
 import { loadConfig, type ServerConfig } from '../src/config.js';
-import type { Clock } from '../src/context.js';
+import type { AppContext, Clock } from '../src/context.js';
 import { openDb, type Db } from '../src/db/connect.js';
+import { migrate } from '../src/db/migrate.js';
 import { startServer, type RunningServer } from '../src/server.js';
 import type { SmsSender, SmsCodeType } from '../src/services/smsSender.js';
-import type { DestinationStream } from 'pino';
 
 /** A clock the test moves by hand; starts at 2026-01-01 12:00 Shanghai time. */
 export class ManualClock implements Clock {
@@ -64,13 +65,9 @@ export interface TestServerOptions {
   logStream?: DestinationStream;
 }
 
-/** A real service on loopback ports with a fresh database and data directory. */
-export async function startTestServer(
-  env: Record<string, string> = {},
-  opts: TestServerOptions = {},
-): Promise<TestServer> {
+function testConfig(env: Record<string, string>): ServerConfig {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-test-'));
-  const config = loadConfig({
+  return loadConfig({
     LUMORA_PORT: '0',
     LUMORA_STORAGE_PORT: '0',
     LUMORA_HOST: '127.0.0.1',
@@ -78,6 +75,15 @@ export async function startTestServer(
     LUMORA_LOG_LEVEL: 'silent',
     ...env,
   });
+}
+
+/** A real service on loopback ports with a fresh database and data directory. */
+export async function startTestServer(
+  env: Record<string, string> = {},
+  opts: TestServerOptions = {},
+): Promise<TestServer> {
+  const config = testConfig(env);
+  const { dataDir } = config;
   const fresh = await freshDb(dataDir);
   const { db, url } = fresh;
   const clock = new ManualClock();
@@ -117,4 +123,43 @@ export class LogCapture implements DestinationStream {
   entries(): { level: number; msg?: string }[] {
     return this.lines.map((l) => JSON.parse(l) as { level: number; msg?: string });
   }
+}
+
+/** What a service is built from in a test: the context on a fresh database, and its clock. */
+export interface TestContext extends AppContext {
+  clock: ManualClock;
+  smsSender: RecordingSmsSender;
+  dataDir: string;
+  close(): Promise<void>;
+}
+
+/**
+ * A fresh, migrated test database (SQLite or PostgreSQL, as the suite runs) and the context
+ * a service gets, with no HTTP in front: the tier for rules a service owns.
+ */
+export async function openTestContext(env: Record<string, string> = {}): Promise<TestContext> {
+  const config = testConfig(env);
+  const fresh = await freshDb(config.dataDir);
+  await migrate(fresh.db);
+  return {
+    config,
+    db: fresh.db,
+    clock: new ManualClock(),
+    log: pino({ level: 'silent' }),
+    smsSender: new RecordingSmsSender(),
+    dataDir: config.dataDir,
+    async close() {
+      await fresh.db.close();
+      await fresh.drop();
+      fs.rmSync(config.dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** One service on a fresh test database; `make` may hand it fakes for some collaborators. */
+export async function serviceOnTestDb<S>(
+  make: (ctx: TestContext) => S,
+): Promise<{ service: S; ctx: TestContext }> {
+  const ctx = await openTestContext();
+  return { service: make(ctx), ctx };
 }

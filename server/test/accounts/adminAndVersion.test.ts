@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AdminError, runCommand } from '../../src/admin/commands.js';
 import { ApiClient } from '../client.js';
-import { signedInClient } from '../factories.js';
+import { adminDeps, signedInClient } from '../factories.js';
 import { startTestServer, type TestServer } from '../harness.js';
 
 describe('app version', () => {
@@ -22,7 +22,7 @@ describe('app version', () => {
         version: '2.1.0',
         buildNumber: '13',
       });
-      const deps = { db: configured.db, clock: configured.clock };
+      const deps = adminDeps(configured);
       await runCommand(deps, ['publish-version', '2.2.0', '14', 'https://example.com/b.apk']);
       expect(await new ApiClient(configured).get('/api/index/getAppVersion')).toMatchObject({
         version: '2.2.0',
@@ -42,7 +42,7 @@ describe('admin commands', () => {
     server = await startTestServer();
   });
   afterAll(() => server.close());
-  const run = (...args: string[]) => runCommand({ db: server.db, clock: server.clock }, args);
+  const run = (...args: string[]) => runCommand(adminDeps(server), args);
 
   it('lists users, feedback and requests, and answers feedback', async () => {
     const { client } = await signedInClient(server, { name: '管理测试', mobile: '13600000001' });

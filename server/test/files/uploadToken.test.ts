@@ -93,7 +93,8 @@ describe('GET /api/file/getQiNiuToken with the built-in upload host', () => {
       expect(reply.error).toBe(0);
     } else {
       expect(reply.error).toBe(1);
-      expect(reply.info).toMatch(/文件/);
+      // Control characters are refused before the key rules look at the name.
+      expect(reply.info).toMatch(/文件|控制字符/);
       expect(reply.token).toBeUndefined();
     }
   });
