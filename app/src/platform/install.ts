@@ -1,12 +1,15 @@
 import { Capacitor } from '@capacitor/core';
 import { PluginAppControl } from './appControl/web';
+import { webAudio } from './audio/web';
 import { SystemBackButton } from './backButton/web';
 import { HostChannel } from './channel/web';
 import { PluginDevice } from './device/web';
 import { createFileSystem } from './fileSystem/web';
 import { setPlatform } from './index';
 import { WindowLauncher } from './launcher/web';
+import { createLocalAuth } from './localAuth';
 import { BuildPackageInfo } from './packageInfo/web';
+import { createPush } from './push';
 import { PreferencesStore } from './store/web';
 import { PluginSystemUi } from './systemUi/web';
 import type { Platform } from './types';
@@ -25,6 +28,9 @@ export function createPlatform(): Platform {
     backButton: new SystemBackButton(),
     launcher: new WindowLauncher(),
     fileSystem: createFileSystem(),
+    localAuth: createLocalAuth(),
+    push: createPush(),
+    audio: webAudio,
   };
 }
 

@@ -1,10 +1,13 @@
 import type { AppControl } from './appControl/types';
+import type { AudioService } from './audio/types';
 import type { BackButton } from './backButton/types';
 import type { ChannelSource } from './channel/types';
 import type { DeviceInfoSource } from './device/types';
 import type { FileSystem } from './fileSystem/types';
 import type { Launcher } from './launcher/types';
+import type { LocalAuth } from './localAuth/types';
 import type { PackageInfoSource } from './packageInfo/types';
+import type { PushService } from './push/types';
 import type { KeyValueStore } from './store/types';
 import type { SystemUi } from './systemUi/types';
 
@@ -23,4 +26,7 @@ export interface Platform {
   backButton: BackButton;
   launcher: Launcher;
   fileSystem: FileSystem;
+  localAuth: LocalAuth;
+  push: PushService;
+  audio: AudioService;
 }
