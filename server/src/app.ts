@@ -6,9 +6,9 @@ import { loggerOptions } from './http/logging.js';
 import { replyToClientError } from './http/clientErrors.js';
 import { ApiError } from './http/reply.js';
 import { installSession } from './http/session.js';
+import { timeoutOptions } from './http/timeouts.js';
 import { installTextCheck } from './http/textCheck.js';
 import { BAD_REQUEST_INFO } from './http/validate.js';
-import { timeoutOptions } from './http/timeouts.js';
 import { registerFileRoutes } from './routes/file.js';
 import { registerNoteRoutes } from './routes/note.js';
 import { registerPageRoutes } from './routes/pages.js';
@@ -30,8 +30,8 @@ export async function buildApp(
     logger: loggerOptions(opts.config.logLevel, opts.logStream),
     trustProxy: opts.config.trustProxy,
     bodyLimit: 1024 * 1024,
-    clientErrorHandler: replyToClientError,
     ...timeoutOptions(opts.config),
+    clientErrorHandler: replyToClientError,
   });
   const { logStream: _stream, ...services } = opts;
   const ctx: AppContext = {
