@@ -1,5 +1,4 @@
 import fs from 'node:fs';
-import http from 'node:http';
 import path from 'node:path';
 import { Readable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -10,7 +9,7 @@ import { BAD_REQUEST_INFO } from '../src/http/validate.js';
 import { FileStore } from '../src/storage/fileStore.js';
 import { ApiClient, type Reply } from './client.js';
 import { adminDeps, offRequestId, signedInClient } from './factories.js';
-import { pngLike } from './files/multipartBody.js';
+import { pngLike, rawRequest } from './files/multipartBody.js';
 import { startTestServer, testDialect, type TestServer } from './harness.js';
 import { addBook, addNote, firstCoverId, noteForm } from './notes/fixtures.js';
 
@@ -54,28 +53,6 @@ async function expectRefusedUnwritten(send: () => Promise<Reply>, reply: Reply, 
   server.clock.advance(60);
   expect(await send(), what).toEqual(reply);
   expect(await written(), what).toBe(before);
-}
-
-function rawRequest(
-  pathAndQuery: string,
-  init: { method?: string; headers?: Record<string, string>; body?: string | Buffer } = {},
-): Promise<{ status: number; body: string }> {
-  const url = new URL(server.url);
-  return new Promise((resolve, reject) => {
-    const req = http.request(
-      { host: url.hostname, port: url.port, path: pathAndQuery, method: init.method ?? 'GET' },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () =>
-          resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString('utf8') }),
-        );
-      },
-    );
-    for (const [k, v] of Object.entries(init.headers ?? {})) req.setHeader(k, v);
-    req.on('error', reject);
-    req.end(init.body);
-  });
 }
 
 const modeOf = (file: string) => fs.statSync(file).mode & 0o777;
@@ -206,7 +183,7 @@ const FAULTS: [string, () => Promise<void>][] = [
       ];
       for (const [type, body] of bodies) {
         const send = async () => {
-          const res = await rawRequest(`/api/note/add?sid=${client.sid}`, {
+          const res = await rawRequest(server.url, `/api/note/add?sid=${client.sid}`, {
             method: 'POST',
             headers: { 'Content-Type': type },
             body,
@@ -216,7 +193,7 @@ const FAULTS: [string, () => Promise<void>][] = [
         await expectRefusedUnwritten(send, { error: 1, info: BAD_REQUEST_INFO }, `${type} ${body}`);
       }
 
-      const long = await rawRequest(`/api/user?sid=${'s'.repeat(100_000)}`);
+      const long = await rawRequest(server.url, `/api/user?sid=${'s'.repeat(100_000)}`);
       expect(long.status).toBe(431);
       expect(JSON.parse(long.body)).toEqual({ error: 431, info: '请求地址或请求头过长' });
     },
