@@ -74,7 +74,7 @@ export class AccountService {
     let user = await this.deps.users.findByOpenid(openid);
     if (user === null) {
       const share = await this.deps.usage.reserve(
-        `device-account:ip:${origin.ip}`,
+        `device-account:ip:${origin.ip.slice(0, 64)}`,
         1,
         this.ctx.config.limits.deviceAccountsPerIpHour,
         HOUR,

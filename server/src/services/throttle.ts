@@ -21,10 +21,13 @@ export interface Attempt {
   succeeded(): Promise<void>;
 }
 
+// Scopes live in a 160-character column; an address forwarded by a proxy is not bounded.
+const addr = (ip: string) => ip.slice(0, 64);
+
 const scopes = (kind: AttemptKind, mobile: string, ip: string) => ({
   mobile: `${kind}:mobile:${mobile}`,
-  ip: `${kind}:ip:${ip}`,
-  pair: `${kind}:pair:${mobile}|${ip}`,
+  ip: `${kind}:ip:${addr(ip)}`,
+  pair: `${kind}:pair:${mobile}|${addr(ip)}`,
 });
 
 function throttled(): ApiError {
@@ -89,12 +92,12 @@ export class Throttle {
    * account; checked before the number is looked up, so the refusal itself tells nothing.
    */
   async checkLookups(ip: string): Promise<void> {
-    const n = await this.repo.countSince(`lookup:ip:${ip}`, this.ctx.clock.now() - WINDOW);
+    const n = await this.repo.countSince(`lookup:ip:${addr(ip)}`, this.ctx.clock.now() - WINDOW);
     if (n >= LOOKUP_LIMIT_PER_IP) throw throttled();
   }
 
   /** Counts an answer that told the address whether a number has an account. */
   async countLookup(ip: string): Promise<void> {
-    await this.repo.add([`lookup:ip:${ip}`], this.ctx.clock.now());
+    await this.repo.add([`lookup:ip:${addr(ip)}`], this.ctx.clock.now());
   }
 }

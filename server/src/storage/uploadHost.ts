@@ -6,7 +6,7 @@ import type { Clock } from '../context.js';
 import type { Db } from '../db/connect.js';
 import { loggerOptions } from '../http/logging.js';
 import { timeoutOptions } from '../http/timeouts.js';
-import { DAY, storageSubject, UsageLimits } from '../services/usageLimits.js';
+import { DAY, storageSubject, UsageLimits, type Reservation } from '../services/usageLimits.js';
 import { drainRefusedBody } from './drainRefusedBody.js';
 import { FileStore, StoreError } from './fileStore.js';
 import { mimeAllowed } from './imageType.js';
@@ -143,7 +143,8 @@ export async function buildUploadHost(opts: {
   host.post('/', async (req) => {
     if (!req.isMultipart()) throw new UploadRefusal(400, 'invalid multipart form');
     const fields = new Map<string, string>();
-    let saved: { hash: string; key: string } | null = null;
+    let saved: { hash: string; key: string; size: number } | null = null;
+    let share: Reservation | null = null;
     try {
       for await (const part of req.parts()) {
         if (part.type === 'field') {
@@ -164,28 +165,24 @@ export async function buildUploadHost(opts: {
           policy.fsizeLimit ?? config.uploadLimitBytes,
           config.uploadLimitBytes,
         );
-        const share = await reserveStorage(policy.endUser, maxBytes);
-        try {
-          const file = await store.save(key, part.file, {
-            maxBytes: share?.amount ?? maxBytes,
-            accept: (type) => mimeAllowed(policy.mimeLimit, type.mime),
-            insertOnly: policy.insertOnly === 1,
-          });
-          saved = { hash: file.hash, key };
-          await share?.settle(file.size);
-        } catch (err) {
-          await share?.release();
-          throw err;
-        }
+        share = await reserveStorage(policy.endUser, maxBytes);
+        const file = await store.save(key, part.file, {
+          maxBytes: share?.amount ?? maxBytes,
+          accept: (type) => mimeAllowed(policy.mimeLimit, type.mime),
+          insertOnly: policy.insertOnly === 1,
+        });
+        saved = { hash: file.hash, key, size: file.size };
       }
     } catch (err) {
       drainRefusedBody(req);
-      // Nothing of a refused request is kept, even a file that came before the fault.
+      // Nothing of a refused request is kept or counted, even a file that came before the fault.
+      await share?.release();
       if (saved !== null) await store.remove(saved.key);
       throw err;
     }
     if (saved === null) throw new UploadRefusal(400, 'file not specified');
-    return saved;
+    await share?.settle(saved.size);
+    return { hash: saved.hash, key: saved.key };
   });
 
   host.get('/*', async (req, reply) => {

@@ -71,6 +71,19 @@ describe('wrong passwords', () => {
   const signIn = (ip: string, password: string, mobile = registered) =>
     postFrom(server, ip, '/api/user/loginWithPass', { mobile, password });
 
+  it('count an overlong forwarded address like any other', async () => {
+    const long = `2001:db8::${'f'.repeat(300)}`;
+    expect((await signIn(long, 'wrong')).info).toBe('手机号或密码错误');
+    expect(
+      (
+        await postFrom(server, long, '/api/user/loginWithOpenid', {
+          openid: 'long-addr',
+          type: '1',
+        })
+      ).error,
+    ).toBe(0);
+  });
+
   it('lock the number for the failing address only', async () => {
     server.clock.advance(WINDOW);
     const attacker = freshAddress();

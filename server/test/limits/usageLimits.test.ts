@@ -3,7 +3,7 @@ import { ApiClient } from '../client.js';
 import { signedInClient } from '../factories.js';
 import { startTestServer, type TestServer } from '../harness.js';
 import { countRows } from '../accounts/accountHelpers.js';
-import { pngLike, storageForm } from '../files/multipartBody.js';
+import { BOUNDARY, pngLike, storageForm } from '../files/multipartBody.js';
 import { postFrom } from './fromAddress.js';
 
 const HOUR = 3600;
@@ -62,6 +62,34 @@ describe('allowances per address and per user', () => {
     const res = await fetch(String(grant.upHost), { method: 'POST', body, headers });
     return { status: res.status, grant };
   }
+
+  it('counts nothing of a form refused after its file was stored', async () => {
+    const { client, userId } = await signedInClient(server);
+    // The second file is refused after the first was stored.
+    const grant = await client.get('/api/file/getQiNiuToken', { filename: 'img/twice.png' });
+    const once = storageForm({ token: String(grant.token) }, pngLike(900_000));
+    const tail = `\r\n--${BOUNDARY}--\r\n`;
+    const twice = Buffer.concat([
+      once.body.subarray(0, once.body.length - tail.length),
+      Buffer.from(
+        `\r\n--${BOUNDARY}\r\nContent-Disposition: form-data; name="file"; filename="b.png"\r\n\r\n`,
+      ),
+      pngLike(10),
+      Buffer.from(tail),
+    ]);
+    const refused = await fetch(String(grant.upHost), {
+      method: 'POST',
+      body: twice,
+      headers: { 'Content-Type': once.headers['Content-Type'] ?? '' },
+    });
+    expect(refused.status).toBe(413);
+    const counted = await server.db.kysely
+      .selectFrom('usage_events')
+      .select('amount')
+      .where('subject', '=', `storage:user:${userId}`)
+      .execute();
+    expect(counted).toEqual([]);
+  });
 
   it('holds each user to a daily storage quota, refused uploads costing nothing', async () => {
     const { client } = await signedInClient(server);
