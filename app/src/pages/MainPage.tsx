@@ -7,25 +7,9 @@ import { MainPageState, TAB_LABELS } from './MainPageState';
 import { User } from './UserCenter';
 import { toCss as css } from '../utils/MyColor';
 import { usePageState } from './PageState';
+import { MaterialIcon } from '../widgets/MaterialIcon';
 
-function HouseIcon({ color }: { color: string }) {
-  return (
-    <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
-      <path d="M3 10.5 12 3l9 7.5V20a1 1 0 0 1-1 1h-5v-6h-6v6H4a1 1 0 0 1-1-1z" fill={color} />
-    </svg>
-  );
-}
-
-function PersonIcon({ color }: { color: string }) {
-  return (
-    <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
-      <circle cx="12" cy="8" r="4" fill={color} />
-      <path d="M4 20c0-4.4 3.6-7 8-7s8 2.6 8 7z" fill={color} />
-    </svg>
-  );
-}
-
-const ICONS = [HouseIcon, PersonIcon] as const;
+const ICONS = ['home', 'person'] as const;
 
 /**
  * Route "/": the notebook shelf and the user centre under a bottom tab bar. The pager does not
@@ -58,7 +42,7 @@ export function MainPage() {
         {TAB_LABELS.map((label, i) => {
           const selected = i === state.currentIndex;
           const color = selected ? css(Config.mainColor) : css(0xff333333);
-          const Icon = ICONS[i] ?? HouseIcon;
+          const icon = ICONS[i] ?? 'home';
           return (
             <button
               key={label}
@@ -68,7 +52,7 @@ export function MainPage() {
               style={{ ...local.tabItem, color }}
               onClick={() => state.onTap(i)}
             >
-              <Icon color={color} />
+              <MaterialIcon name={icon} size={24} color={color} />
               <span style={local.label}>{label}</span>
             </button>
           );

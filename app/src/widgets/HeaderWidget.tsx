@@ -1,7 +1,7 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { useNavigator } from '../platform/navigator';
-import { BackIcon } from './icons';
 import { headerTop } from './headerTop';
+import { MaterialIcon } from './MaterialIcon';
 
 export interface HeaderOptions {
   showBack?: boolean;
@@ -97,7 +97,7 @@ export function HeaderWidget({
             style={{ ...styles.button, position: 'relative' }}
             onClick={() => nav.pop()}
           >
-            <BackIcon size={28} color={ink} />
+            <MaterialIcon name="arrow_back_ios_new" size={28} color={ink} />
           </button>
         )}
         <div style={styles.right}>{right}</div>

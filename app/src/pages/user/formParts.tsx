@@ -2,6 +2,7 @@ import type { ClipboardEvent, CSSProperties, MouseEvent, ReactNode } from 'react
 import { Config } from '../../utils/Config';
 import type { CodeCountdown } from '../../utils/countdown';
 import { toCss as css } from '../../utils/MyColor';
+import { MaterialIcon } from '../../widgets/MaterialIcon';
 
 /** Taps on empty parts of a form close the keyboard. */
 export function clearFocus(): void {
@@ -18,16 +19,7 @@ const blockClipboard = (e: ClipboardEvent) => e.preventDefault();
 export function BackArrow({ onPress }: { onPress: () => void }) {
   return (
     <button type="button" aria-label="返回" onClick={onPress} style={styles.backButton}>
-      <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
-        <path
-          d="M15.5 4.5 8 12l7.5 7.5"
-          fill="none"
-          stroke="#000"
-          strokeWidth="2"
-          strokeLinecap="round"
-          strokeLinejoin="round"
-        />
-      </svg>
+      <MaterialIcon name="arrow_back_ios_new" size={24} color="#000" />
     </button>
   );
 }
