@@ -1,41 +1,19 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { useNavigator } from '../../platform/navigator';
 import { Common } from '../../utils/Common';
-import { Config } from '../../utils/Config';
 import { publisher } from '../../utils/publisher';
 import { WebPageUrl } from '../../utils/WebPageUrl';
+import { MaterialIcon } from '../../widgets/MaterialIcon';
 import { MyWidgets } from '../../widgets/MyWidgets';
-import { PageState, usePageState } from '../PageState';
-
-export class AboutWidgetState extends PageState {
-  version = '';
-  private read = false;
-
-  /** The version is read once per opening. */
-  async readVersion(): Promise<void> {
-    if (this.read) return;
-    this.read = true;
-    const version = await Config.getVersion();
-    this.setState(() => {
-      this.version = `版本：${version}`;
-    });
-  }
-}
-
-function Arrow() {
-  return (
-    <svg width="20" height="20" viewBox="0 0 24 24" aria-hidden="true">
-      <path d="M9 5l7 7-7 7" fill="none" stroke="#999999" strokeWidth="2" strokeLinecap="round" />
-    </svg>
-  );
-}
+import { usePageState } from '../PageState';
+import { AboutWidgetState } from './AboutWidgetState';
 
 function Row({ label, value, onPress }: { label: string; value?: string; onPress: () => void }) {
   return (
     <button type="button" style={local.row} onClick={onPress}>
       <span style={local.rowLabel}>{label}</span>
       {value === undefined ? null : <span style={local.rowValue}>{value}</span>}
-      <Arrow />
+      <MaterialIcon name="chevron_right" size={20} color="#999999" />
     </button>
   );
 }

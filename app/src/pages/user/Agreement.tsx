@@ -1,21 +1,7 @@
 import { useState, type CSSProperties } from 'react';
 import { useRouteArgs } from '../../platform/navigator';
-import { Common } from '../../utils/Common';
-import { WebPageUrl } from '../../utils/WebPageUrl';
 import { MyWidgets } from '../../widgets/MyWidgets';
-
-const TITLES: Record<string, string> = { user: '用户协议', privacy: '隐私政策' };
-
-export class AgreementWidgetState {
-  readonly title: string;
-  /** Fixed when the page opens: one time stamp per opening. */
-  readonly url: string;
-
-  constructor(readonly type: string) {
-    this.title = TITLES[type] ?? '';
-    this.url = `${WebPageUrl.agreement}?pure=1&t=${Common.time()}&type=${encodeURIComponent(type)}`;
-  }
-}
+import { AgreementWidgetState } from './AgreementWidgetState';
 
 export function AgreementWidget({ type }: { type: string }) {
   const [state] = useState(() => new AgreementWidgetState(type));

@@ -1,10 +1,6 @@
 import type { CSSProperties } from 'react';
-import { WebPageUrl } from '../../utils/WebPageUrl';
 import { MyWidgets } from '../../widgets/MyWidgets';
-
-export class HelpWidgetState {
-  readonly url = WebPageUrl.help;
-}
+import { HelpWidgetState } from './HelpWidgetState';
 
 /** The service's help pages, with their scripts disabled. */
 export function Help() {
