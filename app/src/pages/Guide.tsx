@@ -5,7 +5,7 @@ import { App } from '../utils/App';
 import { Config } from '../utils/Config';
 import { toCss as css } from '../utils/MyColor';
 import { StatusBar } from '../utils/StatusBar';
-import { GuideState } from './GuideState';
+import { defaultGuideDeps, GuideState } from './GuideState';
 import { usePageState } from './PageState';
 
 const BODY_START =
@@ -58,7 +58,7 @@ function ConsentCard({ state }: { state: GuideState }) {
 export function Guide() {
   const nav = useNavigator();
   const state = usePageState(
-    () => new GuideState(nav),
+    () => new GuideState(defaultGuideDeps(nav)),
     // The start-up style first, then this page's own bars.
     (s) => s.open(() => void StatusBar.set().then(() => StatusBar.apply(StatusBar.light))),
   );
