@@ -2,6 +2,7 @@ import { StatusBar } from '../../utils/StatusBar';
 import { useNavigator } from '../../platform/navigator';
 import { AccountFields } from './AccountFields';
 import { clearFocusOnEmpty, FormAppBar, styles, SubmitButton } from './formParts';
+import { defaultAccountDeps } from './accountDeps';
 import { ForgotPassWidgetState } from './ForgotPassWidgetState';
 import { usePageState } from '../PageState';
 import { useSystemBars } from '../useSystemBars';
@@ -11,7 +12,7 @@ export function ForgotPass() {
   const nav = useNavigator();
   useSystemBars(StatusBar.light);
   const state = usePageState(
-    () => new ForgotPassWidgetState(nav),
+    () => new ForgotPassWidgetState(defaultAccountDeps(nav)),
     (s) => () => s.dispose(),
   );
   return (

@@ -11,7 +11,7 @@ import {
   SubmitButton,
 } from './formParts';
 import { loginStyles } from './loginStyles';
-import { LoginWidgetState, type LoginTab } from './LoginWidgetState';
+import { defaultLoginDeps, LoginWidgetState, type LoginTab } from './LoginWidgetState';
 import type { PageNavigator } from './pageNavigator';
 import { usePageState } from '../PageState';
 
@@ -48,7 +48,7 @@ export function TabTitles({ tab, onTab }: { tab: LoginTab; onTab: (tab: LoginTab
 /** The password and SMS forms; both stay built so switching tabs loses nothing. */
 export function LoginWidget({ nav, isInit }: { nav: PageNavigator; isInit: () => boolean }) {
   const state = usePageState(
-    () => new LoginWidgetState(nav, isInit),
+    () => new LoginWidgetState(defaultLoginDeps(nav, isInit)),
     (s) => () => s.dispose(),
   );
   const agreement = (

@@ -10,13 +10,14 @@ import {
   SubmitButton,
 } from './formParts';
 import type { PageNavigator } from './pageNavigator';
+import { defaultAccountDeps } from './accountDeps';
 import { RegistWidgetState } from './RegistWidgetState';
 import { usePageState } from '../PageState';
 import { useSystemBars } from '../useSystemBars';
 
 export function RegistWidget({ nav }: { nav: PageNavigator }) {
   const state = usePageState(
-    () => new RegistWidgetState(nav),
+    () => new RegistWidgetState(defaultAccountDeps(nav)),
     (s) => () => s.dispose(),
   );
   return (
