@@ -21,10 +21,19 @@ export interface ShelfDeps {
   toast: Pick<typeof win, 'err'>;
   localAuth: LocalAuth;
   push: PushService;
+  tabTaps: Pick<typeof EventBottomNavTap, 'listen'>;
 }
 
 export function defaultShelfDeps(nav: Pick<Navigator, 'push'> = navigator()): ShelfDeps {
-  return { nav, api: Api, common: Common, toast: win, localAuth: localAuth(), push: push() };
+  return {
+    nav,
+    api: Api,
+    common: Common,
+    toast: win,
+    localAuth: localAuth(),
+    push: push(),
+    tabTaps: EventBottomNavTap,
+  };
 }
 
 function integer(value: unknown): number {
@@ -57,7 +66,7 @@ export class IndexState extends PageState {
       0,
       1,
     );
-    return EventBottomNavTap.listen((event) => {
+    return this.deps.tabTaps.listen((event) => {
       if (event.index === 0) void this.getList().catch(() => undefined);
     });
   }
