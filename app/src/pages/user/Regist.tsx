@@ -1,14 +1,7 @@
 import { StatusBar } from '../../utils/StatusBar';
 import { useNavigator } from '../../platform/navigator';
 import { AccountFields } from './AccountFields';
-import {
-  AgreementRow,
-  clearFocus,
-  clearFocusOnEmpty,
-  FormAppBar,
-  styles,
-  SubmitButton,
-} from './formParts';
+import { AgreementRow, clearFocus, clearFocusOnEmpty, FormAppBar, SubmitButton } from './formParts';
 import type { PageNavigator } from './pageNavigator';
 import { defaultAccountDeps } from './accountDeps';
 import { RegistWidgetState } from './RegistWidgetState';
@@ -21,7 +14,7 @@ export function RegistWidget({ nav }: { nav: PageNavigator }) {
     (s) => () => s.dispose(),
   );
   return (
-    <div style={styles.form} onClick={clearFocusOnEmpty}>
+    <div className="form-form" onClick={clearFocusOnEmpty}>
       <AccountFields state={state} />
       <AgreementRow
         agreed={state.agreed}
@@ -39,7 +32,7 @@ export function Regist() {
   const nav = useNavigator();
   useSystemBars(StatusBar.light);
   return (
-    <div style={styles.page}>
+    <div className="form-page">
       <FormAppBar title="注册账号" onBack={() => nav.pop()} />
       <RegistWidget nav={nav} />
     </div>
