@@ -58,8 +58,7 @@ export function HeaderWidget({
           <button
             type="button"
             aria-label="返回"
-            className="header-widget-button"
-            style={{ position: 'relative' }}
+            className="header-widget-button header-widget-back"
             onClick={() => nav.pop()}
           >
             <MaterialIcon name="arrow_back_ios_new" size={28} color={ink} />

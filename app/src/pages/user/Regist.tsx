@@ -21,7 +21,7 @@ export function RegistWidget({ nav }: { nav: PageNavigator }) {
         onToggle={() => state.toggleAgreed()}
         onOpen={(type) => state.openAgreement(type)}
       />
-      <div style={{ height: 52 }} onClick={clearFocus} />
+      <div className="form-spacer" onClick={clearFocus} />
       <SubmitButton label="下一步" onPress={() => void state._regist()} />
     </div>
   );
