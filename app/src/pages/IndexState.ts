@@ -129,6 +129,15 @@ export class IndexState extends PageState {
     }
   }
 
+  /** Every note, or with `bookmarkId` "1" the bookmarked ones. */
+  openNoteList(args?: { bookmarkId: string }): void {
+    void this.deps.nav.push('/note/noteList', args);
+  }
+
+  openSearch(): void {
+    void this.deps.nav.push('/search');
+  }
+
   closeBar(): void {
     if (this.openCard !== -1) this.setState(() => (this.openCard = -1));
   }

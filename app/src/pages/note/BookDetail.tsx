@@ -55,7 +55,7 @@ export function BookDetail() {
         top={top}
         title="笔记列表"
         color={white}
-        onBack={() => nav.pop()}
+        onBack={() => state.back()}
         action={{ label: '写笔记', icon: 'add', onPress: () => void state.addNote() }}
       />
       <NoteMenuLayer state={state} />

@@ -32,7 +32,7 @@ export function NoteList() {
         title={state.title}
         color="#333333"
         background="#fff"
-        onBack={() => nav.pop()}
+        onBack={() => state.back()}
       />
       <NoteCardList
         state={state}

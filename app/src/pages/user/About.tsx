@@ -1,12 +1,11 @@
 import type { ReactNode } from 'react';
 import { useNavigator } from '../../platform/navigator';
-import { Common } from '../../utils/Common';
 import { publisher } from '../../utils/publisher';
 import { WebPageUrl } from '../../utils/WebPageUrl';
 import { MaterialIcon } from '../../widgets/MaterialIcon';
 import { MyWidgets } from '../../widgets/MyWidgets';
 import { usePageState } from '../PageState';
-import { AboutWidgetState } from './AboutWidgetState';
+import { AboutWidgetState, defaultAboutDeps } from './AboutWidgetState';
 import './about.css';
 
 function Row({ label, value, onPress }: { label: string; value?: string; onPress: () => void }) {
@@ -22,32 +21,14 @@ function Row({ label, value, onPress }: { label: string; value?: string; onPress
 export function About() {
   const nav = useNavigator();
   const state = usePageState(
-    () => new AboutWidgetState(),
+    () => new AboutWidgetState(defaultAboutDeps(nav)),
     (s) => void s.readVersion(),
   );
   const rows: ReactNode[] = [
-    <Row
-      key="user"
-      label="用户协议"
-      onPress={() => void nav.push('/agreement', { type: 'user' })}
-    />,
-    <Row
-      key="privacy"
-      label="隐私政策"
-      onPress={() => void nav.push('/agreement', { type: 'privacy' })}
-    />,
-    <Row
-      key="tel"
-      label="联系电话"
-      value={publisher.tel}
-      onPress={() => void Common.makePhoneCall(publisher.tel)}
-    />,
-    <Row
-      key="mail"
-      label="电子邮箱"
-      value={publisher.email}
-      onPress={() => void Common.launchUrl(`mailto:${publisher.email}`)}
-    />,
+    <Row key="user" label="用户协议" onPress={() => state.openAgreement('user')} />,
+    <Row key="privacy" label="隐私政策" onPress={() => state.openAgreement('privacy')} />,
+    <Row key="tel" label="联系电话" value={publisher.tel} onPress={() => state.call()} />,
+    <Row key="mail" label="电子邮箱" value={publisher.email} onPress={() => state.mail()} />,
   ];
   return (
     <div className="about-page">
