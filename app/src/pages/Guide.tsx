@@ -17,7 +17,6 @@ const BODY_END = '了解详细信息。如果同意，请点击“同意”开�
 
 function ConsentCard({ state }: { state: GuideState }) {
   const main = css(Config.mainColor);
-  const link = { color: main };
   return (
     <section className="guide-card" role="dialog" aria-labelledby="consent-title">
       <h2 id="consent-title" className="guide-title">
@@ -25,21 +24,11 @@ function ConsentCard({ state }: { state: GuideState }) {
       </h2>
       <p className="guide-body">
         {BODY_START}
-        <button
-          type="button"
-          className="guide-link"
-          style={link}
-          onClick={() => state.openAgreement('user')}
-        >
+        <button type="button" className="guide-link" onClick={() => state.openAgreement('user')}>
           《服务协议》
         </button>
         和
-        <button
-          type="button"
-          className="guide-link"
-          style={link}
-          onClick={() => state.openAgreement('privacy')}
-        >
+        <button type="button" className="guide-link" onClick={() => state.openAgreement('privacy')}>
           《隐私政策》
         </button>
         {BODY_END}

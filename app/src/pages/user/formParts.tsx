@@ -91,7 +91,6 @@ export function AgreementRow({
   onToggle: () => void;
   onOpen: (type: AgreementType) => void;
 }) {
-  const link = { color: css(Config.mainColor) };
   return (
     <div className="form-agreement-row" onClick={clearFocusOnEmpty}>
       <input
@@ -105,23 +104,13 @@ export function AgreementRow({
       <span className="form-agreement-text" onClick={clearFocus}>
         我已同意
       </span>
-      <button
-        type="button"
-        className="form-text-button"
-        style={link}
-        onClick={() => onOpen('user')}
-      >
+      <button type="button" className="form-text-button" onClick={() => onOpen('user')}>
         《用户服务协议》
       </button>
       <span className="form-agreement-text" onClick={clearFocus}>
         和
       </span>
-      <button
-        type="button"
-        className="form-text-button"
-        style={link}
-        onClick={() => onOpen('privacy')}
-      >
+      <button type="button" className="form-text-button" onClick={() => onOpen('privacy')}>
         《隐私政策》
       </button>
     </div>
