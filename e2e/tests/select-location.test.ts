@@ -133,6 +133,8 @@ test.describe('place on the map', () => {
     await expect(page.getByTestId('place-panel').getByText('地图快照')).toHaveCount(0);
     await openMap(page);
     await expect(page.getByRole('button', { name: '确定' })).toBeVisible();
+    // Under the header: the 20 inset of a browser, 48, then 10.
+    expect((await mapArea(page).boundingBox())?.y).toBe(78);
 
     const before = await pinTipAndMapCentre(page);
     expect(Math.abs(before.tip.x - before.centre.x)).toBeLessThan(1);

@@ -52,7 +52,7 @@ export function SelectLocation() {
         ref={mapBox}
         className="select-location-map"
         data-loaded={state.mapLoaded ? 'true' : 'false'}
-        style={{ top: MyWidgets.getTop() + 10 }}
+        style={{ top: MyWidgets.getTop() + 48 + 10 }}
       ></div>
     </div>
   );
