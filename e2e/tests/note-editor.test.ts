@@ -86,9 +86,8 @@ test.describe('note editor', () => {
     await page.getByTestId('notebook-card').filter({ hasText: '旅行' }).click();
     await page.getByRole('button', { name: '写笔记' }).click();
     await expect(page.getByRole('heading', { name: '新建笔记' })).toBeVisible();
-    await shot(page, 'note-editor-new.png');
-
     await page.getByRole('textbox', { name: '笔记内容' }).fill('第一天\n到了海边');
+    await shot(page, 'note-editor-new.png');
     const firstLength = await recordTake(page, 3200);
     expect(firstLength).toMatch(/^00:00:0[2-6]$/);
     // The fake microphone beeps, so some reports carry a level.
