@@ -6,8 +6,11 @@ import type { DeviceInfoSource } from './device/types';
 import type { FileSystem } from './fileSystem/types';
 import type { Launcher } from './launcher/types';
 import type { LocalAuth } from './localAuth/types';
+import type { MediaInfo } from './mediaInfo/types';
 import type { PackageInfoSource } from './packageInfo/types';
+import type { PermissionService } from './permissions/types';
 import type { PushService } from './push/types';
+import type { RecorderService } from './recorder/types';
 import type { KeyValueStore } from './store/types';
 import type { SystemUi } from './systemUi/types';
 
@@ -29,4 +32,7 @@ export interface Platform {
   localAuth: LocalAuth;
   push: PushService;
   audio: AudioService;
+  recorder: RecorderService;
+  permissions: PermissionService;
+  mediaInfo: MediaInfo;
 }
