@@ -1,4 +1,4 @@
-import type { KeyboardEvent } from 'react';
+import { useRef, type KeyboardEvent } from 'react';
 import { MaterialIcon } from '../../../widgets/MaterialIcon';
 import type { NoteAddState } from '../NoteAddState';
 import { binderHoleTops } from './binderHoles';
@@ -19,9 +19,16 @@ const isHoldKey = (e: KeyboardEvent) => e.key === ' ' || e.key === 'Enter';
 /** The recording panel: elapsed read-out, the finished take's card and the round button. */
 export function RecordPanel({ state }: { state: NoteAddState }) {
   const recording = state.recorderState === 'recording';
-  const start = () => void state._playStart();
+  // A release that comes before playback has begun must still stop it.
+  const held = useRef(false);
+  const start = () => {
+    held.current = true;
+    void state._playStart();
+  };
   const stop = () => {
-    if (state.playing) void state._playPause();
+    if (!held.current) return;
+    held.current = false;
+    void state._playPause();
   };
   return (
     <div className="note-add-record" data-testid="record-panel">
