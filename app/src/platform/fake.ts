@@ -9,8 +9,11 @@ import { FakeLauncher } from './launcher/fake';
 import { FakeLocalAuth } from './localAuth/fake';
 import { FakeLocation } from './location/fake';
 import { FakeMapViews } from './map/fake';
+import { FakeMediaInfo } from './mediaInfo/fake';
 import { FakePackageInfo } from './packageInfo/fake';
+import { FakePermissions } from './permissions/fake';
 import { createFakePush } from './push/fake';
+import { FakeRecorderService } from './recorder/fake';
 import { FakeStore } from './store/fake';
 import { FakeSystemUi } from './systemUi/fake';
 import type { Platform } from './types';
@@ -37,6 +40,9 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): Platform 
     audio: new FakeAudioService(),
     location: new FakeLocation(),
     map: new FakeMapViews(),
+    recorder: new FakeRecorderService(),
+    permissions: new FakePermissions(),
+    mediaInfo: new FakeMediaInfo(),
     ...overrides,
   };
 }

@@ -10,8 +10,11 @@ import { WindowLauncher } from './launcher/web';
 import { createLocalAuth } from './localAuth';
 import { createLocation } from './location';
 import { maplibreFactory } from './map/web';
+import { createMediaInfo } from './mediaInfo';
 import { BuildPackageInfo } from './packageInfo/web';
+import { createPermissions } from './permissions';
 import { createPush } from './push';
+import { createRecorderService } from './recorder';
 import { PreferencesStore } from './store/web';
 import { PluginSystemUi } from './systemUi/web';
 import type { Platform } from './types';
@@ -35,6 +38,9 @@ export function createPlatform(): Platform {
     audio: webAudio,
     location: createLocation(),
     map: maplibreFactory,
+    recorder: createRecorderService(),
+    permissions: createPermissions(),
+    mediaInfo: createMediaInfo(),
   };
 }
 

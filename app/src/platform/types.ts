@@ -8,8 +8,11 @@ import type { Launcher } from './launcher/types';
 import type { LocalAuth } from './localAuth/types';
 import type { LocationService } from './location/types';
 import type { MapViewFactory } from './map/types';
+import type { MediaInfo } from './mediaInfo/types';
 import type { PackageInfoSource } from './packageInfo/types';
+import type { PermissionService } from './permissions/types';
 import type { PushService } from './push/types';
+import type { RecorderService } from './recorder/types';
 import type { KeyValueStore } from './store/types';
 import type { SystemUi } from './systemUi/types';
 
@@ -34,4 +37,7 @@ export interface Platform {
   /** Device position, in bd09ll. */
   location: LocationService;
   map: MapViewFactory;
+  recorder: RecorderService;
+  permissions: PermissionService;
+  mediaInfo: MediaInfo;
 }
