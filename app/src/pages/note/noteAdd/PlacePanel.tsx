@@ -1,5 +1,3 @@
-import { Config } from '../../../utils/Config';
-import { toCss } from '../../../utils/MyColor';
 import { MaterialIcon } from '../../../widgets/MaterialIcon';
 import type { NotePlace } from './NotePlace';
 import { DeleteBadge } from './DeleteBadge';
@@ -17,12 +15,7 @@ export function PlacePanel({ place }: { place: NotePlace }) {
       ) : (
         <MaterialIcon name="place" size={90} color="#CCCCCC" />
       )}
-      <button
-        type="button"
-        className="place-add"
-        style={{ background: toCss(Config.mainColor) }}
-        onClick={() => void place.addMap()}
-      >
+      <button type="button" className="place-add" onClick={() => void place.addMap()}>
         添加地图
       </button>
     </div>
