@@ -45,3 +45,13 @@ export async function signedInClient(
 export function adminDeps(server: TestServer): AdminDeps {
   return { db: server.db, clock: server.clock, store: FileStore.forDataDir(server.dataDir) };
 }
+
+/** The id of the user's cancellation request. */
+export async function offRequestId(server: TestServer, userId: number): Promise<string> {
+  const request = await server.db.kysely
+    .selectFrom('account_off_requests')
+    .select('id')
+    .where('user_id', '=', userId)
+    .executeTakeFirstOrThrow();
+  return String(request.id);
+}

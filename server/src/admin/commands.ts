@@ -106,9 +106,7 @@ export async function carryOutOff(
   const users = new UserRepository(db.kysely);
   let removed = 0;
   for (const key of new Set(keys)) {
-    if (await users.anyPictureMentions(key)) continue;
-    await store.remove(key);
-    removed += 1;
+    if (!(await users.anyPictureMentions(key)) && (await store.remove(key))) removed += 1;
   }
   return [`account ${request.user_id} and its data deleted, ${removed} stored files removed`];
 }
@@ -120,7 +118,7 @@ export const USAGE = [
   '  reply <feedbackId> <text>                  answer a feedback message',
   '  publish-version <version> <buildNumber> <url>',
   '  off-requests                               list waiting cancellation requests',
-  '  carry-out-off <requestId>                  delete that account and its data',
+  '  carry-out-off <requestId>                  delete that account, its data and pictures',
 ];
 
 export async function runCommand(deps: AdminDeps, args: string[]): Promise<string[]> {

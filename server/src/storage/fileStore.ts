@@ -130,10 +130,17 @@ export class FileStore {
     await fsp.rename(source, target);
   }
 
-  /** Deletes the picture under `key`, if any. */
-  async remove(key: string): Promise<void> {
+  /** Deletes the picture under `key`, if any; says whether there was one. */
+  async remove(key: string): Promise<boolean> {
     const file = this.pathFor(key);
-    if (file !== null) await fsp.rm(file, { force: true });
+    if (file === null) return false;
+    try {
+      await fsp.rm(file);
+      return true;
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code === 'ENOENT') return false;
+      throw err;
+    }
   }
 
   /** The stored picture under `key`, or null when there is none. */

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AdminError, runCommand } from '../../src/admin/commands.js';
 import { ApiClient } from '../client.js';
-import { adminDeps, signedInClient } from '../factories.js';
+import { adminDeps, offRequestId, signedInClient } from '../factories.js';
 import { startTestServer, type TestServer } from '../harness.js';
 
 describe('app version', () => {
@@ -61,12 +61,8 @@ describe('admin commands', () => {
     const { client, userId } = await signedInClient(server);
     await client.post('/api/user/feedback', { content: '再见', qq: '', wechat: '', imgs: '' });
     await client.post('/api/user/applyOff');
-    const request = await server.db.kysely
-      .selectFrom('account_off_requests')
-      .select('id')
-      .where('user_id', '=', userId)
-      .executeTakeFirstOrThrow();
-    await run('carry-out-off', String(request.id));
+    const request = await offRequestId(server, userId);
+    await run('carry-out-off', request);
     expect((await client.get('/api/user')).user).toBeNull();
     const left = await server.db.kysely
       .selectFrom('feedback')
