@@ -1,10 +1,13 @@
+import { FakeAlbumSaver } from './albumSaver/fake';
 import { FakeAppControl } from './appControl/fake';
 import { FakeBackButton } from './backButton/fake';
 import { FakeChannel } from './channel/fake';
 import { FakeDevice } from './device/fake';
 import { FakeFileSystem } from './fileSystem/fake';
+import { FakeImageCompressor } from './imageCompressor/fake';
 import { FakeLauncher } from './launcher/fake';
 import { FakePackageInfo } from './packageInfo/fake';
+import { FakePhotoPicker } from './photoPicker/fake';
 import { FakeStore } from './store/fake';
 import { FakeSystemUi } from './systemUi/fake';
 import type { Platform } from './types';
@@ -26,6 +29,9 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): Platform 
     backButton: new FakeBackButton(),
     launcher: new FakeLauncher(),
     fileSystem: new FakeFileSystem(),
+    photoPicker: new FakePhotoPicker(),
+    imageCompressor: new FakeImageCompressor(),
+    albumSaver: new FakeAlbumSaver(),
     ...overrides,
   };
 }
