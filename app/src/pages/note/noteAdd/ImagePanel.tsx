@@ -44,7 +44,7 @@ export function ImagePanel({ images }: { images: NoteImages }) {
                   aria-label={`查看图片${cell.picture.index + 1}`}
                   onClick={() => images.preview(cell.picture?.index ?? 0)}
                 >
-                  <img src={cell.picture.address} alt="" draggable={false} />
+                  <img src={cell.picture.address} alt="" draggable={false} decoding="async" />
                 </button>
                 <DeleteBadge
                   label={`删除图片${cell.picture.index + 1}`}
