@@ -65,7 +65,7 @@ async function makePhotos(page: Page, dir: string): Promise<string[]> {
         photos.push(blob);
         const url = await new Promise<string>((resolve) => {
           const reader = new FileReader();
-          reader.onload = () => resolve(String(reader.result));
+          reader.onload = () => resolve(reader.result as string);
           reader.readAsDataURL(blob);
         });
         base64.push(url.slice(url.indexOf(',') + 1));
