@@ -1,98 +1,45 @@
-import type { NoteBean } from '../../bean/NoteBean';
-import { NotebookBean } from '../../bean/NotebookBean';
-import type { PageListBean } from '../../bean/PageListBean';
 import { useNavigator, useRouteArgs } from '../../platform/navigator';
-import type { RouteArgs } from '../../routeTypes';
+import { toCss } from '../../utils/MyColor';
+import { AddHint } from '../../widgets/AddHint';
 import { MyWidgets } from '../../widgets/MyWidgets';
-import { Api } from '../../utils/Api';
 import { usePageState } from '../PageState';
 import { barsOverPageColour, useSystemBars } from '../useSystemBars';
-import { AddHint } from './noteCard/AddHint';
-import { cssColor } from './noteCard/cssColor';
+import { BookDetailState } from './BookDetailState';
+import { defaultNoteCardsDeps } from './noteCard/NoteCardsState';
 import { NoteCardList } from './noteCard/NoteCardList';
 import { NoteMenuLayer } from './noteCard/NoteMenuLayer';
-import { parseColor } from './noteCard/parseColor';
-import { isResult, NoteCardsState } from './noteCard/NoteCardsState';
 import { ruledLines } from './noteCard/ruledLines';
 import { NotePageHeader } from './NotePageHeader';
+import './notePages.css';
 
 const hintSheetLines = ruledLines(15, 6);
-
-export class BookDetailState extends NoteCardsState {
-  /** True until the first list reply arrives. */
-  loading = true;
-  readonly pageColor: number;
-
-  constructor(args: RouteArgs | undefined) {
-    super(args?.notebook instanceof NotebookBean ? args.notebook : null);
-    // an unreadable colour keeps the neutral page
-    this.pageColor = parseColor(this.notebook.cover?.bgColor, 0xffcccccc);
-  }
-
-  protected fetchPage(page: number): Promise<PageListBean<NoteBean>> {
-    return Api.getNotePageList(page, { bookId: this.notebook.id ?? '' });
-  }
-
-  protected override applyPage(reply: PageListBean<NoteBean>): void {
-    this.loading = false;
-    super.applyPage(reply);
-  }
-
-  protected notebookFor(): Promise<NotebookBean | null> {
-    return Promise.resolve(this.notebook);
-  }
-
-  async addNote(): Promise<void> {
-    const result = await this.push('/note/noteAdd', { notebook: this.notebook });
-    if (isResult(result)) await this.getList(1);
-  }
-}
 
 /** "/note/bookDetail": the notes of one notebook, where new notes start. */
 export function BookDetail() {
   const args = useRouteArgs();
   const nav = useNavigator();
   const state = usePageState(
-    () => new BookDetailState(args),
+    () => new BookDetailState(args, defaultNoteCardsDeps(nav)),
     (s) => s.open(),
   );
   useSystemBars(barsOverPageColour);
   const top = MyWidgets.getTop();
   const white = 'rgba(255,255,255,0.8)';
   return (
-    <div style={{ position: 'absolute', inset: 0, overflow: 'hidden', isolation: 'isolate' }}>
+    <div className="book-detail-page">
       <div
         data-testid="page-colour"
-        style={{
-          position: 'absolute',
-          inset: 0,
-          background: cssColor(state.pageColor),
-          transition: 'opacity 1s',
-        }}
+        className="book-detail-colour"
+        style={{ background: toCss(state.pageColor) }}
       />
-      <NoteCardList
-        state={state}
-        style={{ position: 'absolute', top: top + 58, left: 0, right: 0, bottom: 0 }}
-      />
+      <NoteCardList state={state} className="note-page-cards" style={{ top: top + 58 }} />
       {!state.loading && state.notes.length === 0 && (
         <AddHint
           style={{ top: top + 56, right: 10 }}
           words={['添加', '一篇', '新笔记']}
           middle={
-            <div
-              style={{
-                position: 'absolute',
-                top: 49,
-                right: 70,
-                width: 70,
-                height: 100,
-                background: '#fff',
-                transform: 'rotate(-0.4rad)',
-              }}
-            >
-              <div
-                style={{ position: 'absolute', top: 12, left: 0, right: 0, ...hintSheetLines }}
-              />
+            <div className="book-detail-hint-sheet">
+              <div className="book-detail-hint-lines" style={hintSheetLines} />
             </div>
           }
           stroke={{ top: 10.5, right: 16 }}
@@ -103,7 +50,7 @@ export function BookDetail() {
         top={top}
         title="笔记列表"
         color={white}
-        onBack={() => nav.pop()}
+        onBack={() => state.back()}
         action={{ label: '写笔记', icon: 'add', onPress: () => void state.addNote() }}
       />
       <NoteMenuLayer state={state} />

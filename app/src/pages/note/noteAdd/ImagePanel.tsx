@@ -1,5 +1,5 @@
 import { Config } from '../../../utils/Config';
-import { cssColor } from '../noteCard/cssColor';
+import { toCss } from '../../../utils/MyColor';
 import { DeleteBadge } from './DeleteBadge';
 import { progressOf, type NoteImages, type RunningUpload } from './NoteImages';
 import './imagePanel.css';
@@ -30,7 +30,7 @@ const sources: ReadonlyArray<readonly [string, (images: NoteImages) => Promise<v
 
 /** The pictures panel of the note editor: four cells, then the camera and library buttons. */
 export function ImagePanel({ images }: { images: NoteImages }) {
-  const buttonColor = cssColor(Config.mainColor);
+  const buttonColor = toCss(Config.mainColor);
   return (
     <div className="note-add-images" data-testid="image-panel">
       <ul className="image-grid" aria-label="图片">

@@ -1,13 +1,14 @@
 import { useState, type CSSProperties, type ReactNode } from 'react';
 import { Config } from '../../../utils/Config';
-import { cssColor } from './cssColor';
 import { NoteCard } from './NoteCard';
 import type { NoteCardsState } from './NoteCardsState';
-import { PullToRefresh } from './PullToRefresh';
+import { PullToRefresh } from '../../../widgets/PullToRefresh';
 import { visibleCards, cardsHeight, cardTop } from './cardWindow';
+import { toCss } from '../../../utils/MyColor';
 
 export interface NoteCardListProps {
   state: NoteCardsState;
+  className?: string;
   style: CSSProperties;
   /** Shown as the single entry while there is no note. */
   empty?: ReactNode;
@@ -17,7 +18,7 @@ export interface NoteCardListProps {
  * The cards in a pull-to-refresh list that asks for the next page at its end. Cards have one
  * fixed height, so only those near the visible part are in the page: long lists stay smooth.
  */
-export function NoteCardList({ state, style, empty }: NoteCardListProps) {
+export function NoteCardList({ state, className, style, empty }: NoteCardListProps) {
   const playback = state.playback;
   const count = state.notes.length;
   const [view, setView] = useState(() => ({ top: 0, height: window.innerHeight }));
@@ -26,7 +27,7 @@ export function NoteCardList({ state, style, empty }: NoteCardListProps) {
   for (let i = first; i < last; i++) {
     const note = state.notes[i]!;
     const playing = playback?.isPlayingAt(i) ?? false;
-    const key = state.anchorKeys[i] ?? i;
+    const key = state.cardKeys[i] ?? i;
     shown.push(
       <NoteCard
         key={key}
@@ -34,7 +35,6 @@ export function NoteCardList({ state, style, empty }: NoteCardListProps) {
         note={note}
         index={i}
         count={count}
-        anchorKey={key}
         bookmarked={note.bookmarkId !== '0'}
         playing={playing}
         timeText={playing ? (playback?.timeText ?? '') : ''}
@@ -43,8 +43,9 @@ export function NoteCardList({ state, style, empty }: NoteCardListProps) {
   }
   return (
     <PullToRefresh
-      style={{ background: cssColor(Config.bgColor), ...style }}
-      color={cssColor(Config.mainColor)}
+      className={className}
+      style={{ background: toCss(Config.bgColor), ...style }}
+      color={toCss(Config.mainColor)}
       onRefresh={() => state.refresh()}
       onScroll={(atEnd, el) => {
         const [a, b] = visibleCards(el.scrollTop, el.clientHeight, count);
