@@ -1,5 +1,5 @@
-import { useLayoutEffect, useRef } from 'react';
-import { useRouteArgs } from '../../platform/navigator';
+import { useLayoutEffect, useReducer, useRef } from 'react';
+import { useNavigator, useRouteArgs } from '../../platform/navigator';
 import { Config } from '../../utils/Config';
 import { MyWidgets } from '../../widgets/MyWidgets';
 import { usePageState } from '../PageState';
@@ -8,11 +8,11 @@ import { ImagePanel } from './noteAdd/ImagePanel';
 import { textLineHeight } from './noteAdd/lines';
 import { PlacePanel } from './noteAdd/PlacePanel';
 import { RecordPanel } from './noteAdd/RecordPanel';
-import { cssColor } from './noteCard/cssColor';
-import { HeaderIconButton } from './noteCard/HeaderIconButton';
-import { MaterialIcon } from './noteCard/MaterialIcon';
+import { toCss } from '../../utils/MyColor';
+import { HeaderIconButton } from '../../widgets/HeaderIconButton';
+import { MaterialIcon } from '../../widgets/MaterialIcon';
 import { ruledLines } from './noteCard/ruledLines';
-import { NoteAddState } from './NoteAddState';
+import { defaultNoteAddDeps, NoteAddState } from './NoteAddState';
 import { NotePageHeader } from './NotePageHeader';
 import './noteAdd.css';
 
@@ -27,6 +27,8 @@ const minFieldHeight = 15 * textLineHeight;
 
 function TextPanel({ state }: { state: NoteAddState }) {
   const field = useRef<HTMLTextAreaElement>(null);
+  // The first build can run before the page listens to its state, so it redraws itself.
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
   useLayoutEffect(() => {
     state.attachTextField(() => field.current?.offsetHeight ?? null);
   }, [state]);
@@ -36,11 +38,15 @@ function TextPanel({ state }: { state: NoteAddState }) {
     if (el === null) return;
     el.style.height = 'auto';
     el.style.height = `${Math.max(minFieldHeight, el.scrollHeight)}px`;
-    state.measureExistingText(window.innerWidth);
+    if (state.measureExistingText(window.innerWidth)) redraw();
   });
   return (
     <div className="text-panel" style={{ height: state.textPanelHeight }}>
-      <div className="text-lines" style={ruledLines(state.lineCount, textLineHeight)} />
+      <div
+        className="text-lines"
+        data-lines={state.lineCount}
+        style={ruledLines(state.lineCount, textLineHeight)}
+      />
       <textarea
         ref={field}
         className="note-text"
@@ -72,7 +78,7 @@ function ToolBar({ state }: { state: NoteAddState }) {
             <MaterialIcon
               name={selected ? tool.filled : tool.outlined}
               size={26}
-              color={selected ? cssColor(state.pageColor) : '#999999'}
+              color={selected ? toCss(state.pageColor) : '#999999'}
             />
           </button>
         );
@@ -84,8 +90,9 @@ function ToolBar({ state }: { state: NoteAddState }) {
 /** "/note/noteAdd": writes a new note or changes one. */
 export function NoteAdd() {
   const args = useRouteArgs();
+  const nav = useNavigator();
   const state = usePageState(
-    () => new NoteAddState(args),
+    () => new NoteAddState(args, defaultNoteAddDeps(nav)),
     (s) => s.open(),
   );
   useSystemBars(barsOverPageColour);
@@ -93,7 +100,7 @@ export function NoteAdd() {
   const white = 'rgba(255,255,255,0.8)';
   const sheetTop = top + 48 + 10;
   return (
-    <div className="note-add" style={{ background: cssColor(state.pageColor) }}>
+    <div className="note-add" style={{ background: toCss(state.pageColor) }}>
       <NotePageHeader
         top={top}
         title={state.title}
@@ -111,7 +118,7 @@ export function NoteAdd() {
             label={state.bookmarked ? '取消书签' : '加书签'}
             icon={state.bookmarked ? 'bookmark' : 'bookmark_border'}
             size={24}
-            color={state.bookmarked ? cssColor(Config.mainColor) : '#CCCCCC'}
+            color={state.bookmarked ? toCss(Config.mainColor) : '#CCCCCC'}
             onClick={() => state.toggleBookmark()}
           />
         </div>

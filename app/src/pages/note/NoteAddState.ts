@@ -25,7 +25,7 @@ import { win } from '../../utils/win';
 import { PageState } from '../PageState';
 import { NoteImages } from './noteAdd/NoteImages';
 import { NotePlace } from './noteAdd/NotePlace';
-import { parseColor } from './noteCard/parseColor';
+import { parseColor } from '../../utils/MyColor';
 import { lineCountFor, minLineCount, textLineHeight, textStyle } from './noteAdd/lines';
 import { nextFreeName, recordingFileName } from './noteAdd/recordingName';
 
@@ -70,10 +70,10 @@ export interface NoteAddDeps {
   makePlace: (onChange: () => void) => NotePlace;
 }
 
-export function defaultNoteAddDeps(): NoteAddDeps {
+export function defaultNoteAddDeps(nav: NoteAddDeps['nav'] = navigator()): NoteAddDeps {
   const p = platform();
   return {
-    nav: navigator(),
+    nav,
     post: Common.post,
     fileSystem: p.fileSystem,
     recorder: createRecorder(),
@@ -136,6 +136,8 @@ export class NoteAddState extends PageState {
   private starting: Promise<void> | null = null;
   private playGeneration = 0;
   private saving = false;
+  /** The first permission step; a tap before it ends waits for it. */
+  private preparing: Promise<void> | null = null;
   private readonly unbind: Array<() => void> = [];
   private readFieldHeight: (() => number | null) | null = null;
 
@@ -155,7 +157,6 @@ export class NoteAddState extends PageState {
     if (this.isEdit) {
       this.images.load(this.note.imgList ?? []);
       this.place.load(this.note.locImg ?? '');
-      void this.takeOverRecording();
     }
   }
 
@@ -185,7 +186,9 @@ export class NoteAddState extends PageState {
 
   /** Page opened: the permission step prepares the recorder. */
   open(): () => void {
-    void this.reqPermission().catch((e: unknown) =>
+    // Checked once the page listens, so a quick answer still reaches the screen.
+    if (this.isEdit) void this.takeOverRecording();
+    this.preparing = this.reqPermission().catch((e: unknown) =>
       console.log(`recorder not ready: ${String(e)}`),
     );
     return () => this.close();
@@ -219,15 +222,20 @@ export class NoteAddState extends PageState {
     this.readFieldHeight = readHeight;
   }
 
-  /** Every build until it has run once: sizes the ruled lines for text the note came with. */
-  measureExistingText(screenWidth: number): void {
-    if (this.linesMeasured || this.text === '') return;
+  /**
+   * Every build until it has run once: sizes the ruled lines for text the note came with.
+   * True when the line count changed.
+   */
+  measureExistingText(screenWidth: number): boolean {
+    if (this.linesMeasured || this.text === '') return false;
     const { height } = this.deps.measureText(this.text, textStyle, screenWidth - 20);
     const count = lineCountFor(height);
+    const before = this.lineCount;
     this.setState(() => {
       this.linesMeasured = true;
       if (count > this.lineCount) this.lineCount = count;
     });
+    return this.lineCount !== before;
   }
 
   setText(text: string): void {
@@ -322,6 +330,7 @@ export class NoteAddState extends PageState {
   /** Starts a take, always into a new file. */
   async record(): Promise<void> {
     if (this.stopping !== null) await this.stopping;
+    if (this.recordDir === null && this.preparing !== null) await this.preparing;
     const dir = this.recordDir;
     if (dir === null) {
       this.failStart('录音目录不可用');
