@@ -131,6 +131,9 @@ test.describe('note pictures', () => {
     await page.mouse.move(60, y, { steps: 5 });
     await page.mouse.up();
     await expect(counter).toHaveText('4/4');
+    // Let the page settle where the swipe left it.
+    await expect(page.locator('.swiper-slide-active img')).toHaveAttribute('alt', '图片4');
+    await page.waitForTimeout(500);
     await screen(page, 'photo-preview.png');
 
     await page.waitForTimeout(400);

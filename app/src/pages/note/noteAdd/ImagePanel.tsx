@@ -6,7 +6,7 @@ import './imagePanel.css';
 
 function UploadProgress({ upload }: { upload: RunningUpload }) {
   const percent = Math.round(progressOf(upload) * 100);
-  const waiting = upload.total === 0;
+  const waiting = upload.stage === 'compressing';
   return (
     <div
       className="image-upload"
