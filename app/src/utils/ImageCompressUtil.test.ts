@@ -1,6 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { setPlatform } from '../platform';
-import { createFakePlatform } from '../platform/fake';
+import { installFakePlatform } from '../platform/fake';
 import { FakeFileSystem } from '../platform/fileSystem/fake';
 import { FakeImageCompressor, fakePicture } from '../platform/imageCompressor/fake';
 import { compressQuality, ImageCompressUtil } from './ImageCompressUtil';
@@ -29,7 +28,7 @@ describe('ImageCompressUtil.imageCompressAndGetFile', () => {
   beforeEach(() => {
     fs = new FakeFileSystem();
     compressor = new FakeImageCompressor();
-    setPlatform(createFakePlatform({ fileSystem: fs, imageCompressor: compressor }));
+    installFakePlatform({ fileSystem: fs, imageCompressor: compressor });
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
   });
 
