@@ -153,6 +153,14 @@ test.describe('note pictures', () => {
     await page.getByRole('button', { name: '返回' }).first().click();
     await expect(counter).toHaveCount(0);
     await expect(page.getByTestId('image-panel')).toBeVisible();
+
+    // The system back closes the viewer and nothing under it.
+    await page.getByTestId('image-panel').getByRole('button', { name: '查看图片1' }).click();
+    await expect(counter).toHaveText('1/4');
+    await page.goBack();
+    await expect(counter).toHaveCount(0);
+    await page.waitForTimeout(300);
+    await expect(page.getByTestId('image-panel')).toBeVisible();
   });
 
   test('with four attached, a running upload shows its progress over the picture it replaces', async ({
