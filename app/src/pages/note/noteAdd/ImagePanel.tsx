@@ -37,20 +37,22 @@ export function ImagePanel({ images }: { images: NoteImages }) {
         {images.cells().map((cell, i) => (
           <li key={i} className="image-cell">
             {cell.picture !== undefined && (
-              <div className="image-frame">
-                <button
-                  type="button"
-                  className="image-open"
-                  aria-label={`查看图片${cell.picture.index + 1}`}
-                  onClick={() => images.preview(cell.picture?.index ?? 0)}
-                >
-                  <img src={cell.picture.address} alt="" draggable={false} decoding="async" />
-                </button>
+              <>
+                <div className="image-frame">
+                  <button
+                    type="button"
+                    className="image-open"
+                    aria-label={`查看图片${cell.picture.index + 1}`}
+                    onClick={() => images.preview(cell.picture?.index ?? 0)}
+                  >
+                    <img src={cell.picture.address} alt="" draggable={false} decoding="async" />
+                  </button>
+                </div>
                 <DeleteBadge
                   label={`删除图片${cell.picture.index + 1}`}
                   onPress={() => void images.imgDel(cell.picture?.index ?? 0)}
                 />
-              </div>
+              </>
             )}
             {cell.upload !== undefined && <UploadProgress upload={cell.upload} />}
           </li>
