@@ -203,4 +203,31 @@ test.describe('note pictures', () => {
     expect(shown).toHaveLength(4);
     expect(shown[3]).not.toContain(origin);
   });
+
+  test('the camera takes one photo and a dismissed camera adds nothing', async ({ page }) => {
+    await openShelf(page);
+    await seedNotebook(page, '拍照');
+    const shot = await makeJpeg(page, { width: 640, height: 480, noise: false, quality: 0.9 });
+    await openNotebook(page, '拍照');
+    await page.getByRole('button', { name: '写笔记' }).click();
+    await page.getByRole('button', { name: '图片' }).click();
+    const panel = page.getByTestId('image-panel');
+
+    let chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: '拍照' }).click();
+    await (await chooser).setFiles([]);
+    await page.waitForTimeout(300);
+    await expect(panel.getByRole('progressbar')).toHaveCount(0);
+
+    chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: '拍照' }).click();
+    const camera = await chooser;
+    expect(camera.isMultiple()).toBe(false);
+    expect(await camera.element().getAttribute('capture')).toBe('environment');
+    await camera.setFiles([{ name: 'shot.jpg', mimeType: 'image/jpeg', buffer: shot }]);
+    const opened = panel.getByRole('button', { name: /^查看图片/ });
+    await expect(opened).toHaveCount(1);
+    const src = await opened.locator('img').getAttribute('src');
+    expect((await fetchBytes(page, src!)).equals(shot)).toBe(true);
+  });
 });
