@@ -52,7 +52,7 @@ describe('ImageCompressUtil.imageCompressAndGetFile', () => {
     });
     // 4000 × 3000 shrinks by min(4000 / 600, 3000 / 1080) to stay at least 600 × 1080.
     expect(await (await fs.readBlob(out!)).slice(0, 9).text()).toBe('1440x1080');
-    expect(console.log).toHaveBeenCalledWith('压缩前：200');
+    expect(console.log).toHaveBeenCalledWith('压缩前：200.0');
     expect(console.log).toHaveBeenCalledWith(`压缩后：${1000 / 1024}`);
   });
 
