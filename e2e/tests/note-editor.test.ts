@@ -64,7 +64,7 @@ async function recordTake(page: Page, ms: number): Promise<string> {
   await page.getByRole('button', { name: '停止录音' }).click();
   const card = page.getByTestId('record-card');
   await expect(card).toBeVisible();
-  return (await card.locator('.record-duration').textContent()) ?? '';
+  return (await card.locator('.note-add-duration').textContent()) ?? '';
 }
 
 const noteCard = (page: Page, text: string) =>
@@ -98,9 +98,11 @@ test.describe('note editor', () => {
     const card = page.getByTestId('record-card');
     await card.hover();
     await page.mouse.down();
-    await expect(card.locator('.record-position')).toHaveText(/^00:00:0[1-3]$/, { timeout: 3000 });
+    await expect(card.locator('.note-add-position')).toHaveText(/^00:00:0[1-3]$/, {
+      timeout: 3000,
+    });
     await page.mouse.up();
-    await expect(card.locator('.record-position')).toHaveText('00:00:00');
+    await expect(card.locator('.note-add-position')).toHaveText('00:00:00');
 
     await page.getByRole('button', { name: '保存' }).click();
     await expect(page.getByRole('heading', { name: '笔记列表' })).toBeVisible();
@@ -175,10 +177,10 @@ test.describe('note editor', () => {
     await page.getByTestId('notebook-card').filter({ hasText: '长文' }).click();
     await page.getByRole('button', { name: '更多操作' }).click();
     await page.getByRole('menuitem', { name: '编辑' }).click();
-    const lines = page.locator('.text-lines');
+    const lines = page.locator('.note-add-lines');
     await expect(lines).toHaveAttribute('data-lines', '41');
 
-    const rule = page.locator('.note-date-row');
+    const rule = page.locator('.note-add-date-row');
     const ruleColour = () => rule.evaluate((el) => getComputedStyle(el).borderBottomColor);
     expect(await ruleColour()).toBe('rgba(0, 0, 0, 0)');
     const panels = page.getByTestId('note-panels');

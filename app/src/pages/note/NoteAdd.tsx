@@ -41,15 +41,15 @@ function TextPanel({ state }: { state: NoteAddState }) {
     if (state.measureExistingText(window.innerWidth)) redraw();
   });
   return (
-    <div className="text-panel" style={{ height: state.textPanelHeight }}>
+    <div className="note-add-text-panel" style={{ height: state.textPanelHeight }}>
       <div
-        className="text-lines"
+        className="note-add-lines"
         data-lines={state.lineCount}
         style={ruledLines(state.lineCount, textLineHeight)}
       />
       <textarea
         ref={field}
-        className="note-text"
+        className="note-add-text"
         aria-label="笔记内容"
         rows={15}
         value={state.text}
@@ -62,19 +62,19 @@ function TextPanel({ state }: { state: NoteAddState }) {
 /** The bottom bar: four tools, the selected one marked by a turned white square. */
 function ToolBar({ state }: { state: NoteAddState }) {
   return (
-    <nav className="note-tools" aria-label="工具">
+    <nav className="note-add-tools" aria-label="工具">
       {tools.map((tool, i) => {
         const selected = state.selectedTool === i;
         return (
           <button
             key={tool.label}
             type="button"
-            className="note-tool"
+            className="note-add-tool"
             aria-label={tool.label}
             aria-pressed={selected}
             onClick={() => state.selectTool(i)}
           >
-            {selected && <span className="note-tool-mark" aria-hidden="true" />}
+            {selected && <span className="note-add-tool-mark" aria-hidden="true" />}
             <MaterialIcon
               name={selected ? tool.filled : tool.outlined}
               size={26}
@@ -109,11 +109,8 @@ export function NoteAdd() {
         action={{ label: '保存', icon: 'check', onPress: () => void state._save() }}
       />
       <div className="note-add-sheet" style={{ top: sheetTop }}>
-        <div
-          className="note-date-row"
-          style={{ borderBottomColor: state.showDateRule ? '#AAAAAA' : 'transparent' }}
-        >
-          <span className="note-date">{state.dateText}</span>
+        <div className={`note-add-date-row${state.showDateRule ? ' is-ruled' : ''}`}>
+          <span className="note-add-date">{state.dateText}</span>
           <HeaderIconButton
             label={state.bookmarked ? '取消书签' : '加书签'}
             icon={state.bookmarked ? 'bookmark' : 'bookmark_border'}
@@ -123,7 +120,7 @@ export function NoteAdd() {
           />
         </div>
         <div
-          className="note-panels"
+          className="note-add-panels"
           data-testid="note-panels"
           onScroll={(e) => state.onScroll(e.currentTarget.scrollTop)}
         >

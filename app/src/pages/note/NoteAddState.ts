@@ -2,16 +2,12 @@ import type { JsonObject } from '../../bean/json';
 import { NoteBean } from '../../bean/NoteBean';
 import { NotebookBean } from '../../bean/NotebookBean';
 import { platform } from '../../platform';
-import { audio } from '../../platform/audio';
 import type { AudioPlayer } from '../../platform/audio/types';
 import type { FileSystem } from '../../platform/fileSystem/types';
-import { mediaInfo } from '../../platform/mediaInfo';
 import type { MediaInfo } from '../../platform/mediaInfo/types';
 import { navigator } from '../../platform/navigator';
 import type { Navigator } from '../../platform/navigator/types';
-import { permissions } from '../../platform/permissions';
 import type { PermissionKind, PermissionService } from '../../platform/permissions/types';
-import { createRecorder } from '../../platform/recorder';
 import type { AudioRecorder, RecorderSettings } from '../../platform/recorder/types';
 import type { RouteArgs } from '../../routeTypes';
 import { Common } from '../../utils/Common';
@@ -76,10 +72,10 @@ export function defaultNoteAddDeps(nav: NoteAddDeps['nav'] = navigator()): NoteA
     nav,
     post: Common.post,
     fileSystem: p.fileSystem,
-    recorder: createRecorder(),
-    player: audio().createPlayer(),
-    permissions: permissions(),
-    mediaInfo: mediaInfo(),
+    recorder: p.recorder.createRecorder(),
+    player: p.audio.createPlayer(),
+    permissions: p.permissions,
+    mediaInfo: p.mediaInfo,
     confirm: Common.confirm,
     errorToast: (text) => win.err(text),
     getAppPath: Common.getAppPath,

@@ -9,7 +9,7 @@ function UploadProgress({ upload }: { upload: RunningUpload }) {
   const waiting = upload.stage === 'compressing';
   return (
     <div
-      className="image-upload"
+      className="note-images-upload"
       role="progressbar"
       aria-label="上传中"
       aria-valuemin={0}
@@ -17,8 +17,8 @@ function UploadProgress({ upload }: { upload: RunningUpload }) {
       aria-valuenow={waiting ? undefined : percent}
       style={{ ['--progress' as string]: `${percent * 3.6}deg` }}
     >
-      <span className="image-upload-ring" />
-      <span className="image-upload-text">{waiting ? '处理中' : `${percent}%`}</span>
+      <span className="note-images-upload-ring" />
+      <span className="note-images-upload-text">{waiting ? '处理中' : `${percent}%`}</span>
     </div>
   );
 }
@@ -33,15 +33,15 @@ export function ImagePanel({ images }: { images: NoteImages }) {
   const buttonColor = toCss(Config.mainColor);
   return (
     <div className="note-add-images" data-testid="image-panel">
-      <ul className="image-grid" aria-label="图片">
+      <ul className="note-images-grid" aria-label="图片">
         {images.cells().map((cell, i) => (
-          <li key={i} className="image-cell">
+          <li key={i} className="note-images-cell">
             {cell.picture !== undefined && (
               <>
-                <div className="image-frame">
+                <div className="note-images-frame">
                   <button
                     type="button"
-                    className="image-open"
+                    className="note-images-open"
                     aria-label={`查看图片${cell.picture.index + 1}`}
                     onClick={() => images.preview(cell.picture?.index ?? 0)}
                   >
@@ -62,7 +62,7 @@ export function ImagePanel({ images }: { images: NoteImages }) {
         <button
           key={label}
           type="button"
-          className="image-source"
+          className="note-images-source"
           style={{ background: buttonColor }}
           onClick={() => void pick(images).catch(logFailure)}
         >
