@@ -4,6 +4,7 @@ import path from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { findChromium } from '../e2e/support/paths.js';
 import { repoRoot } from './lib/paths.js';
+import { phoneContext } from './lib/phoneContext.js';
 import { startService } from './lib/service.js';
 
 // Six 4000 × 3000 photos of about 4 MB picked at once in the note editor, Chromium at phone size
@@ -182,19 +183,10 @@ const browser = await chromium.launch({
   args: ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream'],
 });
 try {
-  const context = await browser.newContext({
-    // localhost, so the page is a secure context
-    baseURL: `http://localhost:${service.port}`,
-    viewport: { width: 375, height: 812 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
+  const context = await phoneContext(browser, service.port, {
     // The comparison loop runs in a worker made from a blob, which the page's policy refuses.
     bypassCSP: true,
   });
-  // tsx keeps function names with a helper the page does not have
-  await context.addInitScript({ content: 'globalThis.__name = (f) => f;' });
   const page = await context.newPage();
   await openEditor(page);
   console.log(`making ${PHOTOS} photos…`);
