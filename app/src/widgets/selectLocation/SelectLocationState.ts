@@ -16,7 +16,6 @@ import { endpoints } from '../../utils/endpoints';
 import { win } from '../../utils/win';
 import pinIcon from '../../assets/images/icon_gcoding.svg';
 import { mapImagePath, SNAPSHOT_HEIGHT, SNAPSHOT_WIDTH, snapshotRect } from './snapshotGeometry';
-import { reencodeJpeg } from './reencode';
 
 /** What the page returns after the check mark. */
 export interface SelectLocationResult {
@@ -58,7 +57,7 @@ export function defaultSelectLocationDeps(nav?: Pick<Navigator, 'pop'>): SelectL
     maps: p.map,
     location: p.location,
     fileSystem: p.fileSystem,
-    compress: reencodeJpeg,
+    compress: (source, options) => p.imageCompressor.compress(source, options),
     pixelRatio: () => globalThis.devicePixelRatio || 1,
     screenSize: () => ({ width: globalThis.innerWidth, height: globalThis.innerHeight }),
     time: Common.time,
