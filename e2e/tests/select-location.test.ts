@@ -103,6 +103,15 @@ async function openNewNote(page: Page, bookTitle: string) {
   await page.getByRole('button', { name: '位置', exact: true }).click();
 }
 
+/** A stored note with a place, shown in the list of all notes. */
+async function openPlacedNote(page: Page, lat: string, lng: string) {
+  await openShelf(page);
+  const book = await seedNotebook(page, '旅行');
+  const locImg = `${new URL(page.url()).origin}/public/images/logo.png`;
+  await seedNote(page, book, { content: '老地方', locImg, lat, lng });
+  await page.getByRole('button', { name: '所有笔记' }).click();
+}
+
 /** The form the editor posts, once the check mark of the editor is tapped. */
 async function saveNote(page: Page, path: string): Promise<URLSearchParams> {
   const sent = page.waitForRequest((r: Request) => r.url().includes(path) && r.method() === 'POST');
@@ -213,15 +222,7 @@ test.describe('place on the map', () => {
     pageErrors,
   }) => {
     const outside = await keepOffline(page);
-    await openShelf(page);
-    const book = await seedNotebook(page, '旅行');
-    await seedNote(page, book, {
-      content: '外滩',
-      locImg: `${new URL(page.url()).origin}/public/images/logo.png`,
-      lat: '31.236',
-      lng: '121.485',
-    });
-    await page.getByRole('button', { name: '所有笔记' }).click();
+    await openPlacedNote(page, '31.236', '121.485');
     await page.getByTestId('note-card').getByRole('button', { name: '查看位置' }).click();
     await expect(page.getByRole('heading', { name: '地图' })).toBeVisible();
     await expect(mapLoaded(page)).toBeVisible({ timeout: 15_000 });
@@ -238,15 +239,7 @@ test.describe('place on the map', () => {
     page,
   }) => {
     const outside = await keepOffline(page);
-    await openShelf(page);
-    const book = await seedNotebook(page, '旧地');
-    await seedNote(page, book, {
-      content: '老地方',
-      locImg: `${new URL(page.url()).origin}/public/images/logo.png`,
-      lat: '30.5',
-      lng: '114.3',
-    });
-    await page.getByRole('button', { name: '所有笔记' }).click();
+    await openPlacedNote(page, '30.5', '114.3');
     await page.getByTestId('note-card').getByRole('button', { name: '更多操作' }).click();
     await page.getByRole('menuitem', { name: '编辑' }).click();
     await page.getByRole('button', { name: '位置', exact: true }).click();
