@@ -8,6 +8,7 @@ process.env.LUMORA_E2E_RUN ??= `${Date.now()}-${process.pid}`;
 
 export default defineConfig({
   testDir: './tests',
+  globalSetup: './support/buildService.ts',
   testMatch: '**/*.test.ts',
   outputDir: ci ? './test-results' : `./test-results/run-${process.env.LUMORA_E2E_RUN}`,
   timeout: 30_000,

@@ -31,7 +31,7 @@ export async function startService(
   nodeFlags: string[] = [],
 ): Promise<ServiceProcess> {
   const [port, storagePort] = [await freePort(), await freePort()];
-  const child = spawn(process.execPath, [...nodeFlags, '--import', 'tsx', 'server/src/main.ts'], {
+  const child = spawn(process.execPath, [...nodeFlags, 'server/dist/main.js'], {
     cwd: repoRoot,
     env: {
       ...process.env,

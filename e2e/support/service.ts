@@ -90,7 +90,7 @@ export async function startService(extraEnv: Record<string, string> = {}): Promi
     ...extraEnv,
   };
   let log = '';
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+  const child = spawn(process.execPath, ['server/dist/main.js'], {
     cwd: repoRoot,
     env: { ...baseEnv(), TZ: 'Asia/Shanghai', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
