@@ -38,5 +38,8 @@ export default defineConfig({
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
     trace: 'retain-on-failure',
+    // Only the offline-shell tests let the client's service worker run (it hides requests from
+    // page.route).
+    serviceWorkers: 'block',
   },
 });

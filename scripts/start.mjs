@@ -74,12 +74,15 @@ function buildIfStale(part) {
 }
 
 const host = process.env.LUMORA_HOST ?? '0.0.0.0';
+// `--build-only`: bring both builds up to date and stop (the browser tests start from there).
+const buildOnly = process.argv.includes('--build-only');
 let child = null;
 
 const exitCode = await withLock(
   path.join(root, 'node_modules', '.cache', 'lumora-start.lock'),
   async () => {
     for (const part of parts) buildIfStale(part);
+    if (buildOnly) return 0;
 
     const env = { ...process.env };
     if (env.LUMORA_PORT === undefined || env.LUMORA_PORT === '') {

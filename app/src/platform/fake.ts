@@ -7,6 +7,7 @@ import { FakeFileSystem } from './fileSystem/fake';
 import { setPlatform } from './index';
 import { FakeLauncher } from './launcher/fake';
 import { FakeLocalAuth } from './localAuth/fake';
+import { FakeOfflineShell } from './offlineShell/fake';
 import { FakePackageInfo } from './packageInfo/fake';
 import { createFakePush } from './push/fake';
 import { FakeStore } from './store/fake';
@@ -33,6 +34,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): Platform 
     localAuth: new FakeLocalAuth(),
     push: createFakePush(),
     audio: new FakeAudioService(),
+    offlineShell: new FakeOfflineShell(),
     ...overrides,
   };
 }

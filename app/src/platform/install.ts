@@ -8,6 +8,7 @@ import { createFileSystem } from './fileSystem/web';
 import { setPlatform } from './index';
 import { WindowLauncher } from './launcher/web';
 import { createLocalAuth } from './localAuth';
+import { createOfflineShell } from './offlineShell';
 import { BuildPackageInfo } from './packageInfo/web';
 import { createPush } from './push';
 import { PreferencesStore } from './store/web';
@@ -31,6 +32,7 @@ export function createPlatform(): Platform {
     localAuth: createLocalAuth(),
     push: createPush(),
     audio: webAudio,
+    offlineShell: createOfflineShell(),
   };
 }
 

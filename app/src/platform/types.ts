@@ -6,6 +6,7 @@ import type { DeviceInfoSource } from './device/types';
 import type { FileSystem } from './fileSystem/types';
 import type { Launcher } from './launcher/types';
 import type { LocalAuth } from './localAuth/types';
+import type { OfflineShell } from './offlineShell/types';
 import type { PackageInfoSource } from './packageInfo/types';
 import type { PushService } from './push/types';
 import type { KeyValueStore } from './store/types';
@@ -29,4 +30,5 @@ export interface Platform {
   localAuth: LocalAuth;
   push: PushService;
   audio: AudioService;
+  offlineShell: OfflineShell;
 }
