@@ -32,6 +32,17 @@ export function confirm(message: string, callback?: () => void, callbackCancel?:
   setQuestions([...questions, { id: nextId++, message, callback, callbackCancel }]);
 }
 
+/**
+ * The system back closes the newest open question, running neither of its callbacks; answers
+ * whether there was one (the page beneath then stays).
+ */
+export function dismissQuestion(): boolean {
+  const top = questions.at(-1);
+  if (top === undefined) return false;
+  setQuestions(questions.filter((q) => q !== top));
+  return true;
+}
+
 function Dialog({ question }: { question: Question }) {
   const answer = (action: (() => void) | undefined) => {
     action?.();
