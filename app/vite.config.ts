@@ -2,7 +2,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import pkg from './package.json' with { type: 'json' };
-import { BG_COLOR, MAIN_COLOR, cssHex } from './src/utils/brandColors';
+import { BG_COLOR, MAIN_COLOR, cssHex } from './src/utils/brandColors.ts';
 
 // Names this build in index.html, so a new build always gives the service worker a new shell.
 const buildId = process.env.LUMORA_BUILD_ID ?? new Date().toISOString();
