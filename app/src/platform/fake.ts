@@ -12,6 +12,7 @@ import { FakeLocalAuth } from './localAuth/fake';
 import { FakeLocation } from './location/fake';
 import { FakeMapViews } from './map/fake';
 import { FakeMediaInfo } from './mediaInfo/fake';
+import { FakeOfflineShell } from './offlineShell/fake';
 import { FakePackageInfo } from './packageInfo/fake';
 import { FakePhotoPicker } from './photoPicker/fake';
 import { FakePermissions } from './permissions/fake';
@@ -49,6 +50,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): Platform 
     recorder: new FakeRecorderService(),
     permissions: new FakePermissions(),
     mediaInfo: new FakeMediaInfo(),
+    offlineShell: new FakeOfflineShell(),
     ...overrides,
   };
 }

@@ -13,6 +13,7 @@ import { createLocalAuth } from './localAuth';
 import { createLocation } from './location';
 import { maplibreFactory } from './map/web';
 import { createMediaInfo } from './mediaInfo';
+import { createOfflineShell } from './offlineShell';
 import { BuildPackageInfo } from './packageInfo/web';
 import { createPhotoPicker } from './photoPicker';
 import { createPermissions } from './permissions';
@@ -49,6 +50,7 @@ export function createPlatform(): Platform {
     recorder: createRecorderService(),
     permissions: createPermissions(),
     mediaInfo: createMediaInfo(),
+    offlineShell: createOfflineShell(),
   };
 }
 

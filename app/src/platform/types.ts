@@ -11,6 +11,7 @@ import type { LocalAuth } from './localAuth/types';
 import type { LocationService } from './location/types';
 import type { MapViewFactory } from './map/types';
 import type { MediaInfo } from './mediaInfo/types';
+import type { OfflineShell } from './offlineShell/types';
 import type { PackageInfoSource } from './packageInfo/types';
 import type { PhotoPicker } from './photoPicker/types';
 import type { PermissionService } from './permissions/types';
@@ -48,4 +49,5 @@ export interface Platform {
   recorder: RecorderService;
   permissions: PermissionService;
   mediaInfo: MediaInfo;
+  offlineShell: OfflineShell;
 }
