@@ -3,6 +3,7 @@ import { FakeBackButton } from './backButton/fake';
 import { FakeChannel } from './channel/fake';
 import { FakeDevice } from './device/fake';
 import { FakeFileSystem } from './fileSystem/fake';
+import { FakeImageCropper } from './imageCrop/fake';
 import { FakeLauncher } from './launcher/fake';
 import { FakePackageInfo } from './packageInfo/fake';
 import { FakeStore } from './store/fake';
@@ -26,6 +27,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): Platform 
     backButton: new FakeBackButton(),
     launcher: new FakeLauncher(),
     fileSystem: new FakeFileSystem(),
+    imageCropper: new FakeImageCropper(),
     ...overrides,
   };
 }

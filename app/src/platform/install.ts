@@ -4,6 +4,7 @@ import { SystemBackButton } from './backButton/web';
 import { HostChannel } from './channel/web';
 import { PluginDevice } from './device/web';
 import { createFileSystem } from './fileSystem/web';
+import { CanvasImageCropper } from './imageCrop/web';
 import { setPlatform } from './index';
 import { WindowLauncher } from './launcher/web';
 import { BuildPackageInfo } from './packageInfo/web';
@@ -13,6 +14,7 @@ import type { Platform } from './types';
 
 /** The one place that picks the implementations for the running platform. */
 export function createPlatform(): Platform {
+  const fileSystem = createFileSystem();
   return {
     name: Capacitor.getPlatform(),
     isNative: Capacitor.isNativePlatform(),
@@ -24,7 +26,8 @@ export function createPlatform(): Platform {
     appControl: new PluginAppControl(),
     backButton: new SystemBackButton(),
     launcher: new WindowLauncher(),
-    fileSystem: createFileSystem(),
+    fileSystem,
+    imageCropper: new CanvasImageCropper(fileSystem),
   };
 }
 

@@ -3,6 +3,7 @@ import type { BackButton } from './backButton/types';
 import type { ChannelSource } from './channel/types';
 import type { DeviceInfoSource } from './device/types';
 import type { FileSystem } from './fileSystem/types';
+import type { ImageCropper } from './imageCrop/types';
 import type { Launcher } from './launcher/types';
 import type { PackageInfoSource } from './packageInfo/types';
 import type { KeyValueStore } from './store/types';
@@ -23,4 +24,5 @@ export interface Platform {
   backButton: BackButton;
   launcher: Launcher;
   fileSystem: FileSystem;
+  imageCropper: ImageCropper;
 }

@@ -1,0 +1,130 @@
+import Cropper from 'cropperjs';
+import 'cropperjs/dist/cropper.css';
+import { useEffect, useRef, type CSSProperties } from 'react';
+import { usePageState } from '../pages/PageState';
+import { useRouteArgs } from '../platform/navigator';
+import { _MyAppState, type CropView } from './CropImageWidgetState';
+
+const MAX_ZOOM = 2;
+
+/** Route "/widgets/cropImage": a free crop rectangle over the picture in "file". */
+export function CropImageWidget() {
+  const args = useRouteArgs();
+  const state = usePageState(
+    () => new _MyAppState(args?.['file']),
+    (s) => s.open(),
+  );
+  const image = useRef<HTMLImageElement>(null);
+  const cropper = useRef<Cropper | null>(null);
+
+  useEffect(() => {
+    const img = image.current;
+    if (img === null || state.imageUrl === null) return;
+    const view = new Cropper(img, {
+      viewMode: 1,
+      aspectRatio: NaN,
+      dragMode: 'move',
+      autoCropArea: 0.8,
+      guides: false,
+      background: false,
+      toggleDragModeOnDblclick: false,
+      zoom(event) {
+        if (event.detail.ratio <= MAX_ZOOM) return;
+        event.preventDefault();
+        if (event.detail.oldRatio < MAX_ZOOM) view.zoomTo(MAX_ZOOM);
+      },
+    });
+    cropper.current = view;
+    return () => {
+      view.destroy();
+      cropper.current = null;
+    };
+  }, [state.imageUrl]);
+
+  const confirm = () => {
+    const view = cropper.current;
+    if (view === null) return;
+    void state._cropImage(readView(view));
+  };
+
+  return (
+    <div style={local.page} data-testid="crop-page">
+      {state.file === null ? (
+        <div style={local.center}>
+          <button
+            type="button"
+            style={local.button}
+            onClick={() =>
+              void state
+                ._openImage(Math.max(window.innerWidth, window.innerHeight))
+                .catch(() => undefined)
+            }
+          >
+            打开图片
+          </button>
+        </div>
+      ) : (
+        <>
+          <div style={local.view}>
+            {state.imageUrl !== null && (
+              <img ref={image} src={state.imageUrl} alt="待裁剪图片" style={local.image} />
+            )}
+          </div>
+          <div style={local.actions}>
+            <button type="button" style={local.button} onClick={() => state.cancel()}>
+              取消
+            </button>
+            <button type="button" style={local.button} disabled={state.busy} onClick={confirm}>
+              确定
+            </button>
+          </div>
+        </>
+      )}
+    </div>
+  );
+}
+
+/** The view's zoom (shown pixels per picture pixel) and its rectangle in fractions. */
+function readView(view: Cropper): CropView {
+  const image = view.getImageData();
+  const data = view.getData();
+  if (image.naturalWidth === 0 || image.naturalHeight === 0 || data.width <= 0) {
+    return { scale: 1, area: null };
+  }
+  const w = image.naturalWidth;
+  const h = image.naturalHeight;
+  return {
+    scale: image.width / w,
+    area: {
+      left: data.x / w,
+      top: data.y / h,
+      right: (data.x + data.width) / w,
+      bottom: (data.y + data.height) / h,
+    },
+  };
+}
+
+const local = {
+  page: {
+    position: 'absolute',
+    inset: 0,
+    background: '#000000',
+    display: 'flex',
+    flexDirection: 'column',
+    padding:
+      'calc(env(safe-area-inset-top) + 40px) calc(env(safe-area-inset-right) + 20px) calc(env(safe-area-inset-bottom) + 40px) calc(env(safe-area-inset-left) + 20px)',
+    boxSizing: 'border-box',
+  },
+  center: { flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' },
+  view: { flex: 1, minHeight: 0, position: 'relative' },
+  image: { display: 'block', maxWidth: '100%' },
+  actions: { display: 'flex', justifyContent: 'space-between', paddingTop: 20 },
+  button: {
+    minWidth: 80,
+    height: 40,
+    border: 0,
+    background: 'transparent',
+    color: '#ffffff',
+    fontSize: 16,
+  },
+} satisfies Record<string, CSSProperties>;
