@@ -1,11 +1,17 @@
+import { FakeAlbumSaver } from './albumSaver/fake';
 import { FakeAppControl } from './appControl/fake';
 import { FakeBackButton } from './backButton/fake';
 import { FakeChannel } from './channel/fake';
 import { FakeDevice } from './device/fake';
 import { FakeFileSystem } from './fileSystem/fake';
+<<<<<<< HEAD
 import { FakeImageCropper } from './imageCrop/fake';
+=======
+import { FakeImageCompressor } from './imageCompressor/fake';
+>>>>>>> pictures
 import { FakeLauncher } from './launcher/fake';
 import { FakePackageInfo } from './packageInfo/fake';
+import { FakePhotoPicker } from './photoPicker/fake';
 import { FakeStore } from './store/fake';
 import { FakeSystemUi } from './systemUi/fake';
 import type { Platform } from './types';
@@ -27,7 +33,13 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): Platform 
     backButton: new FakeBackButton(),
     launcher: new FakeLauncher(),
     fileSystem: new FakeFileSystem(),
+<<<<<<< HEAD
     imageCropper: new FakeImageCropper(),
+=======
+    photoPicker: new FakePhotoPicker(),
+    imageCompressor: new FakeImageCompressor(),
+    albumSaver: new FakeAlbumSaver(),
+>>>>>>> pictures
     ...overrides,
   };
 }

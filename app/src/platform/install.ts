@@ -1,13 +1,19 @@
 import { Capacitor } from '@capacitor/core';
+import { createAlbumSaver } from './albumSaver';
 import { PluginAppControl } from './appControl/web';
 import { SystemBackButton } from './backButton/web';
 import { HostChannel } from './channel/web';
 import { PluginDevice } from './device/web';
 import { createFileSystem } from './fileSystem/web';
+<<<<<<< HEAD
 import { CanvasImageCropper } from './imageCrop/web';
+=======
+import { WorkerImageCompressor } from './imageCompressor/web';
+>>>>>>> pictures
 import { setPlatform } from './index';
 import { WindowLauncher } from './launcher/web';
 import { BuildPackageInfo } from './packageInfo/web';
+import { createPhotoPicker } from './photoPicker';
 import { PreferencesStore } from './store/web';
 import { PluginSystemUi } from './systemUi/web';
 import type { Platform } from './types';
@@ -15,6 +21,10 @@ import type { Platform } from './types';
 /** The one place that picks the implementations for the running platform. */
 export function createPlatform(): Platform {
   const fileSystem = createFileSystem();
+<<<<<<< HEAD
+=======
+  const imageCompressor = new WorkerImageCompressor();
+>>>>>>> pictures
   return {
     name: Capacitor.getPlatform(),
     isNative: Capacitor.isNativePlatform(),
@@ -27,7 +37,13 @@ export function createPlatform(): Platform {
     backButton: new SystemBackButton(),
     launcher: new WindowLauncher(),
     fileSystem,
+<<<<<<< HEAD
     imageCropper: new CanvasImageCropper(fileSystem),
+=======
+    photoPicker: createPhotoPicker(fileSystem, imageCompressor),
+    imageCompressor,
+    albumSaver: createAlbumSaver(),
+>>>>>>> pictures
   };
 }
 

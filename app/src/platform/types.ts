@@ -1,11 +1,14 @@
+import type { AlbumSaver } from './albumSaver/types';
 import type { AppControl } from './appControl/types';
 import type { BackButton } from './backButton/types';
 import type { ChannelSource } from './channel/types';
 import type { DeviceInfoSource } from './device/types';
 import type { FileSystem } from './fileSystem/types';
 import type { ImageCropper } from './imageCrop/types';
+import type { ImageCompressor } from './imageCompressor/types';
 import type { Launcher } from './launcher/types';
 import type { PackageInfoSource } from './packageInfo/types';
+import type { PhotoPicker } from './photoPicker/types';
 import type { KeyValueStore } from './store/types';
 import type { SystemUi } from './systemUi/types';
 
@@ -25,4 +28,9 @@ export interface Platform {
   launcher: Launcher;
   fileSystem: FileSystem;
   imageCropper: ImageCropper;
+  /** Camera and photo library. */
+  photoPicker: PhotoPicker;
+  imageCompressor: ImageCompressor;
+  /** The photo album pictures are saved into. */
+  albumSaver: AlbumSaver;
 }

@@ -6,7 +6,7 @@ import type { RouteArgs } from '../../routeTypes';
 import { MyWidgets } from '../../widgets/MyWidgets';
 import { Api } from '../../utils/Api';
 import { usePageState } from '../PageState';
-import { useSystemBars } from '../useSystemBars';
+import { barsOverPageColour, useSystemBars } from '../useSystemBars';
 import { AddHint } from './noteCard/AddHint';
 import { cssColor } from './noteCard/cssColor';
 import { NoteCardList } from './noteCard/NoteCardList';
@@ -56,12 +56,7 @@ export function BookDetail() {
     () => new BookDetailState(args),
     (s) => s.open(),
   );
-  useSystemBars({
-    statusBarColor: 'transparent',
-    statusBarIconBrightness: 'light',
-    navigationBarIconBrightness: 'dark',
-    statusBarBrightness: 'dark',
-  });
+  useSystemBars(barsOverPageColour);
   const top = MyWidgets.getTop();
   const white = 'rgba(255,255,255,0.8)';
   return (
