@@ -4,11 +4,8 @@ import { FakeBackButton } from './backButton/fake';
 import { FakeChannel } from './channel/fake';
 import { FakeDevice } from './device/fake';
 import { FakeFileSystem } from './fileSystem/fake';
-<<<<<<< HEAD
 import { FakeImageCropper } from './imageCrop/fake';
-=======
 import { FakeImageCompressor } from './imageCompressor/fake';
->>>>>>> pictures
 import { FakeLauncher } from './launcher/fake';
 import { FakePackageInfo } from './packageInfo/fake';
 import { FakePhotoPicker } from './photoPicker/fake';
@@ -33,13 +30,10 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): Platform 
     backButton: new FakeBackButton(),
     launcher: new FakeLauncher(),
     fileSystem: new FakeFileSystem(),
-<<<<<<< HEAD
     imageCropper: new FakeImageCropper(),
-=======
     photoPicker: new FakePhotoPicker(),
     imageCompressor: new FakeImageCompressor(),
     albumSaver: new FakeAlbumSaver(),
->>>>>>> pictures
     ...overrides,
   };
 }

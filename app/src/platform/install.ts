@@ -5,11 +5,8 @@ import { SystemBackButton } from './backButton/web';
 import { HostChannel } from './channel/web';
 import { PluginDevice } from './device/web';
 import { createFileSystem } from './fileSystem/web';
-<<<<<<< HEAD
 import { CanvasImageCropper } from './imageCrop/web';
-=======
 import { WorkerImageCompressor } from './imageCompressor/web';
->>>>>>> pictures
 import { setPlatform } from './index';
 import { WindowLauncher } from './launcher/web';
 import { BuildPackageInfo } from './packageInfo/web';
@@ -21,10 +18,7 @@ import type { Platform } from './types';
 /** The one place that picks the implementations for the running platform. */
 export function createPlatform(): Platform {
   const fileSystem = createFileSystem();
-<<<<<<< HEAD
-=======
   const imageCompressor = new WorkerImageCompressor();
->>>>>>> pictures
   return {
     name: Capacitor.getPlatform(),
     isNative: Capacitor.isNativePlatform(),
@@ -37,13 +31,10 @@ export function createPlatform(): Platform {
     backButton: new SystemBackButton(),
     launcher: new WindowLauncher(),
     fileSystem,
-<<<<<<< HEAD
     imageCropper: new CanvasImageCropper(fileSystem),
-=======
     photoPicker: createPhotoPicker(fileSystem, imageCompressor),
     imageCompressor,
     albumSaver: createAlbumSaver(),
->>>>>>> pictures
   };
 }
 
