@@ -1,5 +1,5 @@
 import { PageState } from '../pages/PageState';
-import { defaultPickPhoto, type PickPhoto } from '../pages/user/pickPhoto';
+import { defaultPickPhoto, type PickPhoto } from '../utils/pickPhoto';
 import { platform } from '../platform';
 import type { CropArea, ImageCropper } from '../platform/imageCrop/types';
 import { navigator, type Navigator } from '../platform/navigator';

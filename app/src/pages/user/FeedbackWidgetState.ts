@@ -5,7 +5,7 @@ import { endpoints } from '../../utils/endpoints';
 import { textOrEmpty } from '../../utils/textForm';
 import { win } from '../../utils/win';
 import { PageState } from '../PageState';
-import { defaultPickPhoto, type PickPhoto } from './pickPhoto';
+import { defaultPickPhoto, type PickPhoto } from '../../utils/pickPhoto';
 import type { ServiceCall } from './SettingWidgetState';
 
 export const MAX_FEEDBACK_PICTURES = 3;

@@ -6,7 +6,7 @@ import { endpoints } from '../../utils/endpoints';
 import { textOrEmpty } from '../../utils/textForm';
 import { win } from '../../utils/win';
 import { PageState } from '../PageState';
-import { defaultPickPhoto, type PhotoSource, type PickPhoto } from './pickPhoto';
+import { defaultPickPhoto, type PhotoSource, type PickPhoto } from '../../utils/pickPhoto';
 import type { ServiceCall } from './SettingWidgetState';
 
 export const CROP_ROUTE = '/widgets/cropImage';

@@ -1,5 +1,5 @@
-import { platform } from '../../platform';
-import type { PickLimits } from '../../platform/photoPicker/types';
+import { platform } from '../platform';
+import type { PickLimits } from '../platform/photoPicker/types';
 
 export type PhotoSource = 'camera' | 'gallery';
 
