@@ -25,6 +25,8 @@ function userCentre(...replies: JsonObject[]) {
 }
 
 const user = (fields: JsonObject): JsonObject => ({ error: 0, user: fields });
+const repeat = (n: number, reply: JsonObject): JsonObject[] =>
+  Array.from({ length: n }, () => reply);
 
 describe('UserWidgetState load', () => {
   it.each<[string, JsonObject, boolean, string, boolean, string | null]>([
@@ -81,7 +83,7 @@ describe('UserWidgetState navigation', () => {
   });
 
   it('opens the profile from both for a user with a number; the avatar does nothing signed out', async () => {
-    const signedIn = userCentre(...Array(3).fill(user({ name: 'a', mobile2: '139' })));
+    const signedIn = userCentre(...repeat(3, user({ name: 'a', mobile2: '139' })));
     await signedIn.state.getUser();
     await signedIn.state.openHeader();
     await signedIn.state.openAvatar();
@@ -103,7 +105,7 @@ describe('UserWidgetState navigation', () => {
   });
 
   it('opens every entry for a signed-in user', async () => {
-    const { state, opened } = userCentre(...Array(5).fill(user({ name: 'a', mobile2: '1' })));
+    const { state, opened } = userCentre(...repeat(5, user({ name: 'a', mobile2: '1' })));
     await state.getUser();
     for (const entry of USER_ENTRIES) await state.openEntry(entry);
     expect(opened).toEqual(['/user/help', '/feedback', '/setting', '/about']);

@@ -23,8 +23,9 @@ afterEach(() => vi.restoreAllMocks());
 /** The form with a picker that yields `picks` and uploads answered by hand through `finish`. */
 function form(picks: Array<string | null> = [], confirmAnswer = true) {
   const uploads: Array<(reply: JsonObject) => void> = [];
+  const pop = vi.fn();
   const deps: FeedbackDeps = {
-    nav: { push: vi.fn(() => Promise.resolve(undefined)), pop: vi.fn() },
+    nav: { push: vi.fn(() => Promise.resolve(undefined)), pop },
     post: Common.post,
     upImg: (_path, callback) => {
       uploads.push(callback);
@@ -36,7 +37,7 @@ function form(picks: Array<string | null> = [], confirmAnswer = true) {
     later: (action) => action(),
   };
   const finish = (i: number, url: unknown) => uploads[i]?.({ error: 0, url });
-  return { state: new FeedbackWidgetState(deps), deps, finish };
+  return { state: new FeedbackWidgetState(deps), deps, finish, pop };
 }
 
 describe('feedback pictures', () => {
@@ -82,7 +83,7 @@ describe('feedback send', () => {
     ['with two pictures', ['http://x/1.png', 'http://x/2.png'], 'http://x/1.png,http://x/2.png'],
   ])('sends %s and closes after the service accepted', async (_name, pictures, imgs) => {
     server.handle((_req, res) => reply(res, { error: 0, info: '感谢您的反馈' }));
-    const { state, deps } = form();
+    const { state, deps, pop } = form();
     state.setContent('  ');
     state.pictures = pictures;
     await state._save();
@@ -93,14 +94,14 @@ describe('feedback send', () => {
       imgs,
     });
     expect(deps.toasts.succ).toHaveBeenCalledWith('感谢您的反馈');
-    expect(deps.nav.pop).toHaveBeenCalledTimes(1);
+    expect(pop).toHaveBeenCalledTimes(1);
   });
 
   it('stays with its content when the service refuses', async () => {
     server.handle((_req, res) => reply(res, { error: 1, info: '太频繁' }));
-    const { state, deps } = form();
+    const { state, pop } = form();
     state.setContent('hi');
     await state._save();
-    expect([state.content, vi.mocked(deps.nav.pop).mock.calls.length]).toEqual(['hi', 0]);
+    expect([state.content, pop.mock.calls.length]).toEqual(['hi', 0]);
   });
 });

@@ -22,15 +22,19 @@ afterEach(() => vi.restoreAllMocks());
 const answer = (body: unknown) => server.handle((_req, res) => reply(res, body));
 
 /** The editor over the real request layer; the crop page returns `cropped`. */
-function editor({ picked = '/tmp/p.jpg' as string | null, cropped = undefined as unknown } = {}) {
+function editor({
+  picked = '/tmp/p.jpg',
+  cropped,
+}: { picked?: string | null; cropped?: string } = {}) {
   const pushed: Array<[string, unknown]> = [];
+  const pop = vi.fn();
   const deps: ProfileDeps = {
     nav: {
       push: (name: string, args?: Record<string, unknown>) => {
         pushed.push([name, args]);
         return Promise.resolve(cropped as never);
       },
-      pop: vi.fn(),
+      pop,
     },
     get: (path, params, callback) => Common.get(path, params, callback),
     post: Common.post,
@@ -39,7 +43,7 @@ function editor({ picked = '/tmp/p.jpg' as string | null, cropped = undefined as
     toasts: { load: vi.fn(), hide: vi.fn(), succ: vi.fn() },
     today: () => new Date(2026, 11, 20),
   };
-  return { state: new ProfileWidgetState(deps), deps, pushed };
+  return { state: new ProfileWidgetState(deps), deps, pushed, pop };
 }
 
 const sentForm = (i: number) =>
@@ -79,13 +83,13 @@ describe('profile load', () => {
 
   it('saves "" for an unknown sex and birthday left alone, and a chosen day as yyyy-MM-dd', async () => {
     answer({ error: 0, user: { name: '小鹿', sex: '未知', birthday: '0000-00-00', avatar: 'k' } });
-    const { state, deps } = editor();
+    const { state, deps, pop } = editor();
     await state._getUser();
     answer({ error: 0, info: '保存成功' });
     await state._save();
     expect(sentForm(1)).toEqual({ birthday: '', sex: '', name: '小鹿', avatar: 'k' });
     expect(deps.toasts.succ).toHaveBeenCalledWith('操作成功!');
-    expect(deps.nav.pop).toHaveBeenCalledTimes(1);
+    expect(pop).toHaveBeenCalledTimes(1);
 
     state.setBirthday('2001-03-05');
     state.setBirthday('');
@@ -97,10 +101,10 @@ describe('profile load', () => {
 
   it('stays open with its entries when the save is refused', async () => {
     answer({ error: 1, info: '昵称不能超过20个字符' });
-    const { state, deps } = editor();
+    const { state, pop } = editor();
     state.setNickname('x'.repeat(30));
     await state._save();
-    expect(deps.nav.pop).not.toHaveBeenCalled();
+    expect(pop).not.toHaveBeenCalled();
     expect(state.nickname).toHaveLength(30);
   });
 

@@ -25,8 +25,9 @@ const answer = (body: unknown) => server.handle((_req, res) => reply(res, body))
 /** The page over the real request layer; dialogs answer as `confirmAnswer` says. */
 function settings(installed = 12, confirmAnswer = true) {
   const asked: string[] = [];
+  const pop = vi.fn();
   const deps: SettingDeps = {
-    nav: { pop: vi.fn() },
+    nav: { pop },
     getUserBean: () => Api.getUserBean(),
     get: (path, params, callback) => Common.get(path, params, callback),
     post: Common.post,
@@ -38,7 +39,7 @@ function settings(installed = 12, confirmAnswer = true) {
     launchUrl: vi.fn(() => Promise.resolve()),
     toasts: { hide: vi.fn(), succ: vi.fn() },
   };
-  return { state: new SettingWidgetState(deps), deps, asked };
+  return { state: new SettingWidgetState(deps), deps, asked, pop };
 }
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
@@ -118,12 +119,12 @@ describe('account', () => {
   });
 
   it('closes the page only after the service accepted the logout', async () => {
-    const { state, deps } = settings();
+    const { state, pop } = settings();
     answer({ error: 1, info: '失败' });
     await state._logout();
-    expect(deps.nav.pop).not.toHaveBeenCalled();
+    expect(pop).not.toHaveBeenCalled();
     answer({ error: 0, info: '已退出登录' });
     await state._logout();
-    expect(deps.nav.pop).toHaveBeenCalledTimes(1);
+    expect(pop).toHaveBeenCalledTimes(1);
   });
 });

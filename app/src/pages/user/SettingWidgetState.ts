@@ -20,8 +20,8 @@ export type ServiceCall = (
 ) => Promise<JsonObject>;
 
 export interface Toasts {
-  hide(): void;
-  succ(text: string): void;
+  hide: () => void;
+  succ: (text: string) => void;
 }
 
 export interface SettingDeps {
