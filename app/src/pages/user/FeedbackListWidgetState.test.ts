@@ -1,27 +1,14 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { usePlatform } from '../../platform';
-import { createFakePlatform } from '../../platform/fake';
+import { describe, expect, it, vi } from 'vitest';
 import { Api } from '../../utils/Api';
-import { serviceHost } from '../../utils/host';
-import { reply, startTestServer, type TestServer } from '../../utils/testServer';
+import { loopbackService } from '../../utils/loopbackService';
+import { reply } from '../../utils/testServer';
 import { FeedbackListWidgetState } from './FeedbackListWidgetState';
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  usePlatform(createFakePlatform());
-  serviceHost.value = server.url;
-  server.requests.length = 0;
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-afterEach(() => vi.restoreAllMocks());
+const service = loopbackService();
 
 /** The service answers page p of `pages`, two entries each, ids "p-1" and "p-2". */
 function serve(pages: number) {
-  server.handle((req, res) => {
+  service.handle((req, res) => {
     const p = Number(req.query.get('p'));
     reply(res, {
       error: 0,
@@ -54,7 +41,7 @@ describe('feedback list paging', () => {
     await state.onScrollEnd();
     await state.onScrollEnd();
     await state.onScrollEnd();
-    expect(server.requests.map((r) => [r.query.get('perNum'), r.query.get('p')])).toEqual([
+    expect(service.server.requests.map((r) => [r.query.get('perNum'), r.query.get('p')])).toEqual([
       ['15', '1'],
       ['15', '2'],
       ['15', '3'],
@@ -76,7 +63,7 @@ describe('feedback list paging', () => {
     await state.getList(1);
     await state.onScrollEnd();
     await state.refresh();
-    await vi.waitFor(() => expect(server.requests).toHaveLength(3));
+    await vi.waitFor(() => expect(service.server.requests).toHaveLength(3));
     await vi.waitFor(() => expect(ids(state)).toEqual(['1-1', '1-2']));
   });
 
@@ -84,10 +71,10 @@ describe('feedback list paging', () => {
     serve(3);
     const state = list();
     await state.getList(1);
-    server.handle((_req, res) => reply(res, { error: 1, info: '请先登录' }));
+    service.answer({ error: 1, info: '请先登录' });
     await state.getList(1);
     expect([state.items, state.currentPage, state.pageCount]).toEqual([[], 1, 0]);
     await state.onScrollEnd();
-    expect(server.requests).toHaveLength(2);
+    expect(service.server.requests).toHaveLength(2);
   });
 });

@@ -1,24 +1,10 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '../../bean/json';
-import { usePlatform } from '../../platform';
-import { createFakePlatform } from '../../platform/fake';
 import { Common } from '../../utils/Common';
-import { serviceHost } from '../../utils/host';
-import { reply, startTestServer, type TestServer } from '../../utils/testServer';
+import { loopbackService } from '../../utils/loopbackService';
 import { FeedbackWidgetState, type FeedbackDeps } from './FeedbackWidgetState';
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  usePlatform(createFakePlatform());
-  serviceHost.value = server.url;
-  server.requests.length = 0;
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-afterEach(() => vi.restoreAllMocks());
+const service = loopbackService();
 
 /** The form with a picker that yields `picks` and uploads answered by hand through `finish`. */
 function form(picks: Array<string | null> = [], confirmAnswer = true) {
@@ -75,19 +61,21 @@ describe('feedback send', () => {
     const { state, deps } = form();
     await state._save();
     expect(deps.toasts.err).toHaveBeenCalledWith('请输入您要反馈的内容!');
-    expect(server.requests).toHaveLength(0);
+    expect(service.server.requests).toHaveLength(0);
   });
 
   it.each<[string, string[], string]>([
     ['without pictures', [], ''],
     ['with two pictures', ['http://x/1.png', 'http://x/2.png'], 'http://x/1.png,http://x/2.png'],
   ])('sends %s and closes after the service accepted', async (_name, pictures, imgs) => {
-    server.handle((_req, res) => reply(res, { error: 0, info: '感谢您的反馈' }));
+    service.answer({ error: 0, info: '感谢您的反馈' });
     const { state, deps, pop } = form();
     state.setContent('  ');
     state.pictures = pictures;
     await state._save();
-    expect(Object.fromEntries(new URLSearchParams(server.requests[0]?.body.toString()))).toEqual({
+    expect(
+      Object.fromEntries(new URLSearchParams(service.server.requests[0]?.body.toString())),
+    ).toEqual({
       qq: '',
       wechat: '',
       content: '  ',
@@ -98,7 +86,7 @@ describe('feedback send', () => {
   });
 
   it('stays with its content when the service refuses', async () => {
-    server.handle((_req, res) => reply(res, { error: 1, info: '太频繁' }));
+    service.answer({ error: 1, info: '太频繁' });
     const { state, pop } = form();
     state.setContent('hi');
     await state._save();

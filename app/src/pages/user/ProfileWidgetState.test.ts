@@ -1,25 +1,11 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { usePlatform } from '../../platform';
-import { createFakePlatform } from '../../platform/fake';
+import { describe, expect, it, vi } from 'vitest';
 import { Common } from '../../utils/Common';
-import { serviceHost } from '../../utils/host';
-import { reply, startTestServer, type TestServer } from '../../utils/testServer';
+import { loopbackService } from '../../utils/loopbackService';
 import { birthdayRange, ProfileWidgetState, type ProfileDeps } from './ProfileWidgetState';
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  usePlatform(createFakePlatform());
-  serviceHost.value = server.url;
-  server.requests.length = 0;
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-afterEach(() => vi.restoreAllMocks());
+const service = loopbackService();
 
-const answer = (body: unknown) => server.handle((_req, res) => reply(res, body));
+const answer = (body: unknown) => service.answer(body);
 
 /** The editor over the real request layer; the crop page returns `cropped`. */
 function editor({
@@ -47,7 +33,7 @@ function editor({
 }
 
 const sentForm = (i: number) =>
-  Object.fromEntries(new URLSearchParams(server.requests[i]?.body.toString()));
+  Object.fromEntries(new URLSearchParams(service.server.requests[i]?.body.toString()));
 
 describe('profile load', () => {
   it.each<[string, Record<string, unknown>, string, string, string | null]>([
@@ -70,7 +56,7 @@ describe('profile load', () => {
     answer({ error: 0, user: { id: 3, name: '小鹿', ...fields } });
     const { state, deps } = editor();
     await state._getUser();
-    expect(server.requests[0]?.url).toMatch(/^\/api\/\/user\/index\?/);
+    expect(service.server.requests[0]?.url).toMatch(/^\/api\/\/user\/index\?/);
     expect([state.sex, state.birthday, state.avatarUrl, state.nickname]).toEqual([
       sex,
       birthday,
@@ -130,7 +116,7 @@ describe('new avatar', () => {
       Array(3).fill('https://cdn.example//tmp/c.jpg'),
     );
     // The service is not told until the save.
-    expect(server.requests).toHaveLength(0);
+    expect(service.server.requests).toHaveLength(0);
   });
 
   it('hides the sheet and uploads nothing when the crop is cancelled; a cancelled camera keeps it', async () => {

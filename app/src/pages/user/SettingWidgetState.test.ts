@@ -1,26 +1,12 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { usePlatform } from '../../platform';
-import { createFakePlatform } from '../../platform/fake';
+import { describe, expect, it, vi } from 'vitest';
 import { Api } from '../../utils/Api';
 import { Common } from '../../utils/Common';
-import { serviceHost } from '../../utils/host';
-import { reply, startTestServer, type TestServer } from '../../utils/testServer';
+import { loopbackService } from '../../utils/loopbackService';
 import { SettingWidgetState, type SettingDeps } from './SettingWidgetState';
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  usePlatform(createFakePlatform());
-  serviceHost.value = server.url;
-  server.requests.length = 0;
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-afterEach(() => vi.restoreAllMocks());
+const service = loopbackService();
 
-const answer = (body: unknown) => server.handle((_req, res) => reply(res, body));
+const answer = (body: unknown) => service.answer(body);
 
 /** The page over the real request layer; dialogs answer as `confirmAnswer` says. */
 function settings(installed = 12, confirmAnswer = true) {
@@ -91,13 +77,13 @@ describe('preferences', () => {
     const { state, deps } = settings();
     answer({ error: 0, info: '保存成功' });
     await state.setPreference('open_push_msg', false);
-    expect(server.requests[0]?.url).toMatch(/^\/api\/user\/edit\?/);
-    expect(server.requests[0]?.body.toString()).toBe('open_push_msg=0');
+    expect(service.server.requests[0]?.url).toMatch(/^\/api\/user\/edit\?/);
+    expect(service.server.requests[0]?.body.toString()).toBe('open_push_msg=0');
     expect(deps.toasts.succ).toHaveBeenCalledWith('操作成功!');
 
     answer({ error: 1, info: '不行' });
     await state.setPreference('open_recommend', false);
-    expect(server.requests[1]?.body.toString()).toBe('open_recommend=0');
+    expect(service.server.requests[1]?.body.toString()).toBe('open_recommend=0');
     expect([state.pushOn, state.recommendOn]).toEqual([false, false]);
     expect(deps.toasts.succ).toHaveBeenCalledTimes(1);
   });
@@ -109,13 +95,13 @@ describe('account', () => {
     declined.state.applyOff();
     await flush();
     expect(declined.asked).toEqual(['您确定要申请账号注销吗？']);
-    expect(server.requests).toHaveLength(0);
+    expect(service.server.requests).toHaveLength(0);
 
     answer({ error: 0, info: '已提交申请' });
     const agreed = settings();
     agreed.state.applyOff();
     await vi.waitFor(() => expect(agreed.deps.toasts.succ).toHaveBeenCalledWith('已提交申请'));
-    expect(server.requests[0]?.url).toMatch(/^\/api\/user\/applyOff\?/);
+    expect(service.server.requests[0]?.url).toMatch(/^\/api\/user\/applyOff\?/);
   });
 
   it('closes the page only after the service accepted the logout', async () => {
