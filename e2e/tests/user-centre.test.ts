@@ -135,20 +135,30 @@ test('the user centre as a new user meets it: sign-in, profile, settings, feedba
   const crop = topPage(page);
   await expect(crop.locator('.cropper-crop-box')).toBeVisible();
   await screen(page, 'crop-page');
+  // Zooming stops at two screen pixels per picture pixel.
+  const shown = crop.locator('.cropper-canvas');
+  const box = await shown.boundingBox();
+  if (box === null) throw new Error('no crop canvas');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  const zoom = () => shown.evaluate((el) => el.getBoundingClientRect().width / 1200);
+  for (let i = 0; i < 40 && (await zoom()) < 2; i++) await page.mouse.wheel(0, -200);
+  await expect.poll(zoom).toBeCloseTo(2, 2);
+  await page.mouse.wheel(0, -200);
+  expect(await zoom()).toBeCloseTo(2, 2);
   await crop.getByRole('button', { name: '确定' }).click();
   await expect.poll(() => openRoutes(page)).toEqual(['/', '/user/profile']);
   await expect(page.getByTestId('photo-sheet')).toBeHidden();
   const avatar = profile.getByRole('img', { name: '头像' });
   await expect(avatar).toHaveAttribute('src', /user-avatar\//);
   const avatarUrl = (await avatar.getAttribute('src')) ?? '';
-  // The cropped picture is smaller than the picked one: 80 % of it by default.
+  // At zoom 2 the picture is sampled down to a shorter side of 500 / 2 pixels before the crop.
   const size = await avatar.evaluate(async (img: HTMLImageElement) => {
     await img.decode();
     return [img.naturalWidth, img.naturalHeight];
   });
   expect(size[0]).toBeGreaterThan(0);
-  expect(size[0]).toBeLessThan(1200);
-  expect(size[1]).toBeLessThan(800);
+  expect(size[0]).toBeLessThanOrEqual(375);
+  expect(size[1]).toBeLessThanOrEqual(250);
 
   // The success toast is gone as soon as the user centre's reload answers.
   await profile.getByRole('button', { name: '保存' }).click();

@@ -12,7 +12,7 @@ export class CanvasImageCropper implements ImageCropper {
     if (!(preferredSize > 0)) throw new Error(`bad sample size ${preferredSize}`);
     const bitmap = await this.decode(path);
     try {
-      const factor = Math.min(1, preferredSize / Math.max(bitmap.width, bitmap.height));
+      const factor = Math.min(1, preferredSize / Math.min(bitmap.width, bitmap.height));
       const width = Math.max(1, Math.round(bitmap.width * factor));
       const height = Math.max(1, Math.round(bitmap.height * factor));
       return await this.write(bitmap, 0, 0, bitmap.width, bitmap.height, width, height, 'sample');
