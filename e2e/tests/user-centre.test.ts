@@ -83,6 +83,7 @@ test('the user centre as a new user meets it: sign-in, profile, settings, feedba
   page,
   request,
   service,
+  pageErrors,
 }) => {
   test.setTimeout(120_000);
   await registerThroughService(request, service, MOBILE, PASSWORD);
@@ -233,4 +234,5 @@ test('the user centre as a new user meets it: sign-in, profile, settings, feedba
   await topPage(page).getByRole('button', { name: '退出登录' }).click();
   await expect.poll(() => openRoutes(page)).toEqual(['/']);
   await expect(centre.getByRole('button', { name: '登录/注册' })).toBeVisible();
+  expect(pageErrors).toEqual([]);
 });

@@ -28,6 +28,9 @@ export function CropImageWidget() {
       guides: false,
       background: false,
       toggleDragModeOnDblclick: false,
+      // The web view turns photos upright itself; the library's own check would fetch the file.
+      checkOrientation: false,
+      checkCrossOrigin: false,
       zoom(event) {
         if (event.detail.ratio <= MAX_ZOOM) return;
         event.preventDefault();
