@@ -1,6 +1,6 @@
 import type { CSSProperties } from 'react';
 import avatarAsset from '../assets/images/avatar.svg';
-import { MaterialIcon } from './note/noteCard/MaterialIcon';
+import { MaterialIcon } from '../widgets/MaterialIcon';
 import { MyWidgets } from '../widgets/MyWidgets';
 import { usePageState } from './PageState';
 import { USER_ENTRIES, UserWidgetState } from './UserWidgetState';

@@ -1,6 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { createAlbumSaver } from './albumSaver';
 import { PluginAppControl } from './appControl/web';
+import { webAudio } from './audio/web';
 import { SystemBackButton } from './backButton/web';
 import { HostChannel } from './channel/web';
 import { PluginDevice } from './device/web';
@@ -9,8 +10,10 @@ import { CanvasImageCropper } from './imageCrop/web';
 import { WorkerImageCompressor } from './imageCompressor/web';
 import { setPlatform } from './index';
 import { WindowLauncher } from './launcher/web';
+import { createLocalAuth } from './localAuth';
 import { BuildPackageInfo } from './packageInfo/web';
 import { createPhotoPicker } from './photoPicker';
+import { createPush } from './push';
 import { PreferencesStore } from './store/web';
 import { PluginSystemUi } from './systemUi/web';
 import type { Platform } from './types';
@@ -35,6 +38,9 @@ export function createPlatform(): Platform {
     photoPicker: createPhotoPicker(fileSystem, imageCompressor),
     imageCompressor,
     albumSaver: createAlbumSaver(),
+    localAuth: createLocalAuth(),
+    push: createPush(),
+    audio: webAudio,
   };
 }
 

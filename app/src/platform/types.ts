@@ -1,5 +1,6 @@
 import type { AlbumSaver } from './albumSaver/types';
 import type { AppControl } from './appControl/types';
+import type { AudioService } from './audio/types';
 import type { BackButton } from './backButton/types';
 import type { ChannelSource } from './channel/types';
 import type { DeviceInfoSource } from './device/types';
@@ -7,8 +8,10 @@ import type { FileSystem } from './fileSystem/types';
 import type { ImageCropper } from './imageCrop/types';
 import type { ImageCompressor } from './imageCompressor/types';
 import type { Launcher } from './launcher/types';
+import type { LocalAuth } from './localAuth/types';
 import type { PackageInfoSource } from './packageInfo/types';
 import type { PhotoPicker } from './photoPicker/types';
+import type { PushService } from './push/types';
 import type { KeyValueStore } from './store/types';
 import type { SystemUi } from './systemUi/types';
 
@@ -33,4 +36,7 @@ export interface Platform {
   imageCompressor: ImageCompressor;
   /** The photo album pictures are saved into. */
   albumSaver: AlbumSaver;
+  localAuth: LocalAuth;
+  push: PushService;
+  audio: AudioService;
 }

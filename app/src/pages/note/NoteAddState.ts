@@ -25,7 +25,7 @@ import { win } from '../../utils/win';
 import { PageState } from '../PageState';
 import { NoteImages } from './noteAdd/NoteImages';
 import { NotePlace } from './noteAdd/NotePlace';
-import { parseColor } from './noteCard/parseColor';
+import { parseColor } from '../../utils/MyColor';
 import { lineCountFor, minLineCount, textLineHeight, textStyle } from './noteAdd/lines';
 import { nextFreeName, recordingFileName } from './noteAdd/recordingName';
 

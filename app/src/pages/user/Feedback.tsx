@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import { MaterialIcon } from '../note/noteCard/MaterialIcon';
+import { MaterialIcon } from '../../widgets/MaterialIcon';
 import { Config } from '../../utils/Config';
 import { toCss } from '../../utils/MyColor';
 import { MyWidgets } from '../../widgets/MyWidgets';

@@ -1,7 +1,7 @@
 import type { CSSProperties } from 'react';
 import type { FeedbackBean } from '../../bean/FeedbackBean';
-import { MaterialIcon } from '../note/noteCard/MaterialIcon';
-import { PullToRefresh } from '../note/noteCard/PullToRefresh';
+import { MaterialIcon } from '../../widgets/MaterialIcon';
+import { PullToRefresh } from '../../widgets/PullToRefresh';
 import { StatusBar } from '../../utils/StatusBar';
 import { MyWidgets } from '../../widgets/MyWidgets';
 import { usePageState } from '../PageState';

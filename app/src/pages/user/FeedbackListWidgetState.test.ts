@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Api } from '../../utils/Api';
-import { loopbackService } from '../../utils/loopbackService';
-import { reply } from '../../utils/testServer';
+import { loopbackService } from '../../../test/loopbackService';
+import { reply } from '../../../test/testServer';
 import { FeedbackListWidgetState } from './FeedbackListWidgetState';
 
 const service = loopbackService();

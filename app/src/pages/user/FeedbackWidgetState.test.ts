@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '../../bean/json';
 import { Common } from '../../utils/Common';
-import { loopbackService } from '../../utils/loopbackService';
+import { loopbackService } from '../../../test/loopbackService';
 import { FeedbackWidgetState, type FeedbackDeps } from './FeedbackWidgetState';
 
 const service = loopbackService();

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Common } from '../../utils/Common';
-import { loopbackService } from '../../utils/loopbackService';
+import { loopbackService } from '../../../test/loopbackService';
 import { birthdayRange, ProfileWidgetState, type ProfileDeps } from './ProfileWidgetState';
 
 const service = loopbackService();

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Api } from '../../utils/Api';
 import { Common } from '../../utils/Common';
-import { loopbackService } from '../../utils/loopbackService';
+import { loopbackService } from '../../../test/loopbackService';
 import { SettingWidgetState, type SettingDeps } from './SettingWidgetState';
 
 const service = loopbackService();

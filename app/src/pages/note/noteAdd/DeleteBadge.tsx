@@ -1,4 +1,4 @@
-import { MaterialIcon } from '../noteCard/MaterialIcon';
+import { MaterialIcon } from '../../../widgets/MaterialIcon';
 
 /** The round dark grey badge with a white cross at an attachment's top-right corner. */
 export function DeleteBadge({ label, onPress }: { label: string; onPress: () => void }) {

@@ -1,4 +1,4 @@
-import { MaterialIcon } from '../noteCard/MaterialIcon';
+import { MaterialIcon } from '../../../widgets/MaterialIcon';
 import type { NotePlace } from './NotePlace';
 import { DeleteBadge } from './DeleteBadge';
 

@@ -1,5 +1,5 @@
 import type { KeyboardEvent } from 'react';
-import { MaterialIcon } from '../noteCard/MaterialIcon';
+import { MaterialIcon } from '../../../widgets/MaterialIcon';
 import type { NoteAddState } from '../NoteAddState';
 import { binderHoleSize, binderHoleTops } from './binderHoles';
 import { DeleteBadge } from './DeleteBadge';

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
-import { setPlatform } from '../platform';
-import { createFakePlatform } from '../platform/fake';
-import { serviceHost } from './host';
+import { setPlatform } from '../src/platform';
+import { createFakePlatform } from '../src/platform/fake';
+import { serviceHost } from '../src/utils/host';
 import { reply, startTestServer, type Handler, type TestServer } from './testServer';
 
 export interface LoopbackService {
