@@ -5,6 +5,7 @@ import { navigator } from '../platform/navigator';
 import type { Navigator } from '../platform/navigator';
 import type { SystemBarStyle } from '../platform/systemUi/types';
 import type { RouteArgs } from '../routeTypes';
+import { confirmed } from './confirm';
 import { Common } from '../utils/Common';
 import { win } from '../utils/win';
 
@@ -25,14 +26,7 @@ export function defaultPhotoPreviewDeps(): PhotoPreviewDeps {
   const p = platform();
   return {
     navigator: navigator(),
-    confirm: (message) =>
-      new Promise((resolve) =>
-        Common.confirm(
-          message,
-          () => resolve(true),
-          () => resolve(false),
-        ),
-      ),
+    confirm: confirmed,
     download: (url) => Common.download(url),
     albumSaver: p.albumSaver,
     showError: (text) => win.err(text),

@@ -31,6 +31,17 @@ export function confirm(message: string, callback?: () => void, callbackCancel?:
   setQuestions([...questions, { id: nextId++, message, callback, callbackCancel }]);
 }
 
+/** `confirm` as a promise: true when the user agrees. */
+export function confirmed(message: string): Promise<boolean> {
+  return new Promise((resolve) =>
+    confirm(
+      message,
+      () => resolve(true),
+      () => resolve(false),
+    ),
+  );
+}
+
 const styles = {
   backdrop: {
     position: 'fixed',

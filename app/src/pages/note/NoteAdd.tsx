@@ -101,7 +101,7 @@ export function NoteAdd() {
         onBack={() => state.back()}
         action={{ label: '保存', icon: 'check', onPress: () => void state._save() }}
       />
-      <div className="note-sheet" style={{ top: sheetTop }}>
+      <div className="note-add-sheet" style={{ top: sheetTop }}>
         <div
           className="note-date-row"
           style={{ borderBottomColor: state.showDateRule ? '#AAAAAA' : 'transparent' }}
