@@ -1,5 +1,5 @@
 import { Config } from '../../../utils/Config';
-import { cssColor } from '../noteCard/cssColor';
+import { toCss as cssColor } from '../../../utils/MyColor';
 import { DeleteBadge } from './DeleteBadge';
 import { progressOf, type NoteImages, type RunningUpload } from './NoteImages';
 import './imagePanel.css';
