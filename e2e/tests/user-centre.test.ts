@@ -146,6 +146,16 @@ test('the user centre as a new user meets it: sign-in, profile, settings, feedba
   await expect.poll(zoom).toBeCloseTo(2, 2);
   await page.mouse.wheel(0, -200);
   expect(await zoom()).toBeCloseTo(2, 2);
+  // The share of the picture inside the crop rectangle, to size the result by.
+  const share = await page.evaluate(() => {
+    const rect = (selector: string) => {
+      const el = document.querySelector(selector);
+      if (el === null) throw new Error(`no ${selector}`);
+      return el.getBoundingClientRect();
+    };
+    const [canvas, cropBox] = [rect('.cropper-canvas'), rect('.cropper-crop-box')];
+    return [cropBox.width / canvas.width, cropBox.height / canvas.height];
+  });
   await crop.getByRole('button', { name: '确定' }).click();
   await expect.poll(() => openRoutes(page)).toEqual(['/', '/user/profile']);
   await expect(page.getByTestId('photo-sheet')).toBeHidden();
@@ -157,9 +167,8 @@ test('the user centre as a new user meets it: sign-in, profile, settings, feedba
     await img.decode();
     return [img.naturalWidth, img.naturalHeight];
   });
-  expect(size[0]).toBeGreaterThan(0);
-  expect(size[0]).toBeLessThanOrEqual(375);
-  expect(size[1]).toBeLessThanOrEqual(250);
+  expect(Math.abs((size[0] ?? 0) - (share[0] ?? 0) * 375)).toBeLessThanOrEqual(2);
+  expect(Math.abs((size[1] ?? 0) - (share[1] ?? 0) * 250)).toBeLessThanOrEqual(2);
 
   // The success toast is gone as soon as the user centre's reload answers.
   await profile.getByRole('button', { name: '保存' }).click();
