@@ -1,4 +1,5 @@
 import type { CSSProperties } from 'react';
+import avatarAsset from '../../assets/images/avatar.svg';
 import type { FeedbackBean } from '../../bean/FeedbackBean';
 import { MaterialIcon } from '../../widgets/MaterialIcon';
 import { PullToRefresh } from '../../widgets/PullToRefresh';
@@ -59,12 +60,13 @@ function FeedbackCard({
 }) {
   const pictures = item.imgList ?? [];
   const reply = item.replyContent ?? '';
+  const avatar = item.user?.avatarUrl ?? '';
   return (
     <article
       className="feedback-card"
       style={{ ...local.card, borderTopColor: first ? 'transparent' : '#cccccc' }}
     >
-      <img src={item.user?.avatarUrl ?? ''} alt="" style={local.avatar} />
+      <img src={avatar === '' ? avatarAsset : avatar} alt="" style={local.avatar} />
       <div style={local.column}>
         <div style={local.author}>
           <span style={{ fontSize: 14, color: '#333333' }}>{item.user?.name ?? ''}</span>
