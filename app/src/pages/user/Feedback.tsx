@@ -1,8 +1,7 @@
 import type { CSSProperties } from 'react';
 import { MaterialIcon } from '../../widgets/MaterialIcon';
-import { Config } from '../../utils/Config';
-import { toCss } from '../../utils/MyColor';
 import { MyWidgets } from '../../widgets/MyWidgets';
+import { raisedButton } from '../../widgets/raisedButton';
 import { usePageState } from '../PageState';
 import { FeedbackWidgetState } from './FeedbackWidgetState';
 
@@ -56,7 +55,7 @@ export function Feedback() {
         </div>
         <button
           type="button"
-          style={{ ...local.submit, background: toCss(Config.mainColor) }}
+          style={local.submit}
           onClick={() => void state._save().catch(() => undefined)}
         >
           提交
@@ -124,14 +123,5 @@ const local = {
     justifyContent: 'center',
     boxSizing: 'border-box',
   },
-  submit: {
-    width: '100%',
-    height: 45,
-    marginTop: 20,
-    border: 0,
-    borderRadius: 4,
-    color: '#ffffff',
-    fontSize: 16,
-    boxShadow: '0 2px 4px rgba(0, 0, 0, 0.2)',
-  },
+  submit: raisedButton({ width: '100%', height: 45, marginTop: 20 }),
 } satisfies Record<string, CSSProperties>;

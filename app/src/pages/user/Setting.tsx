@@ -3,6 +3,7 @@ import { MaterialIcon } from '../../widgets/MaterialIcon';
 import { Config } from '../../utils/Config';
 import { toCss } from '../../utils/MyColor';
 import { MyWidgets } from '../../widgets/MyWidgets';
+import { raisedButton } from '../../widgets/raisedButton';
 import { usePageState } from '../PageState';
 import { SettingWidgetState, type Preference } from './SettingWidgetState';
 
@@ -36,11 +37,7 @@ export function Setting() {
           <MaterialIcon name="arrow_forward_ios" size={20} color="#999999" />
         </button>
         <div style={local.bottom}>
-          <button
-            type="button"
-            style={{ ...local.logout, background: toCss(Config.mainColor) }}
-            onClick={() => void state._logout()}
-          >
+          <button type="button" style={local.logout} onClick={() => void state._logout()}>
             退出登录
           </button>
         </div>
@@ -109,13 +106,5 @@ const local = {
     transition: 'left 0.15s',
   },
   bottom: { marginTop: 'auto', padding: '40px 15px', display: 'flex', justifyContent: 'center' },
-  logout: {
-    minWidth: 200,
-    height: 44,
-    border: 0,
-    borderRadius: 4,
-    color: '#ffffff',
-    fontSize: 16,
-    boxShadow: '0 2px 4px rgba(0, 0, 0, 0.2)',
-  },
+  logout: raisedButton({ minWidth: 200, height: 44 }),
 } satisfies Record<string, CSSProperties>;
