@@ -5,7 +5,7 @@ import 'swiper/css';
 import 'swiper/css/zoom';
 import { usePageState } from '../pages/PageState';
 import { useBackHandler, useRouteArgs } from '../platform/navigator';
-import { BackIcon } from './icons';
+import { MaterialIcon } from './MaterialIcon';
 import { _PhotoPreviewState } from './PhotoPreviewState';
 import './photoPreview.css';
 
@@ -95,7 +95,7 @@ export function PhotoPreview() {
         onPointerDown={(e) => e.stopPropagation()}
         onClick={() => state.back()}
       >
-        <BackIcon size={28} color="#fff" />
+        <MaterialIcon name="arrow_back_ios_new" size={28} color="#fff" />
       </button>
     </div>
   );
