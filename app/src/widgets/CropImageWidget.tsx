@@ -1,9 +1,10 @@
 import Cropper from 'cropperjs';
 import 'cropperjs/dist/cropper.css';
-import { useEffect, useRef, type CSSProperties } from 'react';
+import { useEffect, useRef } from 'react';
 import { usePageState } from '../pages/PageState';
 import { useRouteArgs } from '../platform/navigator';
 import { _MyAppState, type CropView } from './CropImageWidgetState';
+import './cropImage.css';
 
 const MAX_ZOOM = 2;
 
@@ -51,12 +52,12 @@ export function CropImageWidget() {
   };
 
   return (
-    <div style={local.page} data-testid="crop-page">
+    <div className="crop-image-page">
       {state.file === null ? (
-        <div style={local.center}>
+        <div className="crop-image-center">
           <button
             type="button"
-            style={local.button}
+            className="crop-image-button"
             onClick={() =>
               void state
                 ._openImage(Math.max(window.innerWidth, window.innerHeight))
@@ -68,16 +69,19 @@ export function CropImageWidget() {
         </div>
       ) : (
         <>
-          <div style={local.view}>
-            {state.imageUrl !== null && (
-              <img ref={image} src={state.imageUrl} alt="待裁剪图片" style={local.image} />
-            )}
+          <div className="crop-image-view">
+            {state.imageUrl !== null && <img ref={image} src={state.imageUrl} alt="待裁剪图片" />}
           </div>
-          <div style={local.actions}>
-            <button type="button" style={local.button} onClick={() => state.cancel()}>
+          <div className="crop-image-actions">
+            <button type="button" className="crop-image-button" onClick={() => state.cancel()}>
               取消
             </button>
-            <button type="button" style={local.button} disabled={state.busy} onClick={confirm}>
+            <button
+              type="button"
+              className="crop-image-button"
+              disabled={state.busy}
+              onClick={confirm}
+            >
               确定
             </button>
           </div>
@@ -106,28 +110,3 @@ function readView(view: Cropper): CropView {
     },
   };
 }
-
-const local = {
-  page: {
-    position: 'absolute',
-    inset: 0,
-    background: '#000000',
-    display: 'flex',
-    flexDirection: 'column',
-    padding:
-      'calc(env(safe-area-inset-top) + 40px) calc(env(safe-area-inset-right) + 20px) calc(env(safe-area-inset-bottom) + 40px) calc(env(safe-area-inset-left) + 20px)',
-    boxSizing: 'border-box',
-  },
-  center: { flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' },
-  view: { flex: 1, minHeight: 0, position: 'relative' },
-  image: { display: 'block', maxWidth: '100%' },
-  actions: { display: 'flex', justifyContent: 'space-between', paddingTop: 20 },
-  button: {
-    minWidth: 80,
-    height: 40,
-    border: 0,
-    background: 'transparent',
-    color: '#ffffff',
-    fontSize: 16,
-  },
-} satisfies Record<string, CSSProperties>;
