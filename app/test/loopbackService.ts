@@ -1,6 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
-import { setPlatform } from '../src/platform';
-import { createFakePlatform } from '../src/platform/fake';
+import { installFakePlatform } from '../src/platform/fake';
 import { serviceHost } from '../src/utils/host';
 import { reply, startTestServer, type Handler, type TestServer } from './testServer';
 
@@ -27,7 +26,7 @@ export function loopbackService(): LoopbackService {
   });
   afterAll(() => running().close());
   beforeEach(() => {
-    setPlatform(createFakePlatform());
+    installFakePlatform();
     serviceHost.value = running().url;
     running().requests.length = 0;
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
