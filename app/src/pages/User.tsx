@@ -1,14 +1,16 @@
 import avatarAsset from '../assets/images/avatar.svg';
 import { MaterialIcon } from '../widgets/MaterialIcon';
 import { MyWidgets } from '../widgets/MyWidgets';
+import { useNavigator } from '../platform/navigator';
 import { usePageState } from './PageState';
-import { USER_ENTRIES, UserWidgetState } from './UserWidgetState';
+import { defaultUserDeps, USER_ENTRIES, UserWidgetState } from './UserWidgetState';
 import './user.css';
 
 /** The "我的" tab. Its state lives as long as the main page, so it keeps the tab's scroll and user. */
 export function User() {
+  const nav = useNavigator();
   const state = usePageState(
-    () => new UserWidgetState(),
+    () => new UserWidgetState(defaultUserDeps(nav)),
     (s) => s.open(),
   );
   return (

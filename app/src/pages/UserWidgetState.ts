@@ -1,7 +1,6 @@
 import { optObject, type JsonObject } from '../bean/json';
 import { EventBottomNavTap } from '../event/EventBottomNavTap';
-import type { Navigator } from '../platform/navigator';
-import { navigator } from '../platform/navigator';
+import { navigator, type Navigator } from '../platform/navigator';
 import { Api } from '../utils/Api';
 import { textOrEmpty } from '../utils/textForm';
 import { PageState } from './PageState';
@@ -30,9 +29,9 @@ export interface UserDeps {
   listenTab: (handler: (event: EventBottomNavTap) => void) => () => void;
 }
 
-export function defaultUserDeps(): UserDeps {
+export function defaultUserDeps(nav: Pick<Navigator, 'push'> = navigator()): UserDeps {
   return {
-    nav: navigator(),
+    nav,
     getUser: () => Api.getUser(),
     listenTab: (handler) => EventBottomNavTap.listen(handler),
   };

@@ -2,8 +2,8 @@ import Cropper from 'cropperjs';
 import 'cropperjs/dist/cropper.css';
 import { useEffect, useRef } from 'react';
 import { usePageState } from '../pages/PageState';
-import { useRouteArgs } from '../platform/navigator';
-import { _MyAppState, type CropView } from './CropImageWidgetState';
+import { useRouteArgs, useNavigator } from '../platform/navigator';
+import { defaultCropImageDeps, _MyAppState, type CropView } from './CropImageWidgetState';
 import './cropImage.css';
 
 const MAX_ZOOM = 2;
@@ -11,8 +11,9 @@ const MAX_ZOOM = 2;
 /** Route "/widgets/cropImage": a free crop rectangle over the picture in "file". */
 export function CropImageWidget() {
   const args = useRouteArgs();
+  const nav = useNavigator();
   const state = usePageState(
-    () => new _MyAppState(args?.['file']),
+    () => new _MyAppState(args?.['file'], defaultCropImageDeps(nav)),
     (s) => s.open(),
   );
   const image = useRef<HTMLImageElement>(null);

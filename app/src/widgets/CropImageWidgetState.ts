@@ -13,10 +13,10 @@ export interface CropImageDeps {
   releaseUrl: (url: string) => void;
 }
 
-export function defaultCropImageDeps(): CropImageDeps {
+export function defaultCropImageDeps(nav: Pick<Navigator, 'pop'> = navigator()): CropImageDeps {
   const p = platform();
   return {
-    nav: navigator(),
+    nav,
     cropper: p.imageCropper,
     pickPhoto: defaultPickPhoto,
     fileUrl: async (path) => URL.createObjectURL(await p.fileSystem.readBlob(path)),

@@ -3,13 +3,15 @@ import { toCss } from '../../utils/MyColor';
 import { MaterialIcon } from '../../widgets/MaterialIcon';
 import { MyWidgets } from '../../widgets/MyWidgets';
 import '../../widgets/raisedButton.css';
+import { useNavigator } from '../../platform/navigator';
 import { usePageState } from '../PageState';
-import { FeedbackWidgetState } from './FeedbackWidgetState';
+import { defaultFeedbackDeps, FeedbackWidgetState } from './FeedbackWidgetState';
 import './feedback.css';
 
 /** Route "/feedback". */
 export function Feedback() {
-  const state = usePageState(() => new FeedbackWidgetState());
+  const nav = useNavigator();
+  const state = usePageState(() => new FeedbackWidgetState(defaultFeedbackDeps(nav)));
   return (
     <div className="feedback-page">
       {MyWidgets.headerWidget('意见反馈', {

@@ -22,9 +22,11 @@ export interface FeedbackDeps {
   later: (action: () => void, ms: number) => void;
 }
 
-export function defaultFeedbackDeps(): FeedbackDeps {
+export function defaultFeedbackDeps(
+  nav: Pick<Navigator, 'push' | 'pop'> = navigator(),
+): FeedbackDeps {
   return {
-    nav: navigator(),
+    nav,
     post: Common.post,
     upImg: Common.upImg,
     pickPhoto: defaultPickPhoto,

@@ -2,16 +2,18 @@ import { useRef, type ReactNode } from 'react';
 import avatarAsset from '../../assets/images/avatar.svg';
 import { MaterialIcon } from '../../widgets/MaterialIcon';
 import { MyWidgets } from '../../widgets/MyWidgets';
+import { useNavigator } from '../../platform/navigator';
 import { usePageState } from '../PageState';
-import { ProfileWidgetState } from './ProfileWidgetState';
+import { defaultProfileDeps, ProfileWidgetState } from './ProfileWidgetState';
 import './profile.css';
 
 const ignore = () => undefined;
 
 /** Route "/user/profile". Back leaves without saving. */
 export function Profile() {
+  const nav = useNavigator();
   const state = usePageState(
-    () => new ProfileWidgetState(),
+    () => new ProfileWidgetState(defaultProfileDeps(nav)),
     (s) => {
       void s._getUser().catch(ignore);
     },

@@ -26,9 +26,11 @@ export interface ProfileDeps {
   today: () => Date;
 }
 
-export function defaultProfileDeps(): ProfileDeps {
+export function defaultProfileDeps(
+  nav: Pick<Navigator, 'push' | 'pop'> = navigator(),
+): ProfileDeps {
   return {
-    nav: navigator(),
+    nav,
     get: (path, params, callback) => Common.get(path, params, callback),
     post: Common.post,
     upToQiniu: (path, dir) => Api.upToQiniu(path, dir),

@@ -4,14 +4,16 @@ import { toCss } from '../../utils/MyColor';
 import { MaterialIcon } from '../../widgets/MaterialIcon';
 import { MyWidgets } from '../../widgets/MyWidgets';
 import '../../widgets/raisedButton.css';
+import { useNavigator } from '../../platform/navigator';
 import { usePageState } from '../PageState';
-import { SettingWidgetState, type Preference } from './SettingWidgetState';
+import { defaultSettingDeps, SettingWidgetState, type Preference } from './SettingWidgetState';
 import './setting.css';
 
 /** Route "/setting". */
 export function Setting() {
+  const nav = useNavigator();
   const state = usePageState(
-    () => new SettingWidgetState(),
+    () => new SettingWidgetState(defaultSettingDeps(nav)),
     (s) => {
       void s.load().catch(() => undefined);
     },

@@ -36,9 +36,9 @@ export interface SettingDeps {
   toasts: Toasts;
 }
 
-export function defaultSettingDeps(): SettingDeps {
+export function defaultSettingDeps(nav: Pick<Navigator, 'pop'> = navigator()): SettingDeps {
   return {
-    nav: navigator(),
+    nav,
     getUserBean: () => Api.getUserBean(),
     get: (path, params, callback) => Common.get(path, params, callback),
     post: Common.post,
