@@ -1,5 +1,5 @@
 import { optObject } from '../../bean/json';
-import { navigator, type Navigator } from '../../platform/navigator';
+import { isResult, navigator, type Navigator } from '../../platform/navigator';
 import { Api } from '../../utils/Api';
 import { Common } from '../../utils/Common';
 import { endpoints } from '../../utils/endpoints';
@@ -136,7 +136,7 @@ export class ProfileWidgetState extends PageState {
     if (file === null) return;
     const cropped = await this.deps.nav.push(CROP_ROUTE, { file });
     this.showPhotoSheet(false);
-    if (cropped !== undefined && cropped !== null) await this.upImg(textOrEmpty(cropped));
+    if (isResult(cropped)) await this.upImg(textOrEmpty(cropped));
   }
 
   /** The new avatar is the profile's only after a save. */
