@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
 import { api, openShelf, seedNote, seedNotebook } from './diary.helpers';
-import { makeJpeg, shownSize, withExifOrientation6 } from './pictures.helpers';
+import { makeJpeg, screen, shownSize, withExifOrientation6 } from './pictures.helpers';
 
 const cards = (page: Page) => page.getByTestId('note-card');
 
@@ -131,6 +131,10 @@ test.describe('note pictures', () => {
     await page.mouse.move(60, y, { steps: 5 });
     await page.mouse.up();
     await expect(counter).toHaveText('4/4');
+    // Let the page settle where the swipe left it.
+    await expect(page.locator('.swiper-slide-active img')).toHaveAttribute('alt', '图片4');
+    await page.waitForTimeout(500);
+    await screen(page, 'photo-preview.png');
 
     await page.waitForTimeout(400);
     const before = pictureRequests.length;
@@ -149,5 +153,81 @@ test.describe('note pictures', () => {
     await page.getByRole('button', { name: '返回' }).first().click();
     await expect(counter).toHaveCount(0);
     await expect(page.getByTestId('image-panel')).toBeVisible();
+
+    // The system back closes the viewer and nothing under it.
+    await page.getByTestId('image-panel').getByRole('button', { name: '查看图片1' }).click();
+    await expect(counter).toHaveText('1/4');
+    await page.goBack();
+    await expect(counter).toHaveCount(0);
+    await page.waitForTimeout(300);
+    await expect(page.getByTestId('image-panel')).toBeVisible();
+  });
+
+  test('with four attached, a running upload shows its progress over the picture it replaces', async ({
+    page,
+  }) => {
+    await openShelf(page);
+    const origin = new URL(page.url()).origin;
+    const book = await seedNotebook(page, '满了');
+    const old = [1, 2, 3, 4].map((i) => `${origin}/public/images/cover/${i}.png`);
+    await seedNote(page, book, { content: '四张', imgs: old });
+    const photo = await makeJpeg(page, { width: 1200, height: 900, noise: true, quality: 0.9 });
+    let release = () => undefined as void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    // Uploads go straight to the storage host, the one other origin the page talks to.
+    await page.route(
+      (url) => url.origin !== origin,
+      async (route) => {
+        if (route.request().method() === 'POST') await held;
+        await route.continue();
+      },
+    );
+    await openNotebook(page, '满了');
+    await editFirstNote(page);
+    const panel = page.getByTestId('image-panel');
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: '相册' }).click();
+    await (await chooser).setFiles([{ name: 'new.jpg', mimeType: 'image/jpeg', buffer: photo }]);
+    const firstCell = panel.getByRole('listitem').first();
+    await expect(firstCell.getByRole('progressbar', { name: '上传中' })).toBeVisible();
+    await expect(panel.getByRole('progressbar')).toHaveCount(1);
+    await screen(page, 'note-pictures-uploading.png');
+
+    release();
+    await expect(panel.getByRole('progressbar')).toHaveCount(0, { timeout: 15_000 });
+    const shown = await panel
+      .getByRole('button', { name: /^查看图片/ })
+      .locator('img')
+      .evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src));
+    expect(shown.slice(0, 3)).toEqual(old.slice(1));
+    expect(shown).toHaveLength(4);
+    expect(shown[3]).not.toContain(origin);
+  });
+
+  test('the camera takes one photo and a dismissed camera adds nothing', async ({ page }) => {
+    await openShelf(page);
+    await seedNotebook(page, '拍照');
+    const shot = await makeJpeg(page, { width: 640, height: 480, noise: false, quality: 0.9 });
+    await openNotebook(page, '拍照');
+    await page.getByRole('button', { name: '写笔记' }).click();
+    await page.getByRole('button', { name: '图片' }).click();
+    const panel = page.getByTestId('image-panel');
+
+    let chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: '拍照' }).click();
+    await (await chooser).setFiles([]);
+    await page.waitForTimeout(300);
+    await expect(panel.getByRole('progressbar')).toHaveCount(0);
+
+    chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: '拍照' }).click();
+    const camera = await chooser;
+    expect(camera.isMultiple()).toBe(false);
+    expect(await camera.element().getAttribute('capture')).toBe('environment');
+    await camera.setFiles([{ name: 'shot.jpg', mimeType: 'image/jpeg', buffer: shot }]);
+    const opened = panel.getByRole('button', { name: /^查看图片/ });
+    await expect(opened).toHaveCount(1);
+    const src = await opened.locator('img').getAttribute('src');
+    expect((await fetchBytes(page, src!)).equals(shot)).toBe(true);
   });
 });

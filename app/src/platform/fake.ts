@@ -10,9 +10,12 @@ import { FakeImageCompressor } from './imageCompressor/fake';
 import { setPlatform } from './index';
 import { FakeLauncher } from './launcher/fake';
 import { FakeLocalAuth } from './localAuth/fake';
+import { FakeMediaInfo } from './mediaInfo/fake';
 import { FakePackageInfo } from './packageInfo/fake';
 import { FakePhotoPicker } from './photoPicker/fake';
+import { FakePermissions } from './permissions/fake';
 import { createFakePush } from './push/fake';
+import { FakeRecorderService } from './recorder/fake';
 import { FakeStore } from './store/fake';
 import { FakeSystemUi } from './systemUi/fake';
 import type { Platform } from './types';
@@ -41,6 +44,9 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): Platform 
     localAuth: new FakeLocalAuth(),
     push: createFakePush(),
     audio: new FakeAudioService(),
+    recorder: new FakeRecorderService(),
+    permissions: new FakePermissions(),
+    mediaInfo: new FakeMediaInfo(),
     ...overrides,
   };
 }

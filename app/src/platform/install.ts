@@ -11,9 +11,12 @@ import { WorkerImageCompressor } from './imageCompressor/web';
 import { setPlatform } from './index';
 import { WindowLauncher } from './launcher/web';
 import { createLocalAuth } from './localAuth';
+import { createMediaInfo } from './mediaInfo';
 import { BuildPackageInfo } from './packageInfo/web';
 import { createPhotoPicker } from './photoPicker';
+import { createPermissions } from './permissions';
 import { createPush } from './push';
+import { createRecorderService } from './recorder';
 import { PreferencesStore } from './store/web';
 import { PluginSystemUi } from './systemUi/web';
 import type { Platform } from './types';
@@ -41,6 +44,9 @@ export function createPlatform(): Platform {
     localAuth: createLocalAuth(),
     push: createPush(),
     audio: webAudio,
+    recorder: createRecorderService(),
+    permissions: createPermissions(),
+    mediaInfo: createMediaInfo(),
   };
 }
 

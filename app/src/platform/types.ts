@@ -9,9 +9,12 @@ import type { ImageCropper } from './imageCrop/types';
 import type { ImageCompressor } from './imageCompressor/types';
 import type { Launcher } from './launcher/types';
 import type { LocalAuth } from './localAuth/types';
+import type { MediaInfo } from './mediaInfo/types';
 import type { PackageInfoSource } from './packageInfo/types';
 import type { PhotoPicker } from './photoPicker/types';
+import type { PermissionService } from './permissions/types';
 import type { PushService } from './push/types';
+import type { RecorderService } from './recorder/types';
 import type { KeyValueStore } from './store/types';
 import type { SystemUi } from './systemUi/types';
 
@@ -39,4 +42,7 @@ export interface Platform {
   localAuth: LocalAuth;
   push: PushService;
   audio: AudioService;
+  recorder: RecorderService;
+  permissions: PermissionService;
+  mediaInfo: MediaInfo;
 }

@@ -1,6 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { setPlatform } from '../platform';
-import { createFakePlatform } from '../platform/fake';
+import { installFakePlatform } from '../platform/fake';
 import { FakeFileSystem } from '../platform/fileSystem/fake';
 import { FakeImageCompressor, fakePicture } from '../platform/imageCompressor/fake';
 import { compressQuality, ImageCompressUtil } from './ImageCompressUtil';
@@ -29,7 +28,7 @@ describe('ImageCompressUtil.imageCompressAndGetFile', () => {
   beforeEach(() => {
     fs = new FakeFileSystem();
     compressor = new FakeImageCompressor();
-    setPlatform(createFakePlatform({ fileSystem: fs, imageCompressor: compressor }));
+    installFakePlatform({ fileSystem: fs, imageCompressor: compressor });
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
   });
 
@@ -53,7 +52,7 @@ describe('ImageCompressUtil.imageCompressAndGetFile', () => {
     });
     // 4000 × 3000 shrinks by min(4000 / 600, 3000 / 1080) to stay at least 600 × 1080.
     expect(await (await fs.readBlob(out!)).slice(0, 9).text()).toBe('1440x1080');
-    expect(console.log).toHaveBeenCalledWith('压缩前：200');
+    expect(console.log).toHaveBeenCalledWith('压缩前：200.0');
     expect(console.log).toHaveBeenCalledWith(`压缩后：${1000 / 1024}`);
   });
 

@@ -20,6 +20,11 @@ export function compressQuality(size: number): number | null {
   return 50;
 }
 
+/** A real number as the log has always shown it: whole values keep one decimal ("200.0"). */
+function realText(n: number): string {
+  return Number.isInteger(n) ? n.toFixed(1) : String(n);
+}
+
 /** Names handed out but maybe not written yet: pictures of one pick finish in the same ms. */
 const reserved = new Set<string>();
 
@@ -61,8 +66,8 @@ export class ImageCompressUtil {
         minHeight: 1080,
       });
       await fs.writeFile(target, result);
-      console.log(`压缩前：${stat.size / 1024}`);
-      console.log(`压缩后：${result.size / 1024}`);
+      console.log(`压缩前：${realText(stat.size / 1024)}`);
+      console.log(`压缩后：${realText(result.size / 1024)}`);
       return target;
     } catch (e) {
       console.log(`compress failed: ${String(e)}`);

@@ -1,5 +1,5 @@
-import { useLayoutEffect, useRef } from 'react';
-import { useRouteArgs } from '../../platform/navigator';
+import { useLayoutEffect, useReducer, useRef } from 'react';
+import { useNavigator, useRouteArgs } from '../../platform/navigator';
 import { Config } from '../../utils/Config';
 import { MyWidgets } from '../../widgets/MyWidgets';
 import { usePageState } from '../PageState';
@@ -8,11 +8,11 @@ import { ImagePanel } from './noteAdd/ImagePanel';
 import { textLineHeight } from './noteAdd/lines';
 import { PlacePanel } from './noteAdd/PlacePanel';
 import { RecordPanel } from './noteAdd/RecordPanel';
-import { toCss as cssColor } from '../../utils/MyColor';
+import { toCss } from '../../utils/MyColor';
 import { HeaderIconButton } from '../../widgets/HeaderIconButton';
 import { MaterialIcon } from '../../widgets/MaterialIcon';
 import { ruledLines } from './noteCard/ruledLines';
-import { NoteAddState } from './NoteAddState';
+import { defaultNoteAddDeps, NoteAddState } from './NoteAddState';
 import { NotePageHeader } from './NotePageHeader';
 import './noteAdd.css';
 
@@ -27,6 +27,8 @@ const minFieldHeight = 15 * textLineHeight;
 
 function TextPanel({ state }: { state: NoteAddState }) {
   const field = useRef<HTMLTextAreaElement>(null);
+  // The first build can run before the page listens to its state, so it redraws itself.
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
   useLayoutEffect(() => {
     state.attachTextField(() => field.current?.offsetHeight ?? null);
   }, [state]);
@@ -36,14 +38,18 @@ function TextPanel({ state }: { state: NoteAddState }) {
     if (el === null) return;
     el.style.height = 'auto';
     el.style.height = `${Math.max(minFieldHeight, el.scrollHeight)}px`;
-    state.measureExistingText(window.innerWidth);
+    if (state.measureExistingText(window.innerWidth)) redraw();
   });
   return (
-    <div className="text-panel" style={{ height: state.textPanelHeight }}>
-      <div className="text-lines" style={ruledLines(state.lineCount, textLineHeight)} />
+    <div className="note-add-text-panel" style={{ height: state.textPanelHeight }}>
+      <div
+        className="note-add-lines"
+        data-lines={state.lineCount}
+        style={ruledLines(state.lineCount, textLineHeight)}
+      />
       <textarea
         ref={field}
-        className="note-text"
+        className="note-add-text"
         aria-label="笔记内容"
         rows={15}
         value={state.text}
@@ -56,23 +62,23 @@ function TextPanel({ state }: { state: NoteAddState }) {
 /** The bottom bar: four tools, the selected one marked by a turned white square. */
 function ToolBar({ state }: { state: NoteAddState }) {
   return (
-    <nav className="note-tools" aria-label="工具">
+    <nav className="note-add-tools" aria-label="工具">
       {tools.map((tool, i) => {
         const selected = state.selectedTool === i;
         return (
           <button
             key={tool.label}
             type="button"
-            className="note-tool"
+            className="note-add-tool"
             aria-label={tool.label}
             aria-pressed={selected}
             onClick={() => state.selectTool(i)}
           >
-            {selected && <span className="note-tool-mark" aria-hidden="true" />}
+            {selected && <span className="note-add-tool-mark" aria-hidden="true" />}
             <MaterialIcon
               name={selected ? tool.filled : tool.outlined}
               size={26}
-              color={selected ? cssColor(state.pageColor) : '#999999'}
+              color={selected ? toCss(state.pageColor) : '#999999'}
             />
           </button>
         );
@@ -84,8 +90,9 @@ function ToolBar({ state }: { state: NoteAddState }) {
 /** "/note/noteAdd": writes a new note or changes one. */
 export function NoteAdd() {
   const args = useRouteArgs();
+  const nav = useNavigator();
   const state = usePageState(
-    () => new NoteAddState(args),
+    () => new NoteAddState(args, defaultNoteAddDeps(nav)),
     (s) => s.open(),
   );
   useSystemBars(barsOverPageColour);
@@ -93,7 +100,7 @@ export function NoteAdd() {
   const white = 'rgba(255,255,255,0.8)';
   const sheetTop = top + 48 + 10;
   return (
-    <div className="note-add" style={{ background: cssColor(state.pageColor) }}>
+    <div className="note-add" style={{ background: toCss(state.pageColor) }}>
       <NotePageHeader
         top={top}
         title={state.title}
@@ -102,21 +109,18 @@ export function NoteAdd() {
         action={{ label: '保存', icon: 'check', onPress: () => void state._save() }}
       />
       <div className="note-add-sheet" style={{ top: sheetTop }}>
-        <div
-          className="note-date-row"
-          style={{ borderBottomColor: state.showDateRule ? '#AAAAAA' : 'transparent' }}
-        >
-          <span className="note-date">{state.dateText}</span>
+        <div className={`note-add-date-row${state.showDateRule ? ' is-ruled' : ''}`}>
+          <span className="note-add-date">{state.dateText}</span>
           <HeaderIconButton
             label={state.bookmarked ? '取消书签' : '加书签'}
             icon={state.bookmarked ? 'bookmark' : 'bookmark_border'}
             size={24}
-            color={state.bookmarked ? cssColor(Config.mainColor) : '#CCCCCC'}
+            color={state.bookmarked ? toCss(Config.mainColor) : '#CCCCCC'}
             onClick={() => state.toggleBookmark()}
           />
         </div>
         <div
-          className="note-panels"
+          className="note-add-panels"
           data-testid="note-panels"
           onScroll={(e) => state.onScroll(e.currentTarget.scrollTop)}
         >

@@ -2,16 +2,12 @@ import type { JsonObject } from '../../bean/json';
 import { NoteBean } from '../../bean/NoteBean';
 import { NotebookBean } from '../../bean/NotebookBean';
 import { platform } from '../../platform';
-import { audio } from '../../platform/audio';
 import type { AudioPlayer } from '../../platform/audio/types';
 import type { FileSystem } from '../../platform/fileSystem/types';
-import { mediaInfo } from '../../platform/mediaInfo';
 import type { MediaInfo } from '../../platform/mediaInfo/types';
 import { navigator } from '../../platform/navigator';
 import type { Navigator } from '../../platform/navigator/types';
-import { permissions } from '../../platform/permissions';
 import type { PermissionKind, PermissionService } from '../../platform/permissions/types';
-import { createRecorder } from '../../platform/recorder';
 import type { AudioRecorder, RecorderSettings } from '../../platform/recorder/types';
 import type { RouteArgs } from '../../routeTypes';
 import { Common } from '../../utils/Common';
@@ -70,16 +66,16 @@ export interface NoteAddDeps {
   makePlace: (onChange: () => void) => NotePlace;
 }
 
-export function defaultNoteAddDeps(): NoteAddDeps {
+export function defaultNoteAddDeps(nav: NoteAddDeps['nav'] = navigator()): NoteAddDeps {
   const p = platform();
   return {
-    nav: navigator(),
+    nav,
     post: Common.post,
     fileSystem: p.fileSystem,
-    recorder: createRecorder(),
-    player: audio().createPlayer(),
-    permissions: permissions(),
-    mediaInfo: mediaInfo(),
+    recorder: p.recorder.createRecorder(),
+    player: p.audio.createPlayer(),
+    permissions: p.permissions,
+    mediaInfo: p.mediaInfo,
     confirm: Common.confirm,
     errorToast: (text) => win.err(text),
     getAppPath: Common.getAppPath,
@@ -136,6 +132,8 @@ export class NoteAddState extends PageState {
   private starting: Promise<void> | null = null;
   private playGeneration = 0;
   private saving = false;
+  /** The first permission step; a tap before it ends waits for it. */
+  private preparing: Promise<void> | null = null;
   private readonly unbind: Array<() => void> = [];
   private readFieldHeight: (() => number | null) | null = null;
 
@@ -155,7 +153,6 @@ export class NoteAddState extends PageState {
     if (this.isEdit) {
       this.images.load(this.note.imgList ?? []);
       this.place.load(this.note.locImg ?? '');
-      void this.takeOverRecording();
     }
   }
 
@@ -185,7 +182,9 @@ export class NoteAddState extends PageState {
 
   /** Page opened: the permission step prepares the recorder. */
   open(): () => void {
-    void this.reqPermission().catch((e: unknown) =>
+    // Checked once the page listens, so a quick answer still reaches the screen.
+    if (this.isEdit) void this.takeOverRecording();
+    this.preparing = this.reqPermission().catch((e: unknown) =>
       console.log(`recorder not ready: ${String(e)}`),
     );
     return () => this.close();
@@ -219,15 +218,20 @@ export class NoteAddState extends PageState {
     this.readFieldHeight = readHeight;
   }
 
-  /** Every build until it has run once: sizes the ruled lines for text the note came with. */
-  measureExistingText(screenWidth: number): void {
-    if (this.linesMeasured || this.text === '') return;
+  /**
+   * Every build until it has run once: sizes the ruled lines for text the note came with.
+   * True when the line count changed.
+   */
+  measureExistingText(screenWidth: number): boolean {
+    if (this.linesMeasured || this.text === '') return false;
     const { height } = this.deps.measureText(this.text, textStyle, screenWidth - 20);
     const count = lineCountFor(height);
+    const before = this.lineCount;
     this.setState(() => {
       this.linesMeasured = true;
       if (count > this.lineCount) this.lineCount = count;
     });
+    return this.lineCount !== before;
   }
 
   setText(text: string): void {
@@ -322,6 +326,7 @@ export class NoteAddState extends PageState {
   /** Starts a take, always into a new file. */
   async record(): Promise<void> {
     if (this.stopping !== null) await this.stopping;
+    if (this.recordDir === null && this.preparing !== null) await this.preparing;
     const dir = this.recordDir;
     if (dir === null) {
       this.failStart('录音目录不可用');

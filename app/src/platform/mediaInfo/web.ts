@@ -17,8 +17,8 @@ export class DecodingMediaInfo implements MediaInfo {
     try {
       const bytes = await this.read(path);
       if (bytes.byteLength === 0) return null;
-      // The rate only shapes the decoded copy; the length in seconds is the file's own.
-      const context = new OfflineAudioContext(1, 1, 16000);
+      // The rate only shapes the decoded copy (kept low to save memory); the length is the file's own.
+      const context = new OfflineAudioContext(1, 1, 8000);
       const decoded = await context.decodeAudioData(bytes);
       return Math.round(decoded.duration * 1_000_000);
     } catch (e) {

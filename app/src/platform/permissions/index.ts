@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core';
+import { platform } from '../index';
 import type { PermissionService } from './types';
 import { webPermissions } from './web';
 
@@ -12,14 +13,12 @@ const lazyNative: PermissionService = {
   },
 };
 
-let current: PermissionService | null = null;
-
-/** The permission service of this platform; tests install a fake. */
-export function permissions(): PermissionService {
-  current ??= Capacitor.isNativePlatform() ? lazyNative : webPermissions;
-  return current;
+/** The permission service this platform offers. */
+export function createPermissions(): PermissionService {
+  return Capacitor.isNativePlatform() ? lazyNative : webPermissions;
 }
 
-export function installPermissions(service: PermissionService): void {
-  current = service;
+/** The installed platform's permission service. */
+export function permissions(): PermissionService {
+  return platform().permissions;
 }

@@ -1,6 +1,6 @@
 import { Listeners } from '../audio/events';
 import type { FileSystem } from '../fileSystem/types';
-import type { AudioRecorder, RecorderSettings } from './types';
+import type { AudioRecorder, RecorderService, RecorderSettings } from './types';
 
 /**
  * A recorder driven by the test. With a file system, `stop` writes the take there (the bytes
@@ -55,5 +55,18 @@ export class FakeAudioRecorder implements AudioRecorder {
 
   emitLevel(decibels: number): void {
     this.levels.emit(decibels);
+  }
+}
+
+/** Hands out fake recorders and keeps them for the test to inspect. */
+export class FakeRecorderService implements RecorderService {
+  readonly recorders: FakeAudioRecorder[] = [];
+
+  constructor(private readonly fs?: FileSystem) {}
+
+  createRecorder(): FakeAudioRecorder {
+    const recorder = new FakeAudioRecorder(this.fs);
+    this.recorders.push(recorder);
+    return recorder;
   }
 }

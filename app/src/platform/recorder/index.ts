@@ -1,18 +1,15 @@
 import { Capacitor } from '@capacitor/core';
 import { platform } from '../index';
-import type { AudioRecorder } from './types';
+import type { AudioRecorder, RecorderService } from './types';
 import { BrowserAudioRecorder } from './web';
 
-/** The plugin loads only on a phone, so browsers never fetch it. */
-async function nativeRecorder(): Promise<AudioRecorder> {
-  const { PluginAudioRecorder } = await import('./native');
-  return new PluginAudioRecorder(() => platform().fileSystem);
-}
-
-/** Defers every call until the plugin module has loaded. */
-function lazyRecorder(load: () => Promise<AudioRecorder>): AudioRecorder {
+/** Defers every call until the plugin module has loaded, so browsers never fetch it. */
+function lazyNativeRecorder(): AudioRecorder {
   let loaded: Promise<AudioRecorder> | null = null;
-  const get = () => (loaded ??= load());
+  const get = () =>
+    (loaded ??= import('./native').then(
+      ({ PluginAudioRecorder }) => new PluginAudioRecorder(() => platform().fileSystem),
+    ));
   return {
     openSession: async () => (await get()).openSession(),
     start: async (path, settings) => (await get()).start(path, settings),
@@ -32,16 +29,17 @@ function lazyRecorder(load: () => Promise<AudioRecorder>): AudioRecorder {
   };
 }
 
-let factory: (() => AudioRecorder) | null = null;
-
-/** A new recorder of this platform; each page owns its own. Tests install a factory of fakes. */
-export function createRecorder(): AudioRecorder {
-  if (factory !== null) return factory();
-  return Capacitor.isNativePlatform()
-    ? lazyRecorder(nativeRecorder)
-    : new BrowserAudioRecorder(() => platform().fileSystem);
+/** The phone's recorder plugin natively, `MediaRecorder` in a browser. */
+export function createRecorderService(): RecorderService {
+  return {
+    createRecorder: () =>
+      Capacitor.isNativePlatform()
+        ? lazyNativeRecorder()
+        : new BrowserAudioRecorder(() => platform().fileSystem),
+  };
 }
 
-export function installRecorder(create: () => AudioRecorder): void {
-  factory = create;
+/** The installed platform's recorders. */
+export function recorders(): RecorderService {
+  return platform().recorder;
 }

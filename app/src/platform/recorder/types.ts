@@ -18,3 +18,8 @@ export interface AudioRecorder {
   /** Sound levels in decibels while recording. */
   onProgress(handler: (decibels: number) => void): () => void;
 }
+
+export interface RecorderService {
+  /** A new recorder; each page owns its own and closes its session when it closes. */
+  createRecorder(): AudioRecorder;
+}

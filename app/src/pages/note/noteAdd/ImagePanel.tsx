@@ -1,15 +1,15 @@
 import { Config } from '../../../utils/Config';
-import { toCss as cssColor } from '../../../utils/MyColor';
+import { toCss } from '../../../utils/MyColor';
 import { DeleteBadge } from './DeleteBadge';
 import { progressOf, type NoteImages, type RunningUpload } from './NoteImages';
 import './imagePanel.css';
 
 function UploadProgress({ upload }: { upload: RunningUpload }) {
   const percent = Math.round(progressOf(upload) * 100);
-  const waiting = upload.total === 0;
+  const waiting = upload.stage === 'compressing';
   return (
     <div
-      className="image-upload"
+      className="note-images-upload"
       role="progressbar"
       aria-label="上传中"
       aria-valuemin={0}
@@ -17,8 +17,8 @@ function UploadProgress({ upload }: { upload: RunningUpload }) {
       aria-valuenow={waiting ? undefined : percent}
       style={{ ['--progress' as string]: `${percent * 3.6}deg` }}
     >
-      <span className="image-upload-ring" />
-      <span className="image-upload-text">{waiting ? '处理中' : `${percent}%`}</span>
+      <span className="note-images-upload-ring" />
+      <span className="note-images-upload-text">{waiting ? '处理中' : `${percent}%`}</span>
     </div>
   );
 }
@@ -30,27 +30,29 @@ const sources: ReadonlyArray<readonly [string, (images: NoteImages) => Promise<v
 
 /** The pictures panel of the note editor: four cells, then the camera and library buttons. */
 export function ImagePanel({ images }: { images: NoteImages }) {
-  const buttonColor = cssColor(Config.mainColor);
+  const buttonColor = toCss(Config.mainColor);
   return (
     <div className="note-add-images" data-testid="image-panel">
-      <ul className="image-grid" aria-label="图片">
+      <ul className="note-images-grid" aria-label="图片">
         {images.cells().map((cell, i) => (
-          <li key={i} className="image-cell">
+          <li key={i} className="note-images-cell">
             {cell.picture !== undefined && (
-              <div className="image-frame">
-                <button
-                  type="button"
-                  className="image-open"
-                  aria-label={`查看图片${cell.picture.index + 1}`}
-                  onClick={() => images.preview(cell.picture?.index ?? 0)}
-                >
-                  <img src={cell.picture.address} alt="" draggable={false} />
-                </button>
+              <>
+                <div className="note-images-frame">
+                  <button
+                    type="button"
+                    className="note-images-open"
+                    aria-label={`查看图片${cell.picture.index + 1}`}
+                    onClick={() => images.preview(cell.picture?.index ?? 0)}
+                  >
+                    <img src={cell.picture.address} alt="" draggable={false} decoding="async" />
+                  </button>
+                </div>
                 <DeleteBadge
                   label={`删除图片${cell.picture.index + 1}`}
                   onPress={() => void images.imgDel(cell.picture?.index ?? 0)}
                 />
-              </div>
+              </>
             )}
             {cell.upload !== undefined && <UploadProgress upload={cell.upload} />}
           </li>
@@ -60,7 +62,7 @@ export function ImagePanel({ images }: { images: NoteImages }) {
         <button
           key={label}
           type="button"
-          className="image-source"
+          className="note-images-source"
           style={{ background: buttonColor }}
           onClick={() => void pick(images).catch(logFailure)}
         >

@@ -119,9 +119,9 @@ describe('NoteImages: picking and uploading', () => {
     images.upImg('/tmp/a.jpg');
     images.upImg('/tmp/map.png', 'map-img', true);
     sending[0]!.progress(50, 200);
-    expect(images.uploads.map((u) => [u.sent, u.total])).toEqual([
-      [50, 200],
-      [0, 0],
+    expect(images.uploads.map((u) => [u.stage, u.sent, u.total])).toEqual([
+      ['sending', 50, 200],
+      ['sending', 0, 0],
     ]);
     expect(onChange).toHaveBeenCalled();
     await finish('/tmp/map.png');
@@ -151,7 +151,7 @@ describe('NoteImages: picking and uploading', () => {
 });
 
 describe('pictureCells', () => {
-  const up = (id: number): RunningUpload => ({ id, sent: 0, total: 0 });
+  const up = (id: number): RunningUpload => ({ id, stage: 'sending', sent: 0, total: 0 });
   it.each<[string, string[], number[], Array<[string | null, number | null]>]>([
     [
       'uploads take the free cells',

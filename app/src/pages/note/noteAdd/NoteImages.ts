@@ -48,7 +48,9 @@ export function defaultNoteImagesDeps(): NoteImagesDeps {
 /** A picture on its way: being compressed, then sent. */
 export interface RunningUpload {
   id: number;
-  /** Bytes sent and in all; both 0 while the picture is still being compressed. */
+  /** Being compressed, or being sent. */
+  stage: 'compressing' | 'sending';
+  /** Bytes sent and in all, as the upload reports them; both 0 until it does. */
   sent: number;
   total: number;
 }
@@ -178,7 +180,7 @@ export class NoteImages {
 
   private begin(): number {
     const id = this.nextId++;
-    this.change(() => this.uploads.push({ id, sent: 0, total: 0 }));
+    this.change(() => this.uploads.push({ id, stage: 'compressing', sent: 0, total: 0 }));
     return id;
   }
 
@@ -194,6 +196,10 @@ export class NoteImages {
   }
 
   private send(id: number, path: string, dir: string, isLoc: boolean): void {
+    this.change(() => {
+      const upload = this.uploads.find((u) => u.id === id);
+      if (upload !== undefined) upload.stage = 'sending';
+    });
     const onProgress: UploadProgress = (sent, total) => {
       this.change(() => {
         const upload = this.uploads.find((u) => u.id === id);

@@ -1,23 +1,14 @@
-import type { KeyboardEvent } from 'react';
+import { useRef, type KeyboardEvent } from 'react';
 import { MaterialIcon } from '../../../widgets/MaterialIcon';
 import type { NoteAddState } from '../NoteAddState';
-import { binderHoleSize, binderHoleTops } from './binderHoles';
+import { binderHoleTops } from './binderHoles';
 import { DeleteBadge } from './DeleteBadge';
 
 function BinderHoles({ side }: { side: 'left' | 'right' }) {
   return (
-    <div className={`binder-strip binder-strip-${side}`} aria-hidden="true">
+    <div className={`note-add-binder note-add-binder-${side}`} aria-hidden="true">
       {binderHoleTops().map((top, i) => (
-        <span
-          key={i}
-          className="binder-hole"
-          style={{
-            top,
-            [side]: -binderHoleSize / 2,
-            width: binderHoleSize,
-            height: binderHoleSize,
-          }}
-        />
+        <span key={i} className="note-add-hole" style={{ top }} />
       ))}
     </div>
   );
@@ -28,30 +19,35 @@ const isHoldKey = (e: KeyboardEvent) => e.key === ' ' || e.key === 'Enter';
 /** The recording panel: elapsed read-out, the finished take's card and the round button. */
 export function RecordPanel({ state }: { state: NoteAddState }) {
   const recording = state.recorderState === 'recording';
-  const start = () => void state._playStart();
+  // A release that comes before playback has begun must still stop it.
+  const held = useRef(false);
+  const start = () => {
+    held.current = true;
+    void state._playStart();
+  };
   const stop = () => {
-    if (state.playing) void state._playPause();
+    if (!held.current) return;
+    held.current = false;
+    void state._playPause();
   };
   return (
-    <div className="record-panel" data-testid="record-panel">
-      <div className="record-stage">
+    <div className="note-add-record" data-testid="record-panel">
+      <div className="note-add-record-stage">
         <div
-          className="record-elapsed"
+          className={`note-add-elapsed${recording ? ' is-recording' : ''}`}
           role="timer"
           aria-label="录音时长"
-          style={{ color: recording ? '#F5CCA6' : '#DDDDDD' }}
         >
           {state.elapsedText}
         </div>
         {state.durationText !== null && (
-          <div className="record-card-frame">
+          <div className="note-add-card-frame">
             <div
-              className="record-card"
+              className={`note-add-card${state.playing ? ' is-playing' : ''}`}
               role="button"
               tabIndex={0}
               aria-label="按住试听"
               data-testid="record-card"
-              style={{ background: state.playing ? '#838476' : '#F9F7E0' }}
               onPointerDown={start}
               onPointerUp={stop}
               onPointerCancel={stop}
@@ -64,13 +60,8 @@ export function RecordPanel({ state }: { state: NoteAddState }) {
                 if (isHoldKey(e)) stop();
               }}
             >
-              <span className="record-duration">{state.durationText}</span>
-              <span
-                className="record-position"
-                style={{ color: state.playing ? '#CCCCCC' : '#999999' }}
-              >
-                {state.positionText}
-              </span>
+              <span className="note-add-duration">{state.durationText}</span>
+              <span className="note-add-position">{state.positionText}</span>
               <BinderHoles side="left" />
               <BinderHoles side="right" />
             </div>
@@ -80,7 +71,7 @@ export function RecordPanel({ state }: { state: NoteAddState }) {
       </div>
       <button
         type="button"
-        className="record-button"
+        className="note-add-record-button"
         aria-label={recording ? '停止录音' : '开始录音'}
         onClick={() => void state._tap()}
       >

@@ -1,5 +1,4 @@
 export const binderHoleCount = 6;
-export const binderHoleSize = 12;
 
 /** `_getRadius`: top edges of the six binder holes within their strip. */
 export function binderHoleTops(): number[] {
