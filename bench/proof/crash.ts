@@ -10,8 +10,8 @@ import {
 import { startService, type ServiceProcess } from '../lib/service.js';
 
 // Writers keep adding, editing and deleting notes and uploading pictures while the service is
-// killed with SIGKILL ten times; after each kill it is started again on the same data. At the
-// end every acknowledged write is looked up and the database checked.
+// killed with SIGKILL ten times and started again on the same data. After the last kill, before
+// the service starts again, every acknowledged write is looked up and the database checked.
 
 const KILLS = Number(process.env.PROOF_KILLS ?? 10);
 const WRITERS = Number(process.env.PROOF_WRITERS ?? 50);
@@ -53,23 +53,26 @@ async function run(kind: 'sqlite' | 'postgres'): Promise<void> {
     const writers = Array.from({ length: WRITERS }, (_, i) =>
       writer(new DiaryClient(target, `crash-${kind}-${i}`, ledger, tally), () => stopping),
     );
-    for (let k = 0; k < KILLS; k++) {
-      await pause(700 + Math.random() * 1300);
-      inFlight.push(tally.inFlight);
-      process.kill(service.pid, 'SIGKILL');
-      await service.stop();
+    const restart = async () => {
       const started = performance.now();
       service = await startService(env);
       restarts.push(performance.now() - started);
       target.base = service.base;
+    };
+    for (let k = 1; k <= KILLS; k++) {
+      await pause(700 + Math.random() * 1300);
+      inFlight.push(tally.inFlight);
+      process.kill(service.pid, 'SIGKILL');
+      await service.stop();
+      if (k < KILLS) await restart();
     }
-    await pause(1000);
+    // The checks read the data exactly as the last kill left it.
     stopping = true;
     await Promise.all(writers);
-    await service.stop();
-
     const check = await checkLedger(db, ledger);
     const problems = await checkIntegrity(db);
+    await restart();
+    await service.stop();
     const sorted = [...restarts].sort((a, b) => a - b);
     console.log(`${db.label}: ${KILLS} × kill -9 under ${WRITERS} writers`);
     console.log(
