@@ -51,7 +51,7 @@ for (const [dialect, tally, passed] of results) {
   const cases = rows.reduce((s, [, t]) => s + t.cases, 0);
   const failures = rows.reduce((s, [, t]) => s + t.status5xx, 0);
   console.log(
-    `${dialect}: ${rows.length} endpoints, ${cases} generated requests, ${failures} 5xx (goal 0); suite ${passed ? 'passed' : 'FAILED'}`,
+    `${dialect}: ${rows.length} routes, ${cases} generated requests, ${failures} 5xx (goal 0); suite ${passed ? 'passed' : 'FAILED'}`,
   );
   for (const [name, t] of rows)
     console.log(`  ${name.padEnd(34)} ${t.cases} cases, ${t.status5xx} 5xx`);
