@@ -24,9 +24,9 @@ describe('what the log keeps of a whole account journey', () => {
     try {
       const client = new ApiClient(server);
       const mobile = keep('13712345678');
-      const [password, wrong, newPassword] = ['Secret#pass1', 'Wrong#pass2', 'Fresh#pass3'].map(
-        keep,
-      );
+      const password = keep('Secret#pass1');
+      const wrong = keep('Wrong#pass2');
+      const newPassword = keep('Fresh#pass3');
       // Types: 0 registers, 1 resets the password, 2 signs in.
       const code = async (type: 0 | 1 | 2) => {
         server.clock.advance(120);
