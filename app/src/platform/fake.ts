@@ -1,14 +1,20 @@
+import { FakeAlbumSaver } from './albumSaver/fake';
 import { FakeAppControl } from './appControl/fake';
 import { FakeAudioService } from './audio/fake';
 import { FakeBackButton } from './backButton/fake';
 import { FakeChannel } from './channel/fake';
 import { FakeDevice } from './device/fake';
 import { FakeFileSystem } from './fileSystem/fake';
+import { FakeImageCompressor } from './imageCompressor/fake';
 import { setPlatform } from './index';
 import { FakeLauncher } from './launcher/fake';
 import { FakeLocalAuth } from './localAuth/fake';
+import { FakeMediaInfo } from './mediaInfo/fake';
 import { FakePackageInfo } from './packageInfo/fake';
+import { FakePhotoPicker } from './photoPicker/fake';
+import { FakePermissions } from './permissions/fake';
 import { createFakePush } from './push/fake';
+import { FakeRecorderService } from './recorder/fake';
 import { FakeStore } from './store/fake';
 import { FakeSystemUi } from './systemUi/fake';
 import type { Platform } from './types';
@@ -30,9 +36,15 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): Platform 
     backButton: new FakeBackButton(),
     launcher: new FakeLauncher(),
     fileSystem: new FakeFileSystem(),
+    photoPicker: new FakePhotoPicker(),
+    imageCompressor: new FakeImageCompressor(),
+    albumSaver: new FakeAlbumSaver(),
     localAuth: new FakeLocalAuth(),
     push: createFakePush(),
     audio: new FakeAudioService(),
+    recorder: new FakeRecorderService(),
+    permissions: new FakePermissions(),
+    mediaInfo: new FakeMediaInfo(),
     ...overrides,
   };
 }

@@ -1,21 +1,29 @@
 import { Capacitor } from '@capacitor/core';
+import { createAlbumSaver } from './albumSaver';
 import { PluginAppControl } from './appControl/web';
 import { webAudio } from './audio/web';
 import { SystemBackButton } from './backButton/web';
 import { HostChannel } from './channel/web';
 import { PluginDevice } from './device/web';
 import { createFileSystem } from './fileSystem/web';
+import { WorkerImageCompressor } from './imageCompressor/web';
 import { setPlatform } from './index';
 import { WindowLauncher } from './launcher/web';
 import { createLocalAuth } from './localAuth';
+import { createMediaInfo } from './mediaInfo';
 import { BuildPackageInfo } from './packageInfo/web';
+import { createPhotoPicker } from './photoPicker';
+import { createPermissions } from './permissions';
 import { createPush } from './push';
+import { createRecorderService } from './recorder';
 import { PreferencesStore } from './store/web';
 import { PluginSystemUi } from './systemUi/web';
 import type { Platform } from './types';
 
 /** The one place that picks the implementations for the running platform. */
 export function createPlatform(): Platform {
+  const fileSystem = createFileSystem();
+  const imageCompressor = new WorkerImageCompressor();
   return {
     name: Capacitor.getPlatform(),
     isNative: Capacitor.isNativePlatform(),
@@ -27,10 +35,16 @@ export function createPlatform(): Platform {
     appControl: new PluginAppControl(),
     backButton: new SystemBackButton(),
     launcher: new WindowLauncher(),
-    fileSystem: createFileSystem(),
+    fileSystem,
+    photoPicker: createPhotoPicker(fileSystem, imageCompressor),
+    imageCompressor,
+    albumSaver: createAlbumSaver(),
     localAuth: createLocalAuth(),
     push: createPush(),
     audio: webAudio,
+    recorder: createRecorderService(),
+    permissions: createPermissions(),
+    mediaInfo: createMediaInfo(),
   };
 }
 

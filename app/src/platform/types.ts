@@ -1,13 +1,19 @@
+import type { AlbumSaver } from './albumSaver/types';
 import type { AppControl } from './appControl/types';
 import type { AudioService } from './audio/types';
 import type { BackButton } from './backButton/types';
 import type { ChannelSource } from './channel/types';
 import type { DeviceInfoSource } from './device/types';
 import type { FileSystem } from './fileSystem/types';
+import type { ImageCompressor } from './imageCompressor/types';
 import type { Launcher } from './launcher/types';
 import type { LocalAuth } from './localAuth/types';
+import type { MediaInfo } from './mediaInfo/types';
 import type { PackageInfoSource } from './packageInfo/types';
+import type { PhotoPicker } from './photoPicker/types';
+import type { PermissionService } from './permissions/types';
 import type { PushService } from './push/types';
+import type { RecorderService } from './recorder/types';
 import type { KeyValueStore } from './store/types';
 import type { SystemUi } from './systemUi/types';
 
@@ -26,7 +32,15 @@ export interface Platform {
   backButton: BackButton;
   launcher: Launcher;
   fileSystem: FileSystem;
+  /** Camera and photo library. */
+  photoPicker: PhotoPicker;
+  imageCompressor: ImageCompressor;
+  /** The photo album pictures are saved into. */
+  albumSaver: AlbumSaver;
   localAuth: LocalAuth;
   push: PushService;
   audio: AudioService;
+  recorder: RecorderService;
+  permissions: PermissionService;
+  mediaInfo: MediaInfo;
 }

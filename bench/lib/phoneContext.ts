@@ -1,0 +1,22 @@
+import type { Browser, BrowserContext, BrowserContextOptions } from 'playwright-core';
+
+/** A browser context shaped like a phone, on the service at `port`. */
+export async function phoneContext(
+  browser: Browser,
+  port: number,
+  options: BrowserContextOptions = {},
+): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    // localhost, so the page is a secure context
+    baseURL: `http://localhost:${port}`,
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    ...options,
+  });
+  // tsx keeps function names with a helper the page does not have
+  await context.addInitScript({ content: 'globalThis.__name = (f) => f;' });
+  return context;
+}
