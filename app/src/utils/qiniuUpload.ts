@@ -3,7 +3,7 @@ import { platform } from '../platform';
 import { endpoints } from './endpoints';
 import { MyDateUtils } from './MyDateUtils';
 import { get } from './request';
-import { textForm, textOrEmpty } from './textForm';
+import { textOrEmpty } from './textForm';
 import { rand, time } from './timeText';
 import { TransportError } from './transport';
 import { win } from './win';
