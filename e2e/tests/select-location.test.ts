@@ -1,7 +1,8 @@
+import path from 'node:path';
 import type { Page, Request } from '@playwright/test';
 import gcoord from 'gcoord';
 import { expect, test } from '../support/fixtures';
-import { findChromium } from '../support/paths';
+import { findChromium, repoRoot } from '../support/paths';
 import { openShelf, seedNote, seedNotebook } from './diary.helpers';
 
 // WebGL without a GPU: Chromium's software renderer.
@@ -103,6 +104,12 @@ async function openNewNote(page: Page, bookTitle: string) {
   await page.getByRole('button', { name: '位置', exact: true }).click();
 }
 
+/** Pictures of the pages for the docs, written only when LUMORA_SCREENS is set. */
+async function screen(page: Page, name: string) {
+  if (process.env.LUMORA_SCREENS === undefined) return;
+  await page.screenshot({ path: path.join(repoRoot, 'docs', 'screens', `${name}.png`) });
+}
+
 /** A stored note with a place, shown in the list of all notes. */
 async function openPlacedNote(page: Page, lat: string, lng: string) {
   await openShelf(page);
@@ -145,6 +152,7 @@ test.describe('place on the map', () => {
     // Under the header: the 20 inset of a browser, 48, then 10.
     expect((await mapArea(page).boundingBox())?.y).toBe(78);
 
+    await screen(page, 'select-location-picking');
     const before = await pinTipAndMapCentre(page);
     expect(Math.abs(before.tip.x - before.centre.x)).toBeLessThan(1);
     expect(Math.abs(before.tip.y - before.centre.y)).toBeLessThan(1);
@@ -171,6 +179,7 @@ test.describe('place on the map', () => {
     expect([picture.width, picture.height]).toEqual([400, 248]);
     expect(picture.head).toEqual([0xff, 0xd8, 0xff]);
     expect((await snapshot.boundingBox())?.height).toBeCloseTo(124, 0);
+    await screen(page, 'note-editor-place-panel');
 
     // The map moved against the drag, so the pin now marks the point 120 px right, 90 px up.
     const expected = toBd09(offset(HERE, 120, -90));
