@@ -65,9 +65,9 @@ describe('GuideState', () => {
     const redraws: string[] = [];
     state.attach(() => redraws.push(String(state.agreement)));
     state.open(() => order.push('bars'));
-    await flush();
+    // The redraw follows a store read and a timer; wait for it rather than guess its delay.
+    await vi.waitFor(() => expect(redraws).toEqual(['']));
     expect(order).toEqual(['read:agreement', 'bars']);
-    expect(redraws).toEqual(['']);
     expect(state.showConsent).toBe(true);
   });
 

@@ -30,7 +30,8 @@ describe.each(['/regist', '/forgotPass'])('the code countdown of %s', (route) =>
     });
     render(<NavigatorView navigator={nav} />);
     act(() => void nav.push(route));
-    const mobile = await screen.findByLabelText('输入手机号码');
+    // The page is a lazy chunk; a busy machine can take longer than the default second.
+    const mobile = await screen.findByLabelText('输入手机号码', {}, { timeout: 10_000 });
 
     vi.useFakeTimers();
     fireEvent.change(mobile, { target: { value: '13800000000' } });
