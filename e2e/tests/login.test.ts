@@ -164,8 +164,12 @@ test.describe('login', () => {
     });
     await page.clock.pauseAt(Date.now() + 1000);
     const sentBefore = service.smsRecords().length;
+    const replied = page.waitForResponse((r) => r.url().includes('/api/user/getVercode'));
     await codeButton.click();
     const vercode = await service.latestSmsCode('13900000002', { type: 2, since: sentBefore });
+    // The countdown starts when the page has read the reply; ticking the clock earlier loses the tick.
+    await (await replied).finished();
+    await page.waitForTimeout(300);
     await page.clock.runFor(1000);
     await expect(form.getByRole('button', { name: '59s' })).toBeVisible();
     await form.getByRole('button', { name: '59s' }).click();
