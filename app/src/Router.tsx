@@ -31,6 +31,8 @@ export class Router {
     '/agreement': page(async () => (await import('./pages/user/Agreement')).Agreement),
     '/about': page(async () => (await import('./pages/user/About')).About),
     '/user/help': page(async () => (await import('./pages/user/Help')).Help),
+    // No page opens the file browser; callers reach it by name and await the chosen paths.
+    '/fileSelect': page(async () => (await import('./widgets/fileSelect/FileSelect')).FileSelect),
     ...noteRoutes,
   };
 

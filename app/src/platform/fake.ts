@@ -3,8 +3,10 @@ import { FakeBackButton } from './backButton/fake';
 import { FakeChannel } from './channel/fake';
 import { FakeDevice } from './device/fake';
 import { FakeFileSystem } from './fileSystem/fake';
+import { FakeFileWalker } from './fileWalk/fake';
 import { FakeLauncher } from './launcher/fake';
 import { FakePackageInfo } from './packageInfo/fake';
+import { FakePermissions } from './permissions/fake';
 import { FakeStore } from './store/fake';
 import { FakeSystemUi } from './systemUi/fake';
 import type { Platform } from './types';
@@ -26,6 +28,8 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): Platform 
     backButton: new FakeBackButton(),
     launcher: new FakeLauncher(),
     fileSystem: new FakeFileSystem(),
+    fileWalker: new FakeFileWalker(),
+    permissions: new FakePermissions(),
     ...overrides,
   };
 }

@@ -4,18 +4,24 @@ import { SystemBackButton } from './backButton/web';
 import { HostChannel } from './channel/web';
 import { PluginDevice } from './device/web';
 import { createFileSystem } from './fileSystem/web';
+import { ListingFileWalker } from './fileWalk/native';
+import { WorkerFileWalker } from './fileWalk/web';
 import { setPlatform } from './index';
 import { WindowLauncher } from './launcher/web';
 import { BuildPackageInfo } from './packageInfo/web';
+import { NativePermissions } from './permissions/native';
+import { BrowserPermissions } from './permissions/web';
 import { PreferencesStore } from './store/web';
 import { PluginSystemUi } from './systemUi/web';
 import type { Platform } from './types';
 
 /** The one place that picks the implementations for the running platform. */
 export function createPlatform(): Platform {
+  const isNative = Capacitor.isNativePlatform();
+  const fileSystem = createFileSystem();
   return {
     name: Capacitor.getPlatform(),
-    isNative: Capacitor.isNativePlatform(),
+    isNative,
     store: new PreferencesStore(),
     packageInfo: new BuildPackageInfo(),
     channel: new HostChannel(),
@@ -24,7 +30,10 @@ export function createPlatform(): Platform {
     appControl: new PluginAppControl(),
     backButton: new SystemBackButton(),
     launcher: new WindowLauncher(),
-    fileSystem: createFileSystem(),
+    fileSystem,
+    // The file plugin cannot be reached from a worker, so the phone lists from the page.
+    fileWalker: isNative ? new ListingFileWalker(fileSystem) : new WorkerFileWalker(),
+    permissions: isNative ? new NativePermissions() : new BrowserPermissions(),
   };
 }
 

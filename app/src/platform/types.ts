@@ -3,8 +3,10 @@ import type { BackButton } from './backButton/types';
 import type { ChannelSource } from './channel/types';
 import type { DeviceInfoSource } from './device/types';
 import type { FileSystem } from './fileSystem/types';
+import type { FileWalker } from './fileWalk/types';
 import type { Launcher } from './launcher/types';
 import type { PackageInfoSource } from './packageInfo/types';
+import type { Permissions } from './permissions/types';
 import type { KeyValueStore } from './store/types';
 import type { SystemUi } from './systemUi/types';
 
@@ -23,4 +25,7 @@ export interface Platform {
   backButton: BackButton;
   launcher: Launcher;
   fileSystem: FileSystem;
+  /** Background directory walks over `fileSystem`. */
+  fileWalker: FileWalker;
+  permissions: Permissions;
 }
