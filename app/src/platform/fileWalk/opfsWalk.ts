@@ -3,7 +3,6 @@ import type { IterableDirectory } from '../fileSystem/opfs';
 import { joinPath, normalizePath, resolveVirtualPath, virtualRoots } from '../fileSystem/paths';
 import { byName, type WalkEntry } from './walk';
 
-
 /** The directory handle of a browser path ("/documents/a/b"), as the page's file system maps it. */
 export async function opfsDirectory(path: string): Promise<FileSystemDirectoryHandle> {
   const normalized = normalizePath(path);
