@@ -4,6 +4,7 @@ import path from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { findChromium } from '../e2e/support/paths.js';
 import { repoRoot } from './lib/paths.js';
+import { phoneContext } from './lib/phone.js';
 import { startService } from './lib/service.js';
 
 // 500 notes in the note list, Chromium at phone size with the CPU slowed 4×: the 95th-percentile
@@ -115,17 +116,7 @@ const service = await startService({
 });
 const browser = await chromium.launch({ executablePath: findChromium(), headless: true });
 try {
-  const context = await browser.newContext({
-    // localhost, so the page is a secure context
-    baseURL: `http://localhost:${service.port}`,
-    viewport: { width: 375, height: 812 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  });
-  // tsx keeps function names with a helper the page does not have
-  await context.addInitScript({ content: 'globalThis.__name = (f) => f;' });
+  const context = await phoneContext(browser, service.port);
   const page = await context.newPage();
   const seeding = Date.now();
   await seed(page);

@@ -1,6 +1,6 @@
 import { FileSystemError } from '../fileSystem/errors';
 import type { IterableDirectory } from '../fileSystem/opfs';
-import { joinPath, normalizePath, resolveVirtualPath, virtualRoots } from '../fileSystem/paths';
+import { normalizePath, resolveVirtualPath, virtualRoots } from '../fileSystem/paths';
 import { byName, type WalkEntry } from './walk';
 
 /** The directory handle of a browser path ("/documents/a/b"), as the page's file system maps it. */
@@ -22,10 +22,12 @@ export async function listOpfs(
   path: string,
 ): Promise<WalkEntry<FileSystemDirectoryHandle>[]> {
   const entries: WalkEntry<FileSystemDirectoryHandle>[] = [];
+  // `path` is already normalized, and a listed name holds no "/".
+  const prefix = path === '/' ? '/' : `${path}/`;
   for await (const [name, handle] of (dir as IterableDirectory).entries()) {
     entries.push({
       name,
-      path: joinPath(path, name),
+      path: prefix + name,
       dir: handle.kind === 'directory' ? (handle as FileSystemDirectoryHandle) : null,
     });
   }

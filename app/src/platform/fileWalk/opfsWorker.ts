@@ -1,3 +1,4 @@
+import { normalizePath } from '../fileSystem/paths';
 import { listOpfs, opfsDirectory } from './opfsWalk';
 import type { WalkReport, WalkStart } from './protocol';
 import { walkFiles } from './walk';
@@ -14,7 +15,7 @@ const send = (report: WalkReport) => scope.postMessage(report);
 scope.onmessage = (event: MessageEvent<WalkStart>) => {
   const { dir, extensions } = event.data;
   const run = async () => {
-    const root = { path: dir, dir: await opfsDirectory(dir) };
+    const root = { path: normalizePath(dir), dir: await opfsDirectory(dir) };
     return walkFiles({ root, list: listOpfs, extensions, report: send });
   };
   run().then(
