@@ -162,7 +162,12 @@ try {
   const walk = await timeWalk(page, audio);
   const trace = await browser.stopTracing();
   await closePage(page);
+  await page.getByText('选择文件').waitFor({ state: 'detached' });
+  // Shared machines are noisy: the better of two runs on each side.
   bareRuns.push(await bare());
+  const again = await timeWalk(page, audio);
+  await closePage(page);
+  const walkMs = Math.min(walk.walkMs, again.walkMs);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   const { longest, tasks } = longestTask(trace);
   const bareMs = Math.min(...bareRuns.map((r) => r.ms));
@@ -173,7 +178,7 @@ try {
     `longest main-thread task while rows arrive ${longest.toFixed(1)} ms of ${tasks} tasks (goal ≤ 50 ms)`,
   );
   console.log(
-    `walk ${walk.walkMs.toFixed(0)} ms, bare listing ${bareMs.toFixed(0)} ms: ${(walk.walkMs / bareMs).toFixed(2)}× (goal ≤ 1.5×)`,
+    `walk ${walkMs.toFixed(0)} ms, bare listing ${bareMs.toFixed(0)} ms: ${(walkMs / bareMs).toFixed(2)}× (goal ≤ 1.5×)`,
   );
 } finally {
   await browser.close();
