@@ -88,6 +88,12 @@ test.describe('file browser', () => {
     await expect(tabButton(page, '微信')).toHaveAttribute('aria-selected', 'true');
     await expect(list(page, '微信').locator('.fs-name')).toHaveText(['msg_1.silk']);
     await expect(list(page, '微信')).toBeInViewport();
+    // a swipe that settles on another list chooses its tab
+    await page
+      .locator('.fs-pages')
+      .evaluate((el) => el.scrollTo({ left: el.clientWidth * 3, behavior: 'instant' }));
+    await expect(tabButton(page, 'QQ')).toHaveAttribute('aria-selected', 'true');
+    await expect(list(page, 'QQ').locator('.fs-name')).toHaveText(['qq_voice.mp3']);
 
     // the keyword hides rows, never counts
     await tabButton(page, '全部').click();
