@@ -136,6 +136,20 @@ describe('RecordState receiving paths', () => {
     expect(state.allFiles).toHaveLength(0);
   });
 
+  it('opened again at once (a development remount) runs one walk, not two', async () => {
+    const { state, walker, close } = build();
+    close();
+    const closeAgain = state.mount(
+      () => undefined,
+      () => state.open(),
+    );
+    await flush();
+    expect(walker.walks).toHaveLength(1);
+    walker.last.emit('/d/a.mp3');
+    expect(state.allFiles.map((f) => f.name)).toEqual(['a.mp3']);
+    closeAgain();
+  });
+
   it('keeps what it found when the walk fails, and stops showing progress', async () => {
     const { state, walker, logs } = build();
     await flush();

@@ -172,16 +172,17 @@ export class RecordState extends PageState {
   private receive(path: string, session: number): void {
     if (session !== this.session) return;
     this.arrived.push(path);
-    this.soon(session);
+    this.soon();
   }
 
   /** One redraw per frame, however many paths or file details came in meanwhile. */
-  private soon(session: number): void {
+  private soon(): void {
     if (this.framePending) return;
     this.framePending = true;
     this.deps.nextFrame(() => {
       this.framePending = false;
-      if (session === this.session) this.flush();
+      // Closing empties `arrived`, so a frame that fires after it takes in nothing.
+      this.flush();
     });
   }
 
@@ -258,6 +259,6 @@ export class RecordState extends PageState {
     this.reading.delete(path);
     if (session !== this.session) return;
     this.info.set(path, stat);
-    this.soon(session);
+    this.soon();
   }
 }
