@@ -3,6 +3,15 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
+const pluginImports = {
+  group: ['@capacitor/*', '@aparajita/*'],
+  message: 'Use the facility interface from app/src/platform instead of a plugin.',
+};
+const noteCardImports = {
+  group: ['**/noteCard/*', '**/noteCard'],
+  message: 'Only the note pages use the note card parts; shared widgets live in app/src/widgets.',
+};
+
 export default tseslint.config(
   {
     ignores: [
@@ -37,18 +46,12 @@ export default tseslint.config(
     plugins: { 'react-hooks': reactHooks },
     rules: {
       ...reactHooks.configs.recommended.rules,
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: ['@capacitor/*', '@aparajita/*'],
-              message: 'Use the facility interface from app/src/platform instead of a plugin.',
-            },
-          ],
-        },
-      ],
+      'no-restricted-imports': ['error', { patterns: [pluginImports, noteCardImports] }],
     },
+  },
+  {
+    files: ['app/src/pages/note/**/*.{ts,tsx}'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [pluginImports] }] },
   },
   {
     files: ['app/src/platform/**/*.{ts,tsx}', 'app/capacitor.config.ts'],

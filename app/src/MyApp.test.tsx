@@ -4,8 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MyApp } from './MyApp';
 import { FakeAppControl } from './platform/appControl/fake';
 import { FakeBackButton } from './platform/backButton/fake';
-import { createFakePlatform } from './platform/fake';
-import { setPlatform } from './platform';
+import { installFakePlatform } from './platform/fake';
 import { navigator } from './platform/navigator';
 import { win } from './utils/win';
 
@@ -18,7 +17,7 @@ afterEach(() => {
 function start() {
   const backButton = new FakeBackButton();
   const appControl = new FakeAppControl();
-  setPlatform(createFakePlatform({ backButton, appControl }));
+  installFakePlatform({ backButton, appControl });
   const log = vi.spyOn(console, 'log').mockImplementation(() => {});
   render(<MyApp resolve={(name) => (name === '/about' ? <p>关于我们</p> : null)} />);
   return { backButton, appControl, log };

@@ -1,8 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { UserBean } from '../bean/UserBean';
-import { setPlatform } from '../platform';
-import { createFakePlatform } from '../platform/fake';
-import { installPush } from '../platform/push';
+import { installFakePlatform } from '../platform/fake';
 import { createFakePush } from '../platform/push/fake';
 import { FakeStore } from '../platform/store/fake';
 import { Api } from '../utils/Api';
@@ -34,7 +32,7 @@ describe('GuideState', () => {
   let logs: string[];
   beforeEach(() => {
     store = new FakeStore();
-    setPlatform(createFakePlatform({ store }));
+    installFakePlatform({ store });
     logs = [];
     vi.spyOn(console, 'log').mockImplementation((line: unknown) => void logs.push(String(line)));
     vi.spyOn(Config, 'init').mockResolvedValue();
@@ -91,7 +89,7 @@ describe('GuideState', () => {
     [false, '失败'],
   ])('consent reports the grants (success %s), stores the flag and decides', async (ok, word) => {
     const pushService = createFakePush(ok);
-    installPush(pushService);
+    installFakePlatform({ store, push: pushService });
     vi.spyOn(Api, 'getUserBean').mockResolvedValue(new UserBean());
     const { nav, calls } = fakeNav();
     const state = new GuideState(nav);

@@ -11,7 +11,6 @@ type GuideNavigator = Pick<PageNavigator, 'push' | 'replace'>;
 export class GuideState extends PageState {
   /** null until the store has been read; "" without consent; "1" after it. */
   agreement: string | null = null;
-  private opened = false;
 
   constructor(private readonly nav: GuideNavigator) {
     super();
@@ -19,9 +18,6 @@ export class GuideState extends PageState {
 
   /** Page set-up: the store read starts before the system bars are styled. */
   open(setSystemBars: () => void): void {
-    // A development remount must not start a second decision.
-    if (this.opened) return;
-    this.opened = true;
     const read = Common.cache('agreement');
     setSystemBars();
     void read.then((value) => {

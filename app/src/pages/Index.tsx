@@ -1,191 +1,22 @@
 import { useEffect, useState, type MouseEvent } from 'react';
-import { NotebookBean } from '../bean/NotebookBean';
-import type { NotebookCoverBean } from '../bean/NotebookCoverBean';
-import { EventBottomNavTap } from '../event/EventBottomNavTap';
-import { localAuth } from '../platform/localAuth';
-import { LocalAuthError } from '../platform/localAuth/types';
 import { useNavigator } from '../platform/navigator';
-import { push } from '../platform/push';
-import { MyWidgets } from '../widgets/MyWidgets';
-import { Api } from '../utils/Api';
 import { Common } from '../utils/Common';
-import { endpoints } from '../utils/endpoints';
-import { decodeList } from '../utils/pageList';
+import { parseColor, toCss } from '../utils/MyColor';
 import { getHost } from '../utils/request';
-import { win } from '../utils/win';
-import { AddHint } from './note/noteCard/AddHint';
-import { cssColor } from './note/noteCard/cssColor';
-import { HeaderIconButton } from './note/noteCard/HeaderIconButton';
-import { MaterialIcon } from './note/noteCard/MaterialIcon';
-import { parseColor } from './note/noteCard/parseColor';
-import { isResult, pushRoute, type PushRoute } from './note/noteCard/NoteCardsState';
-import { PullToRefresh } from './note/noteCard/PullToRefresh';
-import { PageState, usePageState } from './PageState';
+import { AddHint } from '../widgets/AddHint';
+import { HeaderIconButton } from '../widgets/HeaderIconButton';
+import { MaterialIcon } from '../widgets/MaterialIcon';
+import { MyWidgets } from '../widgets/MyWidgets';
+import { PullToRefresh } from '../widgets/PullToRefresh';
+import { defaultShelfDeps, IndexState } from './IndexState';
+import { usePageState } from './PageState';
 import { cardOffsetInCell, shelfGap, shelfGeometry } from './shelfGeometry';
 import './index.css';
-
-function integer(value: unknown): number {
-  return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : 0;
-}
 
 /** A cover colour through `MyColor.parse`; unreadable colours fall back to black. */
 function coverColor(text: string | null | undefined): string {
   const color = parseColor(text, null);
-  return color === null ? '#000000' : cssColor(color);
-}
-
-export class IndexState extends PageState {
-  notebooks: NotebookBean[] = [];
-  currentPage = 1;
-  pageCount = 1;
-  /** Index of the card whose action bar is open; −1 none. */
-  openCard = -1;
-  defaultCover: NotebookCoverBean | null = null;
-  readonly authenticator = localAuth();
-  push: PushRoute = pushRoute;
-
-  /** Start-up: the store flag, the three loads, and a reload on every home tab tap. */
-  open(): () => void {
-    void Common.cache('indexIsInit').then((v) => {
-      if (v !== '') void Common.cache('indexIsInit', '1');
-    });
-    void Common.setTimeout(
-      () => {
-        void this.getList().catch(() => undefined);
-        void this.getCoverList().catch(() => undefined);
-        void this.initPush().catch(() => undefined);
-      },
-      0,
-      1,
-    );
-    return EventBottomNavTap.listen((event) => {
-      if (event.index === 0) void this.getList().catch(() => undefined);
-    });
-  }
-
-  async getList(): Promise<void> {
-    const reply = await Common.get(endpoints.bookList, {});
-    if (integer(reply['error']) > 0) return;
-    const list = reply['list'];
-    if (!Array.isArray(list)) return;
-    const notebooks = decodeList(list, 'list', (json) => NotebookBean.fromJson(json));
-    this.setState(() => {
-      this.currentPage = Math.max(1, integer(reply['cur']));
-      this.pageCount = integer(reply['page']);
-      this.notebooks = this.currentPage === 1 ? notebooks : [...this.notebooks, ...notebooks];
-    });
-  }
-
-  async getCoverList(): Promise<void> {
-    const covers = await Api.getCoverList({ perNum: 1 });
-    const first = covers[0];
-    if (first !== undefined) this.setState(() => (this.defaultCover = first));
-  }
-
-  /** Asks the device owner to confirm; runs `next` only after a pass. */
-  async unlock(next: () => void): Promise<void> {
-    try {
-      const passed = await this.authenticator.authenticate({
-        reason: ' ',
-        androidHint: ' ',
-        androidSignInTitle: '请求身份验证',
-        useErrorDialogs: true,
-        stickyAuth: false,
-        sensitiveTransaction: true,
-        biometricOnly: false,
-      });
-      if (passed) next();
-    } catch (e) {
-      if (e instanceof LocalAuthError && e.code === 'NotAvailable') win.err(e.message);
-      else console.log(`unlock: ${String(e)}`);
-    }
-  }
-
-  del(id: string): void {
-    void Common.post(endpoints.bookDel, { id }, () => {
-      void this.getList().catch(() => undefined);
-    }).catch(() => undefined);
-  }
-
-  async initPush(): Promise<void> {
-    const user = await Api.getUserBean();
-    if (user === null) return;
-    const service = push();
-    if (!service.available) console.log('push: no push service on this platform');
-    try {
-      console.log(`addTags: ${String(await service.addTags([`user-${user.id ?? ''}`]))}`);
-    } catch {
-      console.log('Failed to addTags.');
-    }
-  }
-
-  closeBar(): void {
-    if (this.openCard !== -1) this.setState(() => (this.openCard = -1));
-  }
-
-  showBar(index: number): void {
-    this.setState(() => (this.openCard = index));
-  }
-
-  async add(): Promise<void> {
-    await this.push('/note/bookAdd', { cover: this.defaultCover });
-    await this.getList();
-  }
-
-  openNotebook(index: number): void {
-    this.closeBar();
-    const notebook = this.notebooks[index];
-    if (notebook === undefined) return;
-    const go = () => {
-      void this.push('/note/bookDetail', { notebook }).then(() => this.getList());
-    };
-    if ((notebook.isLocked ?? 0) >= 1) void this.unlock(go);
-    else go();
-  }
-
-  delete(index: number): void {
-    this.closeBar();
-    const notebook = this.notebooks[index];
-    if (notebook === undefined) return;
-    const ask = () => Common.confirm('确定要删除吗？', () => this.del(notebook.id ?? ''));
-    if ((notebook.isLocked ?? 0) >= 1) void this.unlock(ask);
-    else ask();
-  }
-
-  async toggleLock(index: number): Promise<void> {
-    const notebook = this.notebooks[index];
-    if (notebook === undefined) return;
-    if ((notebook.isLocked ?? 0) < 1) {
-      notebook.isLocked = 1;
-      if (!(await this.sendLock(notebook))) notebook.isLocked = 0;
-      this.setState(() => (this.openCard = -1));
-      return;
-    }
-    this.closeBar();
-    await this.unlock(() => {
-      notebook.isLocked = 0;
-      void this.sendLock(notebook).then((saved) => {
-        if (!saved) notebook.isLocked = 1;
-        this.setState(() => (this.openCard = -1));
-      });
-    });
-  }
-
-  async edit(index: number): Promise<void> {
-    this.closeBar();
-    const notebook = this.notebooks[index];
-    if (notebook === undefined) return;
-    const result = await this.push('/note/bookEdit', { cover: notebook.cover, notebook });
-    if (isResult(result)) await this.getList();
-  }
-
-  private async sendLock(notebook: NotebookBean): Promise<boolean> {
-    try {
-      return (await Api.notebookEdit(notebook)) === true;
-    } catch {
-      return false;
-    }
-  }
+  return color === null ? '#000000' : toCss(color);
 }
 
 function useWindowWidth(): number {
@@ -301,7 +132,7 @@ function NotebookCard({
 export function Index() {
   const nav = useNavigator();
   const state = usePageState(
-    () => new IndexState(),
+    () => new IndexState(defaultShelfDeps(nav)),
     (s) => s.open(),
   );
   const width = useWindowWidth();

@@ -1,67 +1,29 @@
 import { useEffect, useRef } from 'react';
-import { navigator } from '../platform/navigator';
+import { useNavigator } from '../platform/navigator';
+import { MaterialIcon } from '../widgets/MaterialIcon';
 import { MyWidgets } from '../widgets/MyWidgets';
-import { Common } from '../utils/Common';
-import { MaterialIcon } from './note/noteCard/MaterialIcon';
-import { PageState, usePageState } from './PageState';
-import {
-  decodeSearchHistory,
-  encodeSearchHistory,
-  recordKeyword,
-  searchHistoryKey,
-} from './searchHistory';
+import { usePageState } from './PageState';
+import { defaultSearchDeps, SearchState } from './SearchState';
 import './search.css';
-
-export class SearchState extends PageState {
-  history: string[] = [];
-  currentText = '';
-
-  async load(): Promise<void> {
-    let history: string[] = [];
-    try {
-      history = decodeSearchHistory(await Common.cache(searchHistoryKey));
-    } catch {
-      history = [];
-    }
-    this.setState(() => (this.history = history));
-  }
-
-  setText(text: string): void {
-    this.setState(() => (this.currentText = text));
-  }
-
-  /** `_submit`: remembers the keyword and opens its notes 100 ms later. */
-  submit(keyword: string): void {
-    if (keyword === '') return;
-    // Moving the focus away closes the keyboard.
-    if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
-    this.setState(() => (this.history = recordKeyword(this.history, keyword)));
-    void this.up();
-    void Common.setTimeout(
-      () => {
-        void navigator().push('/note/noteList', { keyword });
-      },
-      0,
-      100,
-    );
-  }
-
-  /** `up`: writes the history to the store. */
-  up(): Promise<string> {
-    return Common.cache(searchHistoryKey, encodeSearchHistory(this.history)).catch(() => '');
-  }
-}
 
 /** "/search": the keyword field and the recent keywords. */
 export function Search() {
   const input = useRef<HTMLInputElement>(null);
+  const nav = useNavigator();
   const state = usePageState(
-    () => new SearchState(),
+    () => new SearchState(defaultSearchDeps(nav)),
     (s) => {
       void s.load();
     },
   );
   useEffect(() => input.current?.focus(), []);
+  const submit = (keyword: string) => {
+    // Moving the focus away closes the keyboard.
+    if (keyword !== '' && document.activeElement instanceof HTMLElement) {
+      document.activeElement.blur();
+    }
+    state.submit(keyword);
+  };
   const top = MyWidgets.getTop();
   return (
     <div className="search-page">
@@ -72,7 +34,7 @@ export function Search() {
           role="search"
           onSubmit={(e) => {
             e.preventDefault();
-            state.submit(state.currentText);
+            submit(state.currentText);
           }}
         >
           <MaterialIcon name="search" size={30} color="#999999" />
@@ -103,7 +65,7 @@ export function Search() {
           <ul className="search-history" aria-label="最近搜索">
             {state.history.map((keyword) => (
               <li key={keyword}>
-                <button type="button" onClick={() => state.submit(keyword)}>
+                <button type="button" onClick={() => submit(keyword)}>
                   {keyword}
                 </button>
               </li>

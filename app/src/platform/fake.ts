@@ -1,19 +1,23 @@
 import { FakeAppControl } from './appControl/fake';
+import { FakeAudioService } from './audio/fake';
 import { FakeBackButton } from './backButton/fake';
 import { FakeChannel } from './channel/fake';
 import { FakeDevice } from './device/fake';
 import { FakeFileSystem } from './fileSystem/fake';
 import { FakeFileWalker } from './fileWalk/fake';
+import { setPlatform } from './index';
 import { FakeLauncher } from './launcher/fake';
+import { FakeLocalAuth } from './localAuth/fake';
 import { FakePackageInfo } from './packageInfo/fake';
 import { FakePermissions } from './permissions/fake';
+import { createFakePush } from './push/fake';
 import { FakeStore } from './store/fake';
 import { FakeSystemUi } from './systemUi/fake';
 import type { Platform } from './types';
 
 /**
  * A platform made of fakes, as an Android phone would answer. Pass your own fake instances in
- * `overrides` to inspect them; install the result with `usePlatform`.
+ * `overrides` to inspect them; or build and install one with `installFakePlatform`.
  */
 export function createFakePlatform(overrides: Partial<Platform> = {}): Platform {
   return {
@@ -30,6 +34,16 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): Platform 
     fileSystem: new FakeFileSystem(),
     fileWalker: new FakeFileWalker(),
     permissions: new FakePermissions(),
+    localAuth: new FakeLocalAuth(),
+    push: createFakePush(),
+    audio: new FakeAudioService(),
     ...overrides,
   };
+}
+
+/** Installs a platform of fakes (with `overrides` in place) as the running one and returns it. */
+export function installFakePlatform(overrides: Partial<Platform> = {}): Platform {
+  const p = createFakePlatform(overrides);
+  setPlatform(p);
+  return p;
 }

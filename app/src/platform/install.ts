@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { PluginAppControl } from './appControl/web';
+import { webAudio } from './audio/web';
 import { SystemBackButton } from './backButton/web';
 import { HostChannel } from './channel/web';
 import { PluginDevice } from './device/web';
@@ -8,9 +9,11 @@ import { ListingFileWalker } from './fileWalk/native';
 import { WorkerFileWalker } from './fileWalk/web';
 import { setPlatform } from './index';
 import { WindowLauncher } from './launcher/web';
+import { createLocalAuth } from './localAuth';
 import { BuildPackageInfo } from './packageInfo/web';
 import { NativePermissions } from './permissions/native';
 import { BrowserPermissions } from './permissions/web';
+import { createPush } from './push';
 import { PreferencesStore } from './store/web';
 import { PluginSystemUi } from './systemUi/web';
 import type { Platform } from './types';
@@ -34,6 +37,9 @@ export function createPlatform(): Platform {
     // The file plugin cannot be reached from a worker, so the phone lists from the page.
     fileWalker: isNative ? new ListingFileWalker(fileSystem) : new WorkerFileWalker(),
     permissions: isNative ? new NativePermissions() : new BrowserPermissions(),
+    localAuth: createLocalAuth(),
+    push: createPush(),
+    audio: webAudio,
   };
 }
 

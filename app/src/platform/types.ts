@@ -1,12 +1,15 @@
 import type { AppControl } from './appControl/types';
+import type { AudioService } from './audio/types';
 import type { BackButton } from './backButton/types';
 import type { ChannelSource } from './channel/types';
 import type { DeviceInfoSource } from './device/types';
 import type { FileSystem } from './fileSystem/types';
 import type { FileWalker } from './fileWalk/types';
 import type { Launcher } from './launcher/types';
+import type { LocalAuth } from './localAuth/types';
 import type { PackageInfoSource } from './packageInfo/types';
 import type { Permissions } from './permissions/types';
+import type { PushService } from './push/types';
 import type { KeyValueStore } from './store/types';
 import type { SystemUi } from './systemUi/types';
 
@@ -28,4 +31,7 @@ export interface Platform {
   /** Background directory walks over `fileSystem`. */
   fileWalker: FileWalker;
   permissions: Permissions;
+  localAuth: LocalAuth;
+  push: PushService;
+  audio: AudioService;
 }

@@ -1,13 +1,12 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NoteBean } from '../bean/NoteBean';
 import { NotebookBean } from '../bean/NotebookBean';
-import { usePlatform } from '../platform';
-import { createFakePlatform } from '../platform/fake';
+import { installFakePlatform } from '../platform/fake';
 import { Api } from './Api';
 import { Config } from './Config';
 import { getDeviceInfoString } from './deviceInfo';
 import { serviceHost } from './host';
-import { reply, startTestServer, type TestServer } from './testServer';
+import { reply, startTestServer, type TestServer } from '../../test/testServer';
 import { win } from './win';
 
 let server: TestServer;
@@ -18,7 +17,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 beforeEach(() => {
-  usePlatform(createFakePlatform());
+  installFakePlatform();
   serviceHost.value = server.url;
   Config.appChannel = 'huawei';
   server.requests.length = 0;

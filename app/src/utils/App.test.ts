@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeAppControl } from '../platform/appControl/fake';
-import { createFakePlatform } from '../platform/fake';
-import { setPlatform } from '../platform';
+import { installFakePlatform } from '../platform/fake';
 import { toasts } from '../widgets/toastStore';
 import { App } from './App';
 import { win } from './win';
@@ -13,7 +12,7 @@ let unsubscribe: () => void;
 beforeEach(() => {
   vi.useFakeTimers();
   appControl = new FakeAppControl();
-  setPlatform(createFakePlatform({ appControl }));
+  installFakePlatform({ appControl });
   App.lastPopTime = null;
   toastCount = 0;
   let last = toasts.getSnapshot().current;

@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { FakeChannel } from '../platform/channel/fake';
-import { createFakePlatform } from '../platform/fake';
-import { setPlatform } from '../platform';
+import { installFakePlatform } from '../platform/fake';
 import { FakePackageInfo } from '../platform/packageInfo/fake';
 import { Config } from './Config';
 import { serviceHost } from './host';
@@ -11,7 +10,7 @@ let packageInfo: FakePackageInfo;
 
 function install(channel: FakeChannel = new FakeChannel('huawei')) {
   packageInfo = new FakePackageInfo({ version: '2.3.0', buildNumber: '12' });
-  setPlatform(createFakePlatform({ packageInfo, channel }));
+  installFakePlatform({ packageInfo, channel });
 }
 
 beforeEach(() => {

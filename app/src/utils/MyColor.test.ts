@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MyColor, toCss } from './MyColor';
+import { MyColor, parseColor, toCss } from './MyColor';
 
 describe('MyColor.parse', () => {
   it.each<[string, number]>([
@@ -19,8 +19,20 @@ describe('MyColor.parse', () => {
     expect(() => MyColor.parse(text)).toThrow();
   });
 
-  it('writes CSS colours', () => {
-    expect(toCss(0xffffc246)).toBe('#ffc246ff');
-    expect(toCss(0x22ffc246)).toBe('#ffc24622');
+  it.each(['', null, undefined, 'red'])('parseColor falls back on %j', (text) => {
+    expect(parseColor(text, 7)).toBe(7);
+  });
+});
+
+describe('toCss', () => {
+  it.each<[number, string]>([
+    [0xffffc246, '#ffc246ff'],
+    [0x22ffc246, '#ffc24622'],
+    [0xffb3cbe7, '#b3cbe7ff'],
+    [0x66000000, '#00000066'],
+    [0xccffffff, '#ffffffcc'],
+    [0x00000000, '#00000000'],
+  ])('%s → %s', (argb, css) => {
+    expect(toCss(argb)).toBe(css);
   });
 });

@@ -29,3 +29,13 @@ export function toCss(argb: number): string {
   const a = (argb >>> 24) & 0xff;
   return `#${hex((argb >>> 16) & 0xff)}${hex((argb >>> 8) & 0xff)}${hex(argb & 0xff)}${hex(a)}`;
 }
+
+/** A colour text from the service as ARGB; missing or unreadable text gives `fallback`. */
+export function parseColor<F>(text: string | null | undefined, fallback: F): number | F {
+  if (text === null || text === undefined || text === '') return fallback;
+  try {
+    return MyColor.parse(text);
+  } catch {
+    return fallback;
+  }
+}

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createFakePlatform } from '../platform/fake';
-import { setPlatform } from '../platform';
+import { installFakePlatform } from '../platform/fake';
 import { FakeSystemUi } from '../platform/systemUi/fake';
 import { StatusBar } from './StatusBar';
 
@@ -11,7 +10,7 @@ describe('StatusBar.set', () => {
     ['web', 0],
   ])('on %s applies the style %i time(s)', async (name, times) => {
     const systemUi = new FakeSystemUi();
-    setPlatform(createFakePlatform({ name, systemUi }));
+    installFakePlatform({ name, systemUi });
     await StatusBar.set();
     expect(systemUi.styles).toHaveLength(times);
     if (times > 0) {

@@ -10,10 +10,13 @@ export class StatusBar {
     statusBarBrightness: 'dark',
   };
 
-  /** The start-up style, on Android only: as `light` but with the status-bar brightness light. */
+  /** As `light` but with the status-bar brightness light. */
+  static readonly startUp: SystemBarStyle = { ...StatusBar.light, statusBarBrightness: 'light' };
+
+  /** The start-up style, on Android only. */
   static async set(): Promise<void> {
     if (platform().name !== 'android') return;
-    await StatusBar.apply({ ...StatusBar.light, statusBarBrightness: 'light' });
+    await StatusBar.apply(StatusBar.startUp);
   }
 
   static apply(style: SystemBarStyle): Promise<void> {

@@ -1,6 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { usePlatform } from '../platform';
-import { createFakePlatform } from '../platform/fake';
+import { installFakePlatform } from '../platform/fake';
 import { FakeStore } from '../platform/store/fake';
 import type { KeyValueStore } from '../platform/store/types';
 import { cache, cacheUserId } from './cache';
@@ -9,7 +8,7 @@ let store: FakeStore;
 
 beforeEach(() => {
   store = new FakeStore({ x: 'kept' });
-  usePlatform(createFakePlatform({ store }));
+  installFakePlatform({ store });
 });
 
 describe('Common.cache', () => {
@@ -41,7 +40,7 @@ describe('Common.cache', () => {
       set: (k, v) => new Promise((r) => setTimeout(() => void store.set(k, v).then(r), 20)),
       remove: (k) => store.remove(k),
     };
-    usePlatform(createFakePlatform({ store: slow }));
+    installFakePlatform({ store: slow });
     void cache('sid', 'new');
     expect(await cache('sid')).toBe('new');
   });

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { usePlatform } from '../platform';
-import { createFakePlatform } from '../platform/fake';
+import { installFakePlatform } from '../platform/fake';
 import { buildDeviceInfo, FakeDevice } from '../platform/device/fake';
 import { getDeviceInfo, getDeviceInfoString } from './deviceInfo';
 
@@ -19,13 +18,13 @@ const keys = [
 describe('device information', () => {
   it('lists the keys in the service order whatever order the platform uses', async () => {
     const shuffled = Object.fromEntries(Object.entries(buildDeviceInfo()).reverse());
-    usePlatform(createFakePlatform({ device: new FakeDevice(buildDeviceInfo(shuffled)) }));
+    installFakePlatform({ device: new FakeDevice(buildDeviceInfo(shuffled)) });
     expect(Object.keys(await getDeviceInfo())).toEqual(keys);
   });
 
   it("escapes the JSON text as a URI component, leaving only letters, digits and -_.!~*'()", async () => {
     const info = buildDeviceInfo({ model: "Mi 11 (5G)*!~'_.-", product: '小米&=#+%/', sdkInt: -1 });
-    usePlatform(createFakePlatform({ device: new FakeDevice(info) }));
+    installFakePlatform({ device: new FakeDevice(info) });
     const text = await getDeviceInfoString();
     expect(text).toMatch(/^[A-Za-z0-9\-_.!~*'()%]+$/);
     expect(text).toContain("Mi%2011%20(5G)*!~'_.-");
@@ -36,7 +35,7 @@ describe('device information', () => {
   });
 
   it('fails where the platform has no device information', async () => {
-    usePlatform(createFakePlatform({ device: new FakeDevice(new Error('no android')) }));
+    installFakePlatform({ device: new FakeDevice(new Error('no android')) });
     await expect(getDeviceInfoString()).rejects.toThrow('no android');
   });
 });

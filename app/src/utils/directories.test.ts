@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { usePlatform } from '../platform';
-import { createFakePlatform } from '../platform/fake';
+import { installFakePlatform } from '../platform/fake';
 import { FakeFileSystem } from '../platform/fileSystem/fake';
 import { getAppPath, getExternalPath, getExternalStorageDirectory } from './directories';
 
@@ -16,7 +15,7 @@ function useAndroid(sharedWritable: boolean): FakeFileSystem {
     directories: { appExternal },
     readOnly: sharedWritable ? undefined : (p) => !p.startsWith(appExternal),
   });
-  usePlatform(createFakePlatform({ name: 'android', fileSystem: fs }));
+  installFakePlatform({ name: 'android', fileSystem: fs });
   return fs;
 }
 
@@ -38,18 +37,14 @@ describe('device directories', () => {
   });
 
   it('uses the documents directory on the web', async () => {
-    usePlatform(
-      createFakePlatform({ name: 'web', isNative: false, fileSystem: new FakeFileSystem() }),
-    );
+    installFakePlatform({ name: 'web', isNative: false, fileSystem: new FakeFileSystem() });
     expect(await getExternalPath()).toBe('/documents');
     expect(await getExternalPath('music')).toBe('/documents/music');
     expect(await getAppPath()).toBe('/documents/com.varnex.lumelle/voice/');
   });
 
   it('gives none when a directory cannot be made', async () => {
-    usePlatform(
-      createFakePlatform({ name: 'web', fileSystem: new FakeFileSystem({ readOnly: () => true }) }),
-    );
+    installFakePlatform({ name: 'web', fileSystem: new FakeFileSystem({ readOnly: () => true }) });
     expect(await getExternalPath('music')).toBeNull();
     expect(await getAppPath()).toBeNull();
   });

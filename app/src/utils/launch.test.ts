@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { usePlatform } from '../platform';
-import { createFakePlatform } from '../platform/fake';
+import { installFakePlatform } from '../platform/fake';
 import { FakeLauncher } from '../platform/launcher/fake';
 import { launchUrl, makePhoneCall } from './launch';
 import { win } from './win';
@@ -9,7 +8,7 @@ let launcher: FakeLauncher;
 
 beforeEach(() => {
   launcher = new FakeLauncher();
-  usePlatform(createFakePlatform({ launcher }));
+  installFakePlatform({ launcher });
 });
 afterEach(() => vi.restoreAllMocks());
 
@@ -32,7 +31,7 @@ describe('opening addresses', () => {
 
   it('says so when the phone cannot dial', async () => {
     launcher = new FakeLauncher((url) => !url.startsWith('tel:'));
-    usePlatform(createFakePlatform({ launcher }));
+    installFakePlatform({ launcher });
     const err = vi.spyOn(win, 'err');
     await makePhoneCall('123');
     expect(err).toHaveBeenCalledWith('不能拨打号码');

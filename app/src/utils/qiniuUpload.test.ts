@@ -3,13 +3,17 @@ import { mkdtemp, rm, truncate, writeFile as writeFileOnDisk } from 'node:fs/pro
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { usePlatform } from '../platform';
-import { createFakePlatform } from '../platform/fake';
+import { installFakePlatform } from '../platform/fake';
 import { FakeFileSystem } from '../platform/fileSystem/fake';
 import { Config } from './Config';
 import { serviceHost } from './host';
 import { fileNameParts, qiniuHead, qiniuTail, upToQiniu } from './qiniuUpload';
-import { reply, startTestServer, type ReceivedRequest, type TestServer } from './testServer';
+import {
+  reply,
+  startTestServer,
+  type ReceivedRequest,
+  type TestServer,
+} from '../../test/testServer';
 import { TransportError } from './transport';
 import { win } from './win';
 
@@ -25,7 +29,7 @@ afterAll(() => server.close());
 
 beforeEach(() => {
   fs = new FakeFileSystem();
-  usePlatform(createFakePlatform({ fileSystem: fs }));
+  installFakePlatform({ fileSystem: fs });
   serviceHost.value = server.url;
   Config.appChannel = 'huawei';
   server.requests.length = 0;
@@ -163,7 +167,7 @@ describe('failures', () => {
     const files = new FakeFileSystem();
     files.exists = () => Promise.resolve(true);
     files.readBlob = () => openAsBlob(local);
-    usePlatform(createFakePlatform({ fileSystem: files }));
+    installFakePlatform({ fileSystem: files });
     let received = 0;
     const closed = new Promise<void>((resolve) => {
       server.handleRaw((req, res) => {

@@ -1,11 +1,10 @@
 // @vitest-environment jsdom
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { usePlatform } from '../platform';
-import { createFakePlatform } from '../platform/fake';
+import { installFakePlatform } from '../platform/fake';
 import { FakeFileSystem } from '../platform/fileSystem/fake';
 import { serviceHost } from './host';
 import { qiniuHead, qiniuTail, upToQiniu } from './qiniuUpload';
-import { startTestServer, type TestServer } from './testServer';
+import { startTestServer, type TestServer } from '../../test/testServer';
 
 let server: TestServer;
 
@@ -45,7 +44,7 @@ describe('upload through XMLHttpRequest, as in the browser', () => {
   it('sends the same body and reports progress up to the full length', async () => {
     expect(typeof XMLHttpRequest).toBe('function');
     const fs = new FakeFileSystem();
-    usePlatform(createFakePlatform({ fileSystem: fs }));
+    installFakePlatform({ fileSystem: fs });
     const data = new Uint8Array(65537).map((_, i) => i % 251);
     await fs.writeFile('/documents/p.jpg', data);
     const progress = vi.fn();
@@ -63,7 +62,7 @@ describe('upload through XMLHttpRequest, as in the browser', () => {
 
   it('aborts the request when the upload fails part-way', async () => {
     const fs = new FakeFileSystem();
-    usePlatform(createFakePlatform({ fileSystem: fs }));
+    installFakePlatform({ fileSystem: fs });
     await fs.writeFile('/documents/p.jpg', new Uint8Array(1024));
     const abort = vi.spyOn(XMLHttpRequest.prototype, 'abort');
     const failing = () => {

@@ -1,11 +1,10 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { usePlatform } from '../platform';
-import { createFakePlatform } from '../platform/fake';
+import { installFakePlatform } from '../platform/fake';
 import { FakeStore } from '../platform/store/fake';
 import { Config } from './Config';
 import { serviceHost } from './host';
 import { get, post } from './request';
-import { closedAddress, reply, startTestServer, type TestServer } from './testServer';
+import { closedAddress, reply, startTestServer, type TestServer } from '../../test/testServer';
 import { ReplyError, TransportError, TRANSPORT_ERROR_CODE } from './transport';
 import { win } from './win';
 
@@ -19,7 +18,7 @@ afterAll(() => server.close());
 
 beforeEach(() => {
   store = new FakeStore();
-  usePlatform(createFakePlatform({ store }));
+  installFakePlatform({ store });
   serviceHost.value = server.url;
   Config.appChannel = 'huawei';
   server.requests.length = 0;

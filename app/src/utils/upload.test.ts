@@ -1,11 +1,10 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { usePlatform } from '../platform';
-import { createFakePlatform } from '../platform/fake';
+import { installFakePlatform } from '../platform/fake';
 import { FakeFileSystem } from '../platform/fileSystem/fake';
 import { FakeStore } from '../platform/store/fake';
 import { download } from './download';
 import { serviceHost } from './host';
-import { closedAddress, reply, startTestServer, type TestServer } from './testServer';
+import { closedAddress, reply, startTestServer, type TestServer } from '../../test/testServer';
 import { ReplyError, TransportError } from './transport';
 import { upImg } from './upload';
 import { win } from './win';
@@ -22,7 +21,7 @@ afterAll(() => server.close());
 beforeEach(async () => {
   store = new FakeStore({ sid: 's1' });
   fs = new FakeFileSystem();
-  usePlatform(createFakePlatform({ store, fileSystem: fs }));
+  installFakePlatform({ store, fileSystem: fs });
   serviceHost.value = server.url;
   server.requests.length = 0;
   vi.spyOn(console, 'log').mockImplementation(() => {});

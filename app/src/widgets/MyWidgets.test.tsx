@@ -2,15 +2,14 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createFakePlatform } from '../platform/fake';
-import { setPlatform } from '../platform';
+import { installFakePlatform } from '../platform/fake';
 import { createNavigator, NavigatorView } from '../platform/navigator';
 import { FakeSystemUi } from '../platform/systemUi/fake';
 import { AddIcon } from './icons';
 import { MyWidgets } from './MyWidgets';
 
 function withStatusBar(height: number) {
-  setPlatform(createFakePlatform({ systemUi: new FakeSystemUi(height) }));
+  installFakePlatform({ systemUi: new FakeSystemUi(height) });
 }
 
 function showPage(page: ReactNode) {

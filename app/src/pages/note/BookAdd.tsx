@@ -3,138 +3,19 @@ import { EffectCreative } from 'swiper/modules';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import 'swiper/css';
 import 'swiper/css/effect-creative';
-import { NotebookBean } from '../../bean/NotebookBean';
-import { NotebookCoverBean } from '../../bean/NotebookCoverBean';
-import { platform } from '../../platform';
 import { useNavigator, useRouteArgs } from '../../platform/navigator';
-import type { SystemBarStyle } from '../../platform/systemUi/types';
-import type { RouteArgs } from '../../routeTypes';
+import { parseColor, toCss } from '../../utils/MyColor';
+import { StatusBar } from '../../utils/StatusBar';
+import { HeaderIconButton } from '../../widgets/HeaderIconButton';
 import { MyWidgets } from '../../widgets/MyWidgets';
-import { Api } from '../../utils/Api';
-import { Common } from '../../utils/Common';
-import { endpoints } from '../../utils/endpoints';
-import { PageState, usePageState } from '../PageState';
-import { cssColor } from './noteCard/cssColor';
-import { HeaderIconButton } from './noteCard/HeaderIconButton';
-import { parseColor } from './noteCard/parseColor';
+import { usePageState } from '../PageState';
+import { BookAddState } from './BookAddState';
 import './bookAdd.css';
-
-const neutralBackground = 0xffcccccc;
-
-/** `getUiStyle`: light bar icons over the page colour. */
-export function getUiStyle(_color: number): SystemBarStyle {
-  return {
-    statusBarColor: 'transparent',
-    statusBarIconBrightness: 'light',
-    navigationBarIconBrightness: 'light',
-    statusBarBrightness: 'light',
-  };
-}
-
-export class BookAddState extends PageState {
-  name: string;
-  chosenCover: NotebookCoverBean | null;
-  readonly notebook: NotebookBean | null;
-  covers: NotebookCoverBean[] = [];
-  swiperIndex = 0;
-  background: number;
-  opacity = 1;
-  fadeSeconds = 1;
-  uiStyle: SystemBarStyle | null;
-  private swipeTimer: ReturnType<typeof globalThis.setTimeout> | null = null;
-
-  constructor(args: RouteArgs | undefined) {
-    super();
-    const cover = args?.cover instanceof NotebookCoverBean ? args.cover : null;
-    this.notebook = args?.notebook instanceof NotebookBean ? args.notebook : null;
-    this.chosenCover = cover;
-    this.name = this.notebook?.title ?? '';
-    this.background = parseColor(cover?.bgColor, neutralBackground);
-    this.uiStyle = cover === null ? null : getUiStyle(this.background);
-  }
-
-  get editing(): boolean {
-    return this.notebook !== null;
-  }
-
-  async getCoverList(): Promise<void> {
-    const covers = await Api.getCoverList();
-    this.setState(() => {
-      this.covers = covers;
-      const wanted = this.notebook?.cover?.id;
-      if (wanted === undefined || wanted === null) return;
-      covers.forEach((c, i) => {
-        if (c.id === wanted) this.swiperIndex = i;
-      });
-    });
-  }
-
-  setName(text: string): void {
-    this.setState(() => (this.name = text));
-  }
-
-  onSwiper(index: number): void {
-    const cover = this.covers[index];
-    if (cover === undefined) return;
-    this.changeOpacity(0.99, 0);
-    this.setState(() => {
-      this.swiperIndex = index;
-      this.chosenCover = cover;
-    });
-    if (this.swipeTimer !== null) clearTimeout(this.swipeTimer);
-    this.swipeTimer = globalThis.setTimeout(() => {
-      this.swipeTimer = null;
-      this.background = parseColor(cover.bgColor, this.background);
-      this.changeOpacity(1, 1);
-      this.setState(() => (this.uiStyle = getUiStyle(this.background)));
-    }, 350);
-  }
-
-  changeOpacity(opacity: number, seconds: number): void {
-    this.setState(() => {
-      this.opacity = opacity;
-      this.fadeSeconds = seconds;
-    });
-  }
-
-  /** Saves; resolves true once the service accepted. */
-  save(): Promise<boolean> {
-    const cover = this.chosenCover;
-    if (cover === null) return Promise.resolve(false);
-    const params: Record<string, unknown> = { title: this.name, cover_id: cover.id };
-    if (this.notebook !== null) params['id'] = this.notebook.id;
-    return new Promise((resolve) => {
-      Common.post(this.editing ? endpoints.bookEdit : endpoints.bookAdd, params, () =>
-        resolve(true),
-      ).then(
-        () => resolve(false),
-        () => resolve(false),
-      );
-    });
-  }
-
-  close(): void {
-    if (this.swipeTimer !== null) clearTimeout(this.swipeTimer);
-  }
-}
 
 /** Restores the look of the other pages' system bars. */
 function restoreSystemBars(): void {
-  const ui = platform().systemUi;
-  void ui.setSystemBarStyle({
-    statusBarColor: 'transparent',
-    statusBarIconBrightness: 'dark',
-    navigationBarIconBrightness: 'dark',
-    statusBarBrightness: 'light',
-  });
-  globalThis.setTimeout(() => {
-    void ui.setSystemBarStyle({
-      statusBarColor: 'transparent',
-      statusBarIconBrightness: 'dark',
-      navigationBarIconBrightness: 'dark',
-      statusBarBrightness: 'dark',
-    });
-  }, 10);
+  void StatusBar.apply(StatusBar.startUp);
+  globalThis.setTimeout(() => void StatusBar.apply(StatusBar.light), 10);
 }
 
 function NameField({ state, color }: { state: BookAddState; color: string }) {
@@ -175,7 +56,7 @@ export function BookAdd() {
     },
   );
   useEffect(() => {
-    if (state.uiStyle !== null) void platform().systemUi.setSystemBarStyle(state.uiStyle);
+    if (state.uiStyle !== null) void StatusBar.apply(state.uiStyle);
   }, [state.uiStyle]);
   const top = MyWidgets.getTop();
   const white = 'rgba(255,255,255,0.8)';
@@ -186,7 +67,7 @@ export function BookAdd() {
         className="book-add-bg"
         data-testid="book-background"
         style={{
-          background: cssColor(state.background),
+          background: toCss(state.background),
           opacity: state.opacity,
           transition: `opacity ${state.fadeSeconds}s`,
         }}
@@ -215,7 +96,7 @@ export function BookAdd() {
                 <div className="book-name-box">
                   <NameField
                     state={state}
-                    color={cssColor(parseColor(cover.noteNumColor, 0xff333333))}
+                    color={toCss(parseColor(cover.noteNumColor, 0xff333333))}
                   />
                 </div>
               </div>

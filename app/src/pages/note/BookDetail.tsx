@@ -1,59 +1,24 @@
-import type { NoteBean } from '../../bean/NoteBean';
-import { NotebookBean } from '../../bean/NotebookBean';
-import type { PageListBean } from '../../bean/PageListBean';
 import { useNavigator, useRouteArgs } from '../../platform/navigator';
-import type { RouteArgs } from '../../routeTypes';
+import { toCss } from '../../utils/MyColor';
+import { AddHint } from '../../widgets/AddHint';
 import { MyWidgets } from '../../widgets/MyWidgets';
-import { Api } from '../../utils/Api';
 import { usePageState } from '../PageState';
 import { useSystemBars } from '../useSystemBars';
-import { AddHint } from './noteCard/AddHint';
-import { cssColor } from './noteCard/cssColor';
+import { BookDetailState } from './BookDetailState';
+import { defaultNoteCardsDeps } from './noteCard/NoteCardsState';
 import { NoteCardList } from './noteCard/NoteCardList';
 import { NoteMenuLayer } from './noteCard/NoteMenuLayer';
-import { parseColor } from './noteCard/parseColor';
-import { isResult, NoteCardsState } from './noteCard/NoteCardsState';
 import { ruledLines } from './noteCard/ruledLines';
 import { NotePageHeader } from './NotePageHeader';
 
 const hintSheetLines = ruledLines(15, 6);
-
-export class BookDetailState extends NoteCardsState {
-  /** True until the first list reply arrives. */
-  loading = true;
-  readonly pageColor: number;
-
-  constructor(args: RouteArgs | undefined) {
-    super(args?.notebook instanceof NotebookBean ? args.notebook : null);
-    // an unreadable colour keeps the neutral page
-    this.pageColor = parseColor(this.notebook.cover?.bgColor, 0xffcccccc);
-  }
-
-  protected fetchPage(page: number): Promise<PageListBean<NoteBean>> {
-    return Api.getNotePageList(page, { bookId: this.notebook.id ?? '' });
-  }
-
-  protected override applyPage(reply: PageListBean<NoteBean>): void {
-    this.loading = false;
-    super.applyPage(reply);
-  }
-
-  protected notebookFor(): Promise<NotebookBean | null> {
-    return Promise.resolve(this.notebook);
-  }
-
-  async addNote(): Promise<void> {
-    const result = await this.push('/note/noteAdd', { notebook: this.notebook });
-    if (isResult(result)) await this.getList(1);
-  }
-}
 
 /** "/note/bookDetail": the notes of one notebook, where new notes start. */
 export function BookDetail() {
   const args = useRouteArgs();
   const nav = useNavigator();
   const state = usePageState(
-    () => new BookDetailState(args),
+    () => new BookDetailState(args, defaultNoteCardsDeps(nav)),
     (s) => s.open(),
   );
   useSystemBars({
@@ -71,7 +36,7 @@ export function BookDetail() {
         style={{
           position: 'absolute',
           inset: 0,
-          background: cssColor(state.pageColor),
+          background: toCss(state.pageColor),
           transition: 'opacity 1s',
         }}
       />

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { HeaderIconButton } from './noteCard/HeaderIconButton';
+import { HeaderIconButton } from '../../widgets/HeaderIconButton';
 
 export interface NotePageHeaderProps {
   /** Height of the status bar above the header. */

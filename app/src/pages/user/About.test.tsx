@@ -1,8 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setPlatform } from '../../platform';
-import { createFakePlatform } from '../../platform/fake';
+import { installFakePlatform } from '../../platform/fake';
 import { FakeLauncher } from '../../platform/launcher/fake';
 import { FakePackageInfo } from '../../platform/packageInfo/fake';
 import { createNavigator, NavigatorView, type PageStack } from '../../platform/navigator';
@@ -30,7 +29,7 @@ function frame(title: string): HTMLIFrameElement {
 beforeEach(() => {
   launcher = new FakeLauncher();
   packageInfo = new FakePackageInfo({ version: '2.3.4', buildNumber: '7' });
-  setPlatform(createFakePlatform({ launcher, packageInfo }));
+  installFakePlatform({ launcher, packageInfo });
   Config.packageInfo = null;
 });
 afterEach(cleanup);

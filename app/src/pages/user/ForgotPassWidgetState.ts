@@ -4,6 +4,7 @@ import { accountFormProblem } from './accountChecks';
 import { AccountFormState } from './AccountFormState';
 import type { PageNavigator } from './pageNavigator';
 import { VercodeType } from './vercode';
+import { endpoints } from '../../utils/endpoints';
 
 export class ForgotPassWidgetState extends AccountFormState {
   constructor(nav: PageNavigator) {
@@ -17,7 +18,7 @@ export class ForgotPassWidgetState extends AccountFormState {
       return;
     }
     await Common.post(
-      '/api/user/passReset',
+      endpoints.passReset,
       { mobile: this.mobile, password: this.password, vercode: this.vercode },
       (res) => {
         win.succ(String(res.info));

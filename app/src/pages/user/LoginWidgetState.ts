@@ -5,6 +5,7 @@ import type { AgreementType } from './formParts';
 import { hasResult, openMainPage, type PageNavigator } from './pageNavigator';
 import { PageState } from '../PageState';
 import { requestVercode, VercodeType } from './vercode';
+import { endpoints } from '../../utils/endpoints';
 
 export type LoginTab = 'login' | 'loginSms';
 
@@ -55,7 +56,7 @@ export class LoginWidgetState extends PageState {
       return;
     }
     await Common.post(
-      '/api/user/loginWithPass',
+      endpoints.loginWithPass,
       { mobile: this.mobile, password: this.password },
       (res) => this.signedIn(res.user),
     );
@@ -67,8 +68,10 @@ export class LoginWidgetState extends PageState {
       win.err(problem);
       return;
     }
-    await Common.post('/api/user/login', { mobile: this.mobile, vercode: this.vercode }, (res) =>
-      this.signedIn(res.user),
+    await Common.post(
+      endpoints.loginWithVercode,
+      { mobile: this.mobile, vercode: this.vercode },
+      (res) => this.signedIn(res.user),
     );
   }
 

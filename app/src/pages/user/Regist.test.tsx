@@ -1,14 +1,13 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setPlatform } from '../../platform';
-import { createFakePlatform } from '../../platform/fake';
+import { installFakePlatform } from '../../platform/fake';
 import { createNavigator, NavigatorView } from '../../platform/navigator';
 import { Router } from '../../Router';
 import { Common } from '../../utils/Common';
 
 beforeEach(() => {
-  setPlatform(createFakePlatform());
+  installFakePlatform();
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   // The service sends the code.
   vi.spyOn(Common, 'get').mockImplementation((_path, _params, callback) => {

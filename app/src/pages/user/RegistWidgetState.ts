@@ -5,6 +5,7 @@ import { AccountFormState } from './AccountFormState';
 import type { AgreementType } from './formParts';
 import type { PageNavigator } from './pageNavigator';
 import { VercodeType } from './vercode';
+import { endpoints } from '../../utils/endpoints';
 
 export class RegistWidgetState extends AccountFormState {
   agreed = false;
@@ -31,7 +32,7 @@ export class RegistWidgetState extends AccountFormState {
       return;
     }
     await Common.post(
-      '/api/user/regist',
+      endpoints.regist,
       { mobile: this.mobile, password: this.password, vercode: this.vercode },
       (res) => {
         Common.cacheUserId(res.user);

@@ -1,6 +1,7 @@
 import { Common } from '../../utils/Common';
 import type { CodeCountdown } from '../../utils/countdown';
 import { win } from '../../utils/win';
+import { endpoints } from '../../utils/endpoints';
 
 /** What the code is for, as the service reads "type". */
 export const VercodeType = { regist: 0, passReset: 1, login: 2 } as const;
@@ -20,7 +21,7 @@ export async function requestVercode(
     return;
   }
   if (countdown.running) return;
-  await Common.get('/api/user/getVercode', { mobile, type }, (res) => {
+  await Common.get(endpoints.getVercode, { mobile, type }, (res) => {
     win.succ(String(res.info));
     countdown.start();
   });

@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core';
+import { platform } from '../index';
 import type { AuthenticateRequest, LocalAuth } from './types';
 import { webLocalAuth } from './web';
 
@@ -10,14 +11,12 @@ const nativeLocalAuth: LocalAuth = {
   },
 };
 
-let current: LocalAuth | null = null;
-
-/** The local-authentication service of this platform; tests install a fake. */
-export function localAuth(): LocalAuth {
-  current ??= Capacitor.isNativePlatform() ? nativeLocalAuth : webLocalAuth;
-  return current;
+/** The local-authentication service this platform offers. */
+export function createLocalAuth(): LocalAuth {
+  return Capacitor.isNativePlatform() ? nativeLocalAuth : webLocalAuth;
 }
 
-export function installLocalAuth(service: LocalAuth): void {
-  current = service;
+/** The installed platform's local-authentication service. */
+export function localAuth(): LocalAuth {
+  return platform().localAuth;
 }

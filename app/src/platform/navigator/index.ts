@@ -5,6 +5,7 @@ import type { RouteResolver } from './types';
 export { navigator, setNavigator } from './current';
 export { useBackHandler, useNavigator, useRouteActive, useRouteArgs } from './hooks';
 export { NavigatorView } from './NavigatorView';
+export { isResult } from './routeResult';
 export type { PageStack, NavigatorOptions } from './pageStack';
 export type { BackHandler, Navigator, RouteResolver } from './types';
 

@@ -1,16 +1,15 @@
 import { Capacitor } from '@capacitor/core';
+import { platform } from '../index';
 import type { PushService } from './types';
 import { nativePush } from './native';
 import { webPush } from './web';
 
-let current: PushService | null = null;
-
-/** The push service of this platform; tests install a fake with `installPush`. */
-export function push(): PushService {
-  current ??= Capacitor.isNativePlatform() ? nativePush : webPush;
-  return current;
+/** The push service this platform offers. */
+export function createPush(): PushService {
+  return Capacitor.isNativePlatform() ? nativePush : webPush;
 }
 
-export function installPush(service: PushService): void {
-  current = service;
+/** The installed platform's push service. */
+export function push(): PushService {
+  return platform().push;
 }

@@ -1,11 +1,10 @@
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { MaterialIcon } from '../../pages/note/noteCard/MaterialIcon';
+import { MaterialIcon } from '../MaterialIcon';
 import { usePageState } from '../../pages/PageState';
 import { useNavigator, useRouteArgs } from '../../platform/navigator';
 import { FileTool } from '../../utils/FileTool';
 import { MyDateUtils } from '../../utils/MyDateUtils';
 import { headerTop } from '../headerTop';
-import { BackIcon } from '../icons';
 import { defaultRecordDeps, RecordState, type FileItem, type FileTab } from './RecordState';
 import './fileSelect.css';
 
@@ -194,7 +193,7 @@ export function FileSelect() {
       <header className="fs-header" style={{ height: 48 + top, paddingTop: top }}>
         <div className="fs-header-row">
           <button type="button" className="fs-back" aria-label="返回" onClick={() => state.back()}>
-            <BackIcon size={24} color="#fff" />
+            <MaterialIcon name="arrow_back_ios" size={22} color="#ffffff" />
           </button>
           <h1 className="fs-title">选择文件</h1>
           {count > 0 && (

@@ -1,9 +1,10 @@
-import { MaterialIcon } from './MaterialIcon';
+import { MaterialIcon } from '../../../widgets/MaterialIcon';
 import './moreActionMenu.css';
+import type { ScreenRect } from './NoteCardsState';
 
 export interface MoreActionMenuProps {
   /** Screen box of the more button the menu belongs to. */
-  anchor: DOMRect | null;
+  anchor: ScreenRect | null;
   onClose: () => void;
   onEdit: () => void;
   onDelete: () => void;

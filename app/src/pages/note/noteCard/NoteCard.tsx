@@ -4,11 +4,11 @@ import { Config } from '../../../utils/Config';
 import type { AnimationParam } from './AnimationParam';
 import { audioSeconds, attachmentCount, hasAudio, hasImages, hasPlace } from './attachments';
 import { AudioTape } from './AudioTape';
-import { cssColor } from './cssColor';
-import { MaterialIcon } from './MaterialIcon';
+import { MaterialIcon } from '../../../widgets/MaterialIcon';
 import type { NoteCardsState } from './NoteCardsState';
 import { ruledLines } from './ruledLines';
 import './noteCard.css';
+import { toCss } from '../../../utils/MyColor';
 
 /** The paper clip's fixed turn: 342°. */
 const clipAngle = 5.969026041820607;
@@ -19,7 +19,6 @@ export interface NoteCardProps {
   index: number;
   /** Number of notes in the list. */
   count: number;
-  anchorKey: number;
   bookmarked: boolean;
   playing: boolean;
   timeText: string;
@@ -42,7 +41,6 @@ export const NoteCard = memo(function NoteCard({
   note,
   index,
   count,
-  anchorKey,
   bookmarked,
   playing,
   timeText,
@@ -68,14 +66,6 @@ export const NoteCard = memo(function NoteCard({
     [fan],
   );
 
-  const registerAnchor = useCallback(
-    (el: HTMLButtonElement | null) => {
-      if (el === null) state.anchors.delete(anchorKey);
-      else state.anchors.set(anchorKey, el);
-    },
-    [state, anchorKey],
-  );
-
   const act = (action: (i: number) => unknown) => (e: MouseEvent) => {
     e.stopPropagation();
     action(index);
@@ -95,11 +85,13 @@ export const NoteCard = memo(function NoteCard({
         <div className="note-head">
           <span className="note-time">{note.addTime ?? ''}</span>
           <button
-            ref={registerAnchor}
             type="button"
             className="note-more"
             aria-label="更多操作"
-            onClick={act((i) => state.showMoreAct(i))}
+            onClick={(e) => {
+              e.stopPropagation();
+              state.showMoreAct(index, e.currentTarget.getBoundingClientRect());
+            }}
           >
             <MaterialIcon name="more_horiz" size={23} color="#CCCCCC" />
           </button>
@@ -113,7 +105,7 @@ export const NoteCard = memo(function NoteCard({
             <MaterialIcon
               name={bookmarked ? 'bookmark' : 'bookmark_border'}
               size={28}
-              color={bookmarked ? cssColor(Config.mainColor) : '#CCCCCC'}
+              color={bookmarked ? toCss(Config.mainColor) : '#CCCCCC'}
             />
           </button>
         </div>

@@ -1,10 +1,10 @@
 import { useState, type CSSProperties, type ReactNode } from 'react';
 import { Config } from '../../../utils/Config';
-import { cssColor } from './cssColor';
 import { NoteCard } from './NoteCard';
 import type { NoteCardsState } from './NoteCardsState';
-import { PullToRefresh } from './PullToRefresh';
+import { PullToRefresh } from '../../../widgets/PullToRefresh';
 import { visibleCards, cardsHeight, cardTop } from './cardWindow';
+import { toCss } from '../../../utils/MyColor';
 
 export interface NoteCardListProps {
   state: NoteCardsState;
@@ -26,7 +26,7 @@ export function NoteCardList({ state, style, empty }: NoteCardListProps) {
   for (let i = first; i < last; i++) {
     const note = state.notes[i]!;
     const playing = playback?.isPlayingAt(i) ?? false;
-    const key = state.anchorKeys[i] ?? i;
+    const key = state.cardKeys[i] ?? i;
     shown.push(
       <NoteCard
         key={key}
@@ -34,7 +34,6 @@ export function NoteCardList({ state, style, empty }: NoteCardListProps) {
         note={note}
         index={i}
         count={count}
-        anchorKey={key}
         bookmarked={note.bookmarkId !== '0'}
         playing={playing}
         timeText={playing ? (playback?.timeText ?? '') : ''}
@@ -43,8 +42,8 @@ export function NoteCardList({ state, style, empty }: NoteCardListProps) {
   }
   return (
     <PullToRefresh
-      style={{ background: cssColor(Config.bgColor), ...style }}
-      color={cssColor(Config.mainColor)}
+      style={{ background: toCss(Config.bgColor), ...style }}
+      color={toCss(Config.mainColor)}
       onRefresh={() => state.refresh()}
       onScroll={(atEnd, el) => {
         const [a, b] = visibleCards(el.scrollTop, el.clientHeight, count);

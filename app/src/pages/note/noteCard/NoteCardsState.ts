@@ -2,20 +2,37 @@ import { NoteBean } from '../../../bean/NoteBean';
 import { NotebookBean } from '../../../bean/NotebookBean';
 import type { PageListBean } from '../../../bean/PageListBean';
 import { audio } from '../../../platform/audio';
-import { navigator } from '../../../platform/navigator';
+import type { AudioService } from '../../../platform/audio/types';
+import { isResult, navigator, type Navigator } from '../../../platform/navigator';
 import { Api } from '../../../utils/Api';
 import { Common } from '../../../utils/Common';
 import { PageState } from '../../PageState';
 import { attachmentCount } from './attachments';
 import { FanAnimation } from './FanAnimation';
 import { NotePlayback } from './NotePlayback';
+import { endpoints } from '../../../utils/endpoints';
 
-export type PushRoute = (name: string, args?: Record<string, unknown>) => Promise<unknown>;
+/** What the note list and the notebook page work with; tests hand in fakes. */
+export interface NoteCardsDeps {
+  nav: Pick<Navigator, 'push'>;
+  api: Pick<typeof Api, 'getBook' | 'getNotePageList' | 'noteEdit'>;
+  common: Pick<typeof Common, 'confirm' | 'imgPreview' | 'post' | 'setTimeout'>;
+  audio: AudioService;
+}
 
-/** Opens a route over the current page through the application's navigator. */
-export const pushRoute: PushRoute = (name, args) => navigator().push(name, args);
+export function defaultNoteCardsDeps(nav: Pick<Navigator, 'push'> = navigator()): NoteCardsDeps {
+  return { nav, api: Api, common: Common, audio: audio() };
+}
 
-let nextAnchorKey = 1;
+/** A screen box, as the page measured it. */
+export interface ScreenRect {
+  top: number;
+  left: number;
+  width: number;
+  height: number;
+}
+
+let nextCardKey = 1;
 
 /**
  * What the note list and the notebook page share: paging, the cards' fan-out, bookmarks, the
@@ -25,18 +42,19 @@ export abstract class NoteCardsState extends PageState {
   notes: NoteBean[] = [];
   currentPage = 1;
   pageCount = 1;
-  /** One key per shown note; the card's more button registers its element under it. */
-  anchorKeys: number[] = [];
-  readonly anchors = new Map<number, HTMLElement>();
+  /** One key per shown note, stable while the list grows. */
+  cardKeys: number[] = [];
   readonly fans: FanAnimation[] = [];
   openMenu = -1;
   /** Screen box of the more button whose menu is open. */
-  menuAnchor: DOMRect | null = null;
+  menuAnchor: ScreenRect | null = null;
   notebook: NotebookBean;
   playback: NotePlayback | null = null;
-  push: PushRoute = pushRoute;
 
-  protected constructor(notebook: NotebookBean | null) {
+  protected constructor(
+    notebook: NotebookBean | null,
+    protected readonly deps: NoteCardsDeps,
+  ) {
     super();
     this.notebook = notebook ?? blankNotebook();
   }
@@ -45,7 +63,7 @@ export abstract class NoteCardsState extends PageState {
 
   /** Opening: bind the player and load page 1. */
   open(): () => void {
-    const playback = new NotePlayback(audio().createPlayer(), () => this.setState());
+    const playback = new NotePlayback(this.deps.audio.createPlayer(), () => this.setState());
     playback.bindEvent();
     this.playback = playback;
     void this.getList(1).catch(() => undefined);
@@ -67,14 +85,13 @@ export abstract class NoteCardsState extends PageState {
     this.setState(() => {
       this.currentPage = Math.max(1, reply.cur);
       this.pageCount = reply.page;
-      const keys = reply.list.map(() => nextAnchorKey++);
+      const keys = reply.list.map(() => nextCardKey++);
       if (this.currentPage === 1) {
         this.notes = [...reply.list];
-        this.anchorKeys = keys;
-        this.anchors.clear();
+        this.cardKeys = keys;
       } else {
         this.notes = [...this.notes, ...reply.list];
-        this.anchorKeys = [...this.anchorKeys, ...keys];
+        this.cardKeys = [...this.cardKeys, ...keys];
       }
     });
   }
@@ -127,13 +144,13 @@ export abstract class NoteCardsState extends PageState {
   tapImages(index: number): void {
     const note = this.notes[index];
     if (note === undefined || !this.noteSep(index)) return;
-    Common.imgPreview(note.imgList ?? [], 0);
+    this.deps.common.imgPreview(note.imgList ?? [], 0);
   }
 
   tapPlace(index: number): void {
     const note = this.notes[index];
     if (note === undefined || !this.noteSep(index)) return;
-    void this.push('/widget/selectLocation', {
+    void this.deps.nav.push('/widget/selectLocation', {
       lat: Number.parseFloat(note.lat ?? ''),
       lng: Number.parseFloat(note.lng ?? ''),
       showRightIcon: false,
@@ -144,16 +161,14 @@ export abstract class NoteCardsState extends PageState {
     const note = this.notes[index];
     if (note === undefined) return;
     this.setState(() => (note.bookmarkId = note.bookmarkId === '0' ? '1' : '0'));
-    void Api.noteEdit(note).catch(() => undefined);
+    void this.deps.api.noteEdit(note).catch(() => undefined);
   }
 
-  /** `showMoreAct`: opens the menu of a card (index ≥ 0) or closes it (−1). */
-  showMoreAct(index: number): void {
-    const key = this.anchorKeys[index];
-    const anchor = key === undefined ? undefined : this.anchors.get(key);
+  /** `showMoreAct`: opens the menu of a card (index ≥ 0) under its more button's box, or closes it (−1). */
+  showMoreAct(index: number, anchor: ScreenRect | null = null): void {
     this.setState(() => {
       this.openMenu = index;
-      this.menuAnchor = index >= 0 ? (anchor?.getBoundingClientRect() ?? null) : null;
+      this.menuAnchor = index >= 0 ? anchor : null;
     });
   }
 
@@ -166,7 +181,7 @@ export abstract class NoteCardsState extends PageState {
     if (note === undefined) return;
     const notebook = await this.notebookFor(note);
     if (notebook === null || this.disposed) return;
-    const result = await this.push('/note/noteAdd', { note, notebook });
+    const result = await this.deps.nav.push('/note/noteAdd', { note, notebook });
     if (isResult(result)) await this.getList(1);
   }
 
@@ -178,16 +193,18 @@ export abstract class NoteCardsState extends PageState {
 
   /** `_noteDel`: asks first, then deletes and reloads page 1. */
   noteDel(id: string): void {
-    Common.confirm('确定要删除吗？', () => {
-      void Common.post('/api/note/del', { id }, () => {
-        void this.getList(1).catch(() => undefined);
-      }).catch(() => undefined);
+    this.deps.common.confirm('确定要删除吗？', () => {
+      void this.deps.common
+        .post(endpoints.noteDel, { id }, () => {
+          void this.getList(1).catch(() => undefined);
+        })
+        .catch(() => undefined);
     });
   }
 
   refresh(): Promise<void> {
     return new Promise((resolve) => {
-      void Common.setTimeout(
+      void this.deps.common.setTimeout(
         () => {
           void this.getList(1).catch(() => undefined);
           resolve();
@@ -203,9 +220,4 @@ export function blankNotebook(): NotebookBean {
   const notebook = new NotebookBean();
   notebook.id = '';
   return notebook;
-}
-
-/** A page result counts when it is neither missing nor empty. */
-export function isResult(result: unknown): boolean {
-  return result !== undefined && result !== null && result !== '' && result !== false;
 }

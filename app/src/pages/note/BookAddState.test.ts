@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NotebookBean } from '../../bean/NotebookBean';
 import { NotebookCoverBean } from '../../bean/NotebookCoverBean';
-import { Api } from '../../utils/Api';
-import { Common } from '../../utils/Common';
-import { BookAddState } from './BookAdd';
+import type { RouteArgs } from '../../routeTypes';
+import type { Common } from '../../utils/Common';
+import { BookAddState, type BookAddDeps } from './BookAddState';
 
 function cover(id: string, bg = '#112233'): NotebookCoverBean {
   return NotebookCoverBean.fromJson({ id, bg_color: bg, note_num_color: '#ffffff' });
@@ -15,18 +15,28 @@ function notebook(coverId: string | null): NotebookBean {
   return b;
 }
 
+type Post = (typeof Common)['post'];
+
+function editor(
+  args: RouteArgs,
+  deps: { covers?: NotebookCoverBean[]; post?: Post } = {},
+): BookAddState {
+  const fakes: BookAddDeps = {
+    api: { getCoverList: () => Promise.resolve(deps.covers ?? []) },
+    common: { post: deps.post ?? (() => Promise.resolve({ error: 0 })) },
+  };
+  return new BookAddState(args, fakes);
+}
+
 afterEach(() => {
-  vi.restoreAllMocks();
   vi.useRealTimers();
 });
 
 describe('BookAddState', () => {
   it('starts an edit on the last matching cover but keeps the passed cover until a swipe', async () => {
     const passed = cover('5', '#445566');
-    vi.spyOn(Api, 'getCoverList').mockResolvedValue(
-      ['1', '5', '3', '5'].map((id) => cover(id, '#000000')),
-    );
-    const state = new BookAddState({ cover: passed, notebook: notebook('5') });
+    const covers = ['1', '5', '3', '5'].map((id) => cover(id, '#000000'));
+    const state = editor({ cover: passed, notebook: notebook('5') }, { covers });
     expect([state.name, state.background, state.editing]).toEqual(['旧名', 0xff445566, true]);
     await state.getCoverList();
     expect(state.swiperIndex).toBe(3);
@@ -35,7 +45,7 @@ describe('BookAddState', () => {
 
   it('changes the chosen cover at once and the page colour 350 ms later', () => {
     vi.useFakeTimers();
-    const state = new BookAddState({});
+    const state = editor({});
     expect(state.background).toBe(0xffcccccc);
     state.covers = [cover('1', '#000001'), cover('2', '#000002')];
     state.onSwiper(1);
@@ -56,18 +66,18 @@ describe('BookAddState', () => {
       { title: '旧名', cover_id: '4', id: '8' },
     ],
   ])('saves %s', async (_, args, path, params) => {
-    const post = vi.spyOn(Common, 'post').mockImplementation((_p, _params, callback) => {
+    const post = vi.fn<Post>((_p, _params, callback) => {
       callback?.({ error: 0 });
       return Promise.resolve({ error: 0 });
     });
-    expect(await new BookAddState(args).save()).toBe(true);
+    expect(await editor(args, { post }).save()).toBe(true);
     expect(post).toHaveBeenCalledWith(path, params, expect.any(Function));
   });
 
   it('sends nothing without a chosen cover, and reports a refusal', async () => {
-    const post = vi.spyOn(Common, 'post').mockResolvedValue({ error: 1, info: 'x' });
-    expect(await new BookAddState({}).save()).toBe(false);
+    const post = vi.fn<Post>().mockResolvedValue({ error: 1, info: 'x' });
+    expect(await editor({}, { post }).save()).toBe(false);
     expect(post).not.toHaveBeenCalled();
-    expect(await new BookAddState({ cover: cover('1') }).save()).toBe(false);
+    expect(await editor({ cover: cover('1') }, { post }).save()).toBe(false);
   });
 });

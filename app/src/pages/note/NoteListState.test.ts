@@ -2,10 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NoteBean } from '../../bean/NoteBean';
 import { NotebookBean } from '../../bean/NotebookBean';
 import { PageListBean } from '../../bean/PageListBean';
-import { installAudio } from '../../platform/audio';
 import { FakeAudioService } from '../../platform/audio/fake';
-import { Api } from '../../utils/Api';
-import { NoteListState, noteListMode } from './NoteList';
+import type { Api } from '../../utils/Api';
+import { Common } from '../../utils/Common';
+import { NoteListState, noteListMode } from './NoteListState';
 
 function note(id: string, bookId: string, extra: Partial<NoteBean> = {}): NoteBean {
   return Object.assign(NoteBean.fromJson({ id, book_id: bookId, bookmark_id: '0' }), extra);
@@ -20,16 +20,17 @@ const place = { locImg: 'https://x/map.png' };
 const tape = { audioUrl: '/documents/voice/a.wav', audioDuration: '3' };
 
 let audioService: FakeAudioService;
-let listSpy: ReturnType<typeof spyList>;
-
-function spyList() {
-  return vi.spyOn(Api, 'getNotePageList');
-}
+let listSpy: ReturnType<typeof vi.fn<(typeof Api)['getNotePageList']>>;
+let getBook: ReturnType<typeof vi.fn<(typeof Api)['getBook']>>;
+let noteEdit: ReturnType<typeof vi.fn<(typeof Api)['noteEdit']>>;
+let push: ReturnType<typeof vi.fn<(name: string, args?: unknown) => Promise<undefined>>>;
 
 beforeEach(() => {
   audioService = new FakeAudioService();
-  installAudio(audioService);
-  listSpy = spyList();
+  listSpy = vi.fn<(typeof Api)['getNotePageList']>();
+  getBook = vi.fn<(typeof Api)['getBook']>();
+  noteEdit = vi.fn<(typeof Api)['noteEdit']>().mockResolvedValue(true);
+  push = vi.fn<(name: string, args?: unknown) => Promise<undefined>>().mockResolvedValue(undefined);
   listSpy.mockResolvedValue(
     new PageListBean(
       1,
@@ -46,7 +47,12 @@ beforeEach(() => {
 afterEach(() => vi.restoreAllMocks());
 
 async function opened(args?: Record<string, unknown>): Promise<NoteListState> {
-  const state = new NoteListState(args);
+  const state = new NoteListState(args, {
+    nav: { push },
+    api: { getNotePageList: listSpy, getBook, noteEdit },
+    common: Common,
+    audio: audioService,
+  });
   state.open();
   await vi.waitFor(() => expect(state.notes).toHaveLength(3));
   return state;
@@ -105,9 +111,7 @@ describe('NoteListState', () => {
 
   it('hands the editor the notebook of the very note whose menu is open', async () => {
     const state = await opened({ notebook: book('99') });
-    vi.spyOn(Api, 'getBook').mockImplementation((id) => Promise.resolve(book(id)));
-    const push = vi.fn().mockResolvedValue(undefined);
-    state.push = push;
+    getBook.mockImplementation((id) => Promise.resolve(book(id)));
     state.showMoreAct(1);
     await state.editMenuNote();
     expect(push).toHaveBeenCalledTimes(1);
@@ -117,9 +121,7 @@ describe('NoteListState', () => {
 
   it('opens no editor when that notebook cannot be fetched', async () => {
     const state = await opened({ notebook: book('99') });
-    vi.spyOn(Api, 'getBook').mockRejectedValue(new Error('offline'));
-    const push = vi.fn().mockResolvedValue(undefined);
-    state.push = push;
+    getBook.mockRejectedValue(new Error('offline'));
     state.showMoreAct(0);
     await state.editMenuNote();
     expect(push).not.toHaveBeenCalled();
@@ -127,7 +129,7 @@ describe('NoteListState', () => {
 
   it('flips the bookmark locally and sends the whole note', async () => {
     const state = await opened();
-    const edit = vi.spyOn(Api, 'noteEdit').mockResolvedValue(false);
+    const edit = noteEdit.mockResolvedValue(false);
     state.toggleBookmark(0);
     expect(state.notes[0]!.bookmarkId).toBe('1');
     expect(edit).toHaveBeenCalledWith(state.notes[0]);

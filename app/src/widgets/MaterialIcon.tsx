@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import '../../../assets/fonts/materialIcons.css';
+import '../assets/fonts/materialIcons.css';
 
 export interface MaterialIconProps {
   /** Ligature name of the Material Icons font ("bookmark_border"). */

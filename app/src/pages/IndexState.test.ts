@@ -1,29 +1,35 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { NotebookBean } from '../bean/NotebookBean';
-import { installLocalAuth } from '../platform/localAuth';
 import { FakeLocalAuth } from '../platform/localAuth/fake';
 import { LocalAuthError } from '../platform/localAuth/types';
-import { Api } from '../utils/Api';
-import { win } from '../utils/win';
-import { IndexState } from './Index';
+import { createFakePush } from '../platform/push/fake';
+import { Common } from '../utils/Common';
+import { IndexState } from './IndexState';
+
+let errSpy: ReturnType<typeof vi.fn<(text: string) => void>>;
+let notebookEdit: ReturnType<typeof vi.fn<(notebook: NotebookBean) => Promise<boolean>>>;
 
 function shelf(locked: number, auth: FakeLocalAuth): IndexState {
-  installLocalAuth(auth);
-  const state = new IndexState();
+  const state = new IndexState({
+    nav: { push: () => Promise.resolve(undefined) },
+    api: {
+      getCoverList: () => Promise.resolve([]),
+      getUserBean: () => Promise.resolve(null),
+      notebookEdit,
+    },
+    common: Common,
+    toast: { err: errSpy },
+    localAuth: auth,
+    push: createFakePush(),
+  });
   state.notebooks = [NotebookBean.fromJson({ id: '7', title: 't', is_locked: String(locked) })];
   return state;
 }
 
-let errSpy: ReturnType<typeof spyErr>;
-
-function spyErr() {
-  return vi.spyOn(win, 'err').mockImplementation(() => undefined);
-}
-
 beforeEach(() => {
-  errSpy = spyErr();
+  errSpy = vi.fn<(text: string) => void>();
+  notebookEdit = vi.fn<(notebook: NotebookBean) => Promise<boolean>>();
 });
-afterEach(() => vi.restoreAllMocks());
 
 describe('IndexState lock toggle', () => {
   it.each<[string, boolean, number]>([
@@ -32,7 +38,7 @@ describe('IndexState lock toggle', () => {
   ])('locking that is %s leaves is_locked %d, without a check', async (_, answer, expected) => {
     const auth = new FakeLocalAuth(false);
     const state = shelf(0, auth);
-    vi.spyOn(Api, 'notebookEdit').mockResolvedValue(answer);
+    notebookEdit.mockResolvedValue(answer);
     state.openCard = 0;
     await state.toggleLock(0);
     expect(state.notebooks[0]!.isLocked).toBe(expected);
@@ -43,7 +49,7 @@ describe('IndexState lock toggle', () => {
   it('unlocks only after a passed check and reverts a refused save', async () => {
     const auth = new FakeLocalAuth().answer(false, true, true);
     const state = shelf(1, auth);
-    const edit = vi.spyOn(Api, 'notebookEdit').mockResolvedValueOnce(false).mockResolvedValue(true);
+    const edit = notebookEdit.mockResolvedValueOnce(false).mockResolvedValue(true);
     await state.toggleLock(0);
     expect([state.notebooks[0]!.isLocked, edit.mock.calls.length]).toEqual([1, 0]);
     await state.toggleLock(0);

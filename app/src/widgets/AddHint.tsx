@@ -1,5 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { CurvePainter } from '../../../widgets/CurvePainter';
+import { CurvePainter } from './CurvePainter';
 import { MaterialIcon } from './MaterialIcon';
 
 interface TagPlace {

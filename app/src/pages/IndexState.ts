@@ -1,0 +1,190 @@
+import { NotebookBean } from '../bean/NotebookBean';
+import type { NotebookCoverBean } from '../bean/NotebookCoverBean';
+import { EventBottomNavTap } from '../event/EventBottomNavTap';
+import { localAuth } from '../platform/localAuth';
+import { LocalAuthError, type LocalAuth } from '../platform/localAuth/types';
+import { isResult, navigator, type Navigator } from '../platform/navigator';
+import { push } from '../platform/push';
+import type { PushService } from '../platform/push/types';
+import { Api } from '../utils/Api';
+import { Common } from '../utils/Common';
+import { endpoints } from '../utils/endpoints';
+import { decodeList } from '../utils/pageList';
+import { win } from '../utils/win';
+import { PageState } from './PageState';
+
+/** What the shelf works with; tests hand in fakes. */
+export interface ShelfDeps {
+  nav: Pick<Navigator, 'push'>;
+  api: Pick<typeof Api, 'getCoverList' | 'getUserBean' | 'notebookEdit'>;
+  common: Pick<typeof Common, 'cache' | 'confirm' | 'get' | 'post' | 'setTimeout'>;
+  toast: Pick<typeof win, 'err'>;
+  localAuth: LocalAuth;
+  push: PushService;
+}
+
+export function defaultShelfDeps(nav: Pick<Navigator, 'push'> = navigator()): ShelfDeps {
+  return { nav, api: Api, common: Common, toast: win, localAuth: localAuth(), push: push() };
+}
+
+function integer(value: unknown): number {
+  return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : 0;
+}
+
+export class IndexState extends PageState {
+  notebooks: NotebookBean[] = [];
+  currentPage = 1;
+  pageCount = 1;
+  /** Index of the card whose action bar is open; −1 none. */
+  openCard = -1;
+  defaultCover: NotebookCoverBean | null = null;
+
+  constructor(private readonly deps: ShelfDeps = defaultShelfDeps()) {
+    super();
+  }
+
+  /** Start-up: the store flag, the three loads, and a reload on every home tab tap. */
+  open(): () => void {
+    void this.deps.common.cache('indexIsInit').then((v) => {
+      if (v !== '') void this.deps.common.cache('indexIsInit', '1');
+    });
+    void this.deps.common.setTimeout(
+      () => {
+        void this.getList().catch(() => undefined);
+        void this.getCoverList().catch(() => undefined);
+        void this.initPush().catch(() => undefined);
+      },
+      0,
+      1,
+    );
+    return EventBottomNavTap.listen((event) => {
+      if (event.index === 0) void this.getList().catch(() => undefined);
+    });
+  }
+
+  async getList(): Promise<void> {
+    const reply = await this.deps.common.get(endpoints.bookList, {});
+    if (integer(reply['error']) > 0) return;
+    const list = reply['list'];
+    if (!Array.isArray(list)) return;
+    const notebooks = decodeList(list, 'list', (json) => NotebookBean.fromJson(json));
+    this.setState(() => {
+      this.currentPage = Math.max(1, integer(reply['cur']));
+      this.pageCount = integer(reply['page']);
+      this.notebooks = this.currentPage === 1 ? notebooks : [...this.notebooks, ...notebooks];
+    });
+  }
+
+  async getCoverList(): Promise<void> {
+    const covers = await this.deps.api.getCoverList({ perNum: 1 });
+    const first = covers[0];
+    if (first !== undefined) this.setState(() => (this.defaultCover = first));
+  }
+
+  /** Asks the device owner to confirm; runs `next` only after a pass. */
+  async unlock(next: () => void): Promise<void> {
+    try {
+      const passed = await this.deps.localAuth.authenticate({
+        reason: ' ',
+        androidHint: ' ',
+        androidSignInTitle: '请求身份验证',
+        useErrorDialogs: true,
+        stickyAuth: false,
+        sensitiveTransaction: true,
+        biometricOnly: false,
+      });
+      if (passed) next();
+    } catch (e) {
+      if (e instanceof LocalAuthError && e.code === 'NotAvailable') this.deps.toast.err(e.message);
+      else console.log(`unlock: ${String(e)}`);
+    }
+  }
+
+  del(id: string): void {
+    void this.deps.common
+      .post(endpoints.bookDel, { id }, () => {
+        void this.getList().catch(() => undefined);
+      })
+      .catch(() => undefined);
+  }
+
+  async initPush(): Promise<void> {
+    const user = await this.deps.api.getUserBean();
+    if (user === null) return;
+    const service = this.deps.push;
+    if (!service.available) console.log('push: no push service on this platform');
+    try {
+      console.log(`addTags: ${String(await service.addTags([`user-${user.id ?? ''}`]))}`);
+    } catch {
+      console.log('Failed to addTags.');
+    }
+  }
+
+  closeBar(): void {
+    if (this.openCard !== -1) this.setState(() => (this.openCard = -1));
+  }
+
+  showBar(index: number): void {
+    this.setState(() => (this.openCard = index));
+  }
+
+  async add(): Promise<void> {
+    await this.deps.nav.push('/note/bookAdd', { cover: this.defaultCover });
+    await this.getList();
+  }
+
+  openNotebook(index: number): void {
+    this.closeBar();
+    const notebook = this.notebooks[index];
+    if (notebook === undefined) return;
+    const go = () => {
+      void this.deps.nav.push('/note/bookDetail', { notebook }).then(() => this.getList());
+    };
+    if ((notebook.isLocked ?? 0) >= 1) void this.unlock(go);
+    else go();
+  }
+
+  delete(index: number): void {
+    this.closeBar();
+    const notebook = this.notebooks[index];
+    if (notebook === undefined) return;
+    const ask = () => this.deps.common.confirm('确定要删除吗？', () => this.del(notebook.id ?? ''));
+    if ((notebook.isLocked ?? 0) >= 1) void this.unlock(ask);
+    else ask();
+  }
+
+  async toggleLock(index: number): Promise<void> {
+    const notebook = this.notebooks[index];
+    if (notebook === undefined) return;
+    if ((notebook.isLocked ?? 0) < 1) {
+      notebook.isLocked = 1;
+      if (!(await this.sendLock(notebook))) notebook.isLocked = 0;
+      this.setState(() => (this.openCard = -1));
+      return;
+    }
+    this.closeBar();
+    await this.unlock(() => {
+      notebook.isLocked = 0;
+      void this.sendLock(notebook).then((saved) => {
+        if (!saved) notebook.isLocked = 1;
+        this.setState(() => (this.openCard = -1));
+      });
+    });
+  }
+
+  async edit(index: number): Promise<void> {
+    this.closeBar();
+    const notebook = this.notebooks[index];
+    if (notebook === undefined) return;
+    const result = await this.deps.nav.push('/note/bookEdit', { cover: notebook.cover, notebook });
+    if (isResult(result)) await this.getList();
+  }
+
+  private async sendLock(notebook: NotebookBean): Promise<boolean> {
+    try {
+      return (await this.deps.api.notebookEdit(notebook)) === true;
+    } catch {
+      return false;
+    }
+  }
+}

@@ -1,0 +1,121 @@
+import { NotebookBean } from '../../bean/NotebookBean';
+import { NotebookCoverBean } from '../../bean/NotebookCoverBean';
+import type { SystemBarStyle } from '../../platform/systemUi/types';
+import type { RouteArgs } from '../../routeTypes';
+import { Api } from '../../utils/Api';
+import { Common } from '../../utils/Common';
+import { endpoints } from '../../utils/endpoints';
+import { parseColor } from '../../utils/MyColor';
+import { PageState } from '../PageState';
+
+/** What the notebook editor works with; tests hand in fakes. */
+export interface BookAddDeps {
+  api: Pick<typeof Api, 'getCoverList'>;
+  common: Pick<typeof Common, 'post'>;
+}
+
+export function defaultBookAddDeps(): BookAddDeps {
+  return { api: Api, common: Common };
+}
+
+const neutralBackground = 0xffcccccc;
+
+/** `getUiStyle`: light bar icons over the page colour. */
+export function getUiStyle(_color: number): SystemBarStyle {
+  return {
+    statusBarColor: 'transparent',
+    statusBarIconBrightness: 'light',
+    navigationBarIconBrightness: 'light',
+    statusBarBrightness: 'light',
+  };
+}
+
+export class BookAddState extends PageState {
+  name: string;
+  chosenCover: NotebookCoverBean | null;
+  readonly notebook: NotebookBean | null;
+  covers: NotebookCoverBean[] = [];
+  swiperIndex = 0;
+  background: number;
+  opacity = 1;
+  fadeSeconds = 1;
+  uiStyle: SystemBarStyle | null;
+  private swipeTimer: ReturnType<typeof globalThis.setTimeout> | null = null;
+
+  constructor(
+    args: RouteArgs | undefined,
+    private readonly deps: BookAddDeps = defaultBookAddDeps(),
+  ) {
+    super();
+    const cover = args?.cover instanceof NotebookCoverBean ? args.cover : null;
+    this.notebook = args?.notebook instanceof NotebookBean ? args.notebook : null;
+    this.chosenCover = cover;
+    this.name = this.notebook?.title ?? '';
+    this.background = parseColor(cover?.bgColor, neutralBackground);
+    this.uiStyle = cover === null ? null : getUiStyle(this.background);
+  }
+
+  get editing(): boolean {
+    return this.notebook !== null;
+  }
+
+  async getCoverList(): Promise<void> {
+    const covers = await this.deps.api.getCoverList();
+    this.setState(() => {
+      this.covers = covers;
+      const wanted = this.notebook?.cover?.id;
+      if (wanted === undefined || wanted === null) return;
+      covers.forEach((c, i) => {
+        if (c.id === wanted) this.swiperIndex = i;
+      });
+    });
+  }
+
+  setName(text: string): void {
+    this.setState(() => (this.name = text));
+  }
+
+  onSwiper(index: number): void {
+    const cover = this.covers[index];
+    if (cover === undefined) return;
+    this.changeOpacity(0.99, 0);
+    this.setState(() => {
+      this.swiperIndex = index;
+      this.chosenCover = cover;
+    });
+    if (this.swipeTimer !== null) clearTimeout(this.swipeTimer);
+    this.swipeTimer = globalThis.setTimeout(() => {
+      this.swipeTimer = null;
+      this.background = parseColor(cover.bgColor, this.background);
+      this.changeOpacity(1, 1);
+      this.setState(() => (this.uiStyle = getUiStyle(this.background)));
+    }, 350);
+  }
+
+  changeOpacity(opacity: number, seconds: number): void {
+    this.setState(() => {
+      this.opacity = opacity;
+      this.fadeSeconds = seconds;
+    });
+  }
+
+  /** Saves; resolves true once the service accepted. */
+  save(): Promise<boolean> {
+    const cover = this.chosenCover;
+    if (cover === null) return Promise.resolve(false);
+    const params: Record<string, unknown> = { title: this.name, cover_id: cover.id };
+    if (this.notebook !== null) params['id'] = this.notebook.id;
+    return new Promise((resolve) => {
+      this.deps.common
+        .post(this.editing ? endpoints.bookEdit : endpoints.bookAdd, params, () => resolve(true))
+        .then(
+          () => resolve(false),
+          () => resolve(false),
+        );
+    });
+  }
+
+  close(): void {
+    if (this.swipeTimer !== null) clearTimeout(this.swipeTimer);
+  }
+}
