@@ -21,7 +21,6 @@ function metaText(state: RecordState, path: string): string {
 interface RowProps {
   file: FileItem;
   index: number;
-  setSize: number;
   tabIndex: number;
   multi: boolean;
   selected: boolean;
@@ -32,7 +31,6 @@ interface RowProps {
 const FileRow = memo(function FileRow({
   file,
   index,
-  setSize,
   tabIndex,
   multi,
   selected,
@@ -44,7 +42,6 @@ const FileRow = memo(function FileRow({
       className="fs-row"
       role="listitem"
       aria-posinset={index + 1}
-      aria-setsize={setSize}
       style={{ height: ROW_HEIGHT, transform: `translateY(${index * ROW_HEIGHT}px)` }}
     >
       <span className="fs-row-text">
@@ -100,7 +97,6 @@ function FileList({ state, tab, live }: { state: RecordState; tab: FileTab; live
           key={file.path}
           file={file}
           index={first + i}
-          setSize={rows.length}
           tabIndex={tab.index}
           multi={state.isMulti}
           selected={state.isSelected(file.path)}
