@@ -171,7 +171,7 @@ test.describe('file browser', () => {
     pageErrors,
   }) => {
     const files: string[] = [];
-    for (let d = 0; d < 150; d++) {
+    for (let d = 0; d < 200; d++) {
       for (let f = 0; f < 10; f++) files.push(`bulk/d${String(d).padStart(3, '0')}/f${f}.mp3`);
     }
     await openCaller(page, files, true);
@@ -187,11 +187,11 @@ test.describe('file browser', () => {
       }).observe(document.body, { subtree: true, childList: true, characterData: true });
     });
     const result = openRoute(page, '/fileSelect');
-    await expect(page.getByRole('tab', { name: '全部(1500)' })).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByRole('tab', { name: '全部(2000)' })).toBeVisible({ timeout: 20_000 });
     const seen = await page.evaluate(
       () => (window as unknown as { seen: Array<{ count: number; walking: boolean }> }).seen,
     );
-    const early = seen.filter((s) => s.count > 0 && s.count < 1500);
+    const early = seen.filter((s) => s.count > 0 && s.count < 2000);
     expect(early.length).toBeGreaterThan(2);
     expect(early.every((s) => s.walking)).toBe(true);
     const counts = seen.map((s) => s.count);
@@ -203,9 +203,12 @@ test.describe('file browser', () => {
     expect(await result).toBeUndefined();
     const again = openRoute(page, '/fileSelect');
     await expect(page.getByRole('tab', { name: /^全部\((?!0\))\d+\)$/ })).toBeVisible();
+    await expect(page.getByRole('progressbar', { name: '正在查找文件' })).toBeVisible();
+    expect(page.workers()).toHaveLength(1);
     await page.getByRole('button', { name: '返回' }).click();
     expect(await again).toBeUndefined();
-    await page.waitForTimeout(300);
+    // the walk's worker is ended with the page
+    await expect.poll(() => page.workers().length).toBe(0);
     await expect(page.locator('[data-route="/fileSelect"]')).toHaveCount(0);
     expect(pageErrors).toEqual([]);
   });
