@@ -152,7 +152,7 @@ try {
   if (bareRuns[0]!.files !== tree.length) throw new Error(`listed ${bareRuns[0]!.files} files`);
 
   // A first opening loads the page's code; the measured one follows.
-  await timeWalk(page, audio);
+  const cold = await timeWalk(page, audio);
   await closePage(page);
   await page.getByText('选择文件').waitFor({ state: 'detached' });
 
@@ -173,7 +173,9 @@ try {
   const bareMs = Math.min(...bareRuns.map((r) => r.ms));
 
   console.log(`${walk.rows} rows, CPU slowed ${CPU_SLOWDOWN}×`);
-  console.log(`time to first row ${walk.firstRowMs.toFixed(0)} ms (goal ≤ 300 ms)`);
+  console.log(
+    `time to first row ${walk.firstRowMs.toFixed(0)} ms (goal ≤ 300 ms); ${cold.firstRowMs.toFixed(0)} ms at the first opening, which also loads the page's code`,
+  );
   console.log(
     `longest main-thread task while rows arrive ${longest.toFixed(1)} ms of ${tasks} tasks (goal ≤ 50 ms)`,
   );

@@ -12,6 +12,14 @@ export interface FakeWalk {
 /** A walker driven by the test: each `start` adds a walk to `walks`. */
 export class FakeFileWalker implements FileWalker {
   readonly walks: FakeWalk[] = [];
+  prepared = 0;
+  /** Preparations given up. */
+  released = 0;
+
+  prepare(): () => void {
+    this.prepared++;
+    return () => void this.released++;
+  }
 
   get last(): FakeWalk {
     const walk = this.walks.at(-1);

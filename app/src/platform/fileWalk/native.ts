@@ -11,6 +11,10 @@ import { walkFiles, type WalkEntry } from './walk';
 export class ListingFileWalker implements FileWalker {
   constructor(private readonly fileSystem: Pick<FileSystem, 'list'>) {}
 
+  prepare(): () => void {
+    return () => undefined;
+  }
+
   start(request: WalkRequest, onFile: (path: string) => void): WalkRun {
     let stopped = false;
     const list = async (path: string): Promise<WalkEntry<string>[]> =>

@@ -20,4 +20,10 @@ export interface WalkRun {
 export interface FileWalker {
   /** Starts a walk; each match goes to `onFile` as soon as it is found, in walk order. */
   start(request: WalkRequest, onFile: (path: string) => void): WalkRun;
+  /**
+   * Gets ready for a walk that starts soon, so its start-up overlaps the caller's own (the
+   * browser loads its worker). The returned function gives the preparation up when no walk
+   * followed.
+   */
+  prepare(): () => void;
 }

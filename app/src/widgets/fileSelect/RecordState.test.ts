@@ -71,10 +71,14 @@ describe('RecordState opening', () => {
   it('closes the page without a result when the permission request fails', async () => {
     const permissions = new FakePermissions();
     permissions.error = new Error('no permission service');
-    const { walker, pops } = build(undefined, { permissions });
+    const { walker, pops, close } = build(undefined, { permissions });
     await flush();
     expect(pops).toEqual([[]]);
     expect(walker.walks).toHaveLength(0);
+    // the walk got ready while the permissions were asked for; closing gives that up
+    expect(walker.prepared).toBe(1);
+    close();
+    expect(walker.released).toBe(1);
   });
 });
 

@@ -121,8 +121,11 @@ export class RecordState extends PageState {
     const session = ++this.session;
     this.initTab();
     this.arrived = [];
+    // The walk's start-up overlaps the permission request.
+    const unprepare = this.deps.fileWalker.prepare();
     void this.begin(session);
     return () => {
+      unprepare();
       this.session++;
       this.run?.stop();
       this.run = null;
