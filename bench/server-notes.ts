@@ -64,13 +64,7 @@ try {
   const seedStart = Date.now();
   const now = Math.floor(Date.now() / 1000);
   const { userId } = await seedUserNotes(server.db.kysely, NOTES, now);
-  const ctx = {
-    config,
-    db: server.db,
-    clock: { now: () => Math.floor(Date.now() / 1000) },
-    log: server.app.log,
-  };
-  const sid = await new SessionService(ctx).start(userId, 'bench');
+  const sid = await new SessionService(server.ctx).start(userId, 'bench');
   console.log(`seeded ${NOTES} notes in ${((Date.now() - seedStart) / 1000).toFixed(1)} s`);
 
   const query = (params: string) =>

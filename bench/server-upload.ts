@@ -132,7 +132,9 @@ async function uploadEach(label: string, { base, pid }: ServiceProcess, dataDir:
     clearInterval(sampler);
     peak = Math.max(peak, rssKb(pid));
 
-    const stored = fs.statSync(path.join(dataDir, 'storage', key)).size;
+    // The upload host stores under the key its reply names, not the one the client sent.
+    const storedKey = (JSON.parse(reply.slice(reply.indexOf(' ') + 1)) as { key: string }).key;
+    const stored = fs.statSync(path.join(dataDir, 'storage', storedKey)).size;
     const growthMb = (peak - baseline) / 1024;
     console.log(`  reply: ${reply}`);
     console.log(

@@ -1,29 +1,47 @@
 import formbody from '@fastify/formbody';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import type { DestinationStream } from 'pino';
 import type { AppContext } from './context.js';
 import { loggerOptions } from './http/logging.js';
+import { replyToClientError } from './http/clientErrors.js';
 import { ApiError } from './http/reply.js';
 import { installSession } from './http/session.js';
+import { timeoutOptions } from './http/timeouts.js';
+import { installTextCheck } from './http/textCheck.js';
+import { BAD_REQUEST_INFO } from './http/validate.js';
 import { registerFileRoutes } from './routes/file.js';
 import { registerNoteRoutes } from './routes/note.js';
 import { registerPageRoutes } from './routes/pages.js';
 import { registerUserRoutes } from './routes/user.js';
+import { createSmsSender, type SmsSender } from './services/smsSender.js';
 import { installWebSurface } from './routes/web.js';
 
-export type AppOptions = Omit<AppContext, 'log'>;
+export type AppOptions = Omit<AppContext, 'log' | 'smsSender'> & {
+  smsSender?: SmsSender;
+  /** Where log lines go instead of standard output (tests read them). */
+  logStream?: DestinationStream;
+};
 
 /** The service: JSON API, web pages and the built client, on one port. */
 export async function buildApp(
   opts: AppOptions,
 ): Promise<{ app: FastifyInstance; ctx: AppContext }> {
   const app = Fastify({
-    logger: loggerOptions(opts.config.logLevel),
+    logger: loggerOptions(opts.config.logLevel, opts.logStream),
     trustProxy: opts.config.trustProxy,
     bodyLimit: 1024 * 1024,
+    ...timeoutOptions(opts.config),
+    clientErrorHandler: replyToClientError,
   });
-  const ctx: AppContext = { ...opts, log: app.log };
+  const { logStream: _stream, ...services } = opts;
+  const ctx: AppContext = {
+    ...services,
+    log: app.log,
+    smsSender: opts.smsSender ?? createSmsSender(opts.config, app.log),
+  };
 
   await app.register(formbody);
+  installTextCheck(app);
   installSession(app, ctx);
   installErrorReplies(app);
   await installWebSurface(app, ctx);
@@ -42,7 +60,7 @@ function installErrorReplies(app: FastifyInstance): void {
     }
     const status = err.statusCode ?? 500;
     if (status >= 400 && status < 500) {
-      const info = status === 413 ? '上传内容过大' : '请求格式不正确';
+      const info = status === 413 ? '上传内容过大' : BAD_REQUEST_INFO;
       return reply.code(status).send({ error: status, info });
     }
     req.log.error({ err }, 'request failed');

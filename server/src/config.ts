@@ -1,6 +1,23 @@
 import path from 'node:path';
 
-export type SmsSenderKind = 'log';
+/** Where SMS codes go: a gateway, a file for tests, the log (development) or nowhere. */
+export type SmsSenderKind = 'http' | 'outbox' | 'log' | 'none';
+
+export interface SmsSetting {
+  sender: SmsSenderKind;
+  /** The gateway address of the http sender. */
+  url: string | null;
+  /** The file of the outbox sender. */
+  outbox: string | null;
+  timeoutMs: number;
+}
+
+/** Per-address and per-user allowances against mass sign-ups and storage filling. */
+export interface UsageLimitSetting {
+  deviceAccountsPerIpHour: number;
+  uploadTokensPerUserHour: number;
+  storageBytesPerUserDay: number;
+}
 
 export interface AppVersionSetting {
   version: string;
@@ -23,8 +40,7 @@ export interface ServerConfig {
   databaseUrl: string | null;
   publicUrl: string | null;
   storagePublicUrl: string | null;
-  smsOutbox: string | null;
-  smsSender: SmsSenderKind;
+  sms: SmsSetting;
   deviceSignIn: boolean;
   /** Origins allowed to call the API from a browser (besides the service's own). */
   allowedOrigins: string[];
@@ -45,6 +61,10 @@ export interface ServerConfig {
   trustProxy: false | string[];
   /** Largest file an upload token allows on the storage upload host, in bytes. */
   uploadLimitBytes: number;
+  limits: UsageLimitSetting;
+  /** Longest a whole request may take, and longest a connection may sit silent, in ms. */
+  requestTimeoutMs: number;
+  idleTimeoutMs: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -86,8 +106,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     databaseUrl: text(env, 'LUMORA_DATABASE_URL'),
     publicUrl: trimSlash(text(env, 'LUMORA_PUBLIC_URL')),
     storagePublicUrl: trimSlash(text(env, 'LUMORA_STORAGE_PUBLIC_URL')),
-    smsOutbox: text(env, 'LUMORA_SMS_OUTBOX'),
-    smsSender: 'log',
+    sms: parseSms(env),
     deviceSignIn,
     allowedOrigins: (text(env, 'LUMORA_ALLOWED_ORIGINS') ?? CAPACITOR_ORIGINS.join(','))
       .split(',')
@@ -114,7 +133,38 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       Math.max(1, int(env, 'LUMORA_UPLOAD_LIMIT_MB', 10, 1024, 'a size in MB up to 1024')) *
       1024 *
       1024,
+    limits: {
+      deviceAccountsPerIpHour: int(env, 'LUMORA_DEVICE_ACCOUNTS_PER_IP_HOUR', 60, 1e6, 'a count'),
+      uploadTokensPerUserHour: int(env, 'LUMORA_UPLOAD_TOKENS_PER_HOUR', 200, 1e6, 'a count'),
+      storageBytesPerUserDay:
+        int(env, 'LUMORA_STORAGE_DAILY_MB', 200, 1024 * 1024, 'a size in MB') * 1024 * 1024,
+    },
+    requestTimeoutMs: 1000 * seconds(env, 'LUMORA_REQUEST_TIMEOUT', 600),
+    idleTimeoutMs: 1000 * seconds(env, 'LUMORA_IDLE_TIMEOUT', 30),
   };
+}
+
+function seconds(env: Env, name: string, fallback: number): number {
+  return Math.max(1, int(env, name, fallback, 86_400, 'a number of seconds up to 86400'));
+}
+
+const SMS_SENDERS = ['http', 'outbox', 'log'] as const;
+
+/** An explicit LUMORA_SMS_SENDER wins; otherwise a gateway address, then an outbox file. */
+function parseSms(env: Env): SmsSetting {
+  const url = text(env, 'LUMORA_SMS_URL');
+  const outbox = text(env, 'LUMORA_SMS_OUTBOX');
+  const chosen = text(env, 'LUMORA_SMS_SENDER')?.toLowerCase() ?? null;
+  if (chosen !== null && !(SMS_SENDERS as readonly string[]).includes(chosen))
+    throw new Error('LUMORA_SMS_SENDER must be http, outbox or log');
+  const sender: SmsSenderKind =
+    (chosen as SmsSenderKind | null) ??
+    (url !== null ? 'http' : outbox !== null ? 'outbox' : 'none');
+  if (sender === 'http' && (url === null || !/^https?:\/\/[^/]/i.test(url)))
+    throw new Error('LUMORA_SMS_SENDER=http needs LUMORA_SMS_URL, an http(s) address');
+  if (sender === 'outbox' && outbox === null)
+    throw new Error('LUMORA_SMS_SENDER=outbox needs LUMORA_SMS_OUTBOX, a file');
+  return { sender, url, outbox, timeoutMs: 10_000 };
 }
 
 /** "version,buildNumber,url", e.g. "1.2.0,12,https://example.com/lumora.apk". */

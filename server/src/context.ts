@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { ServerConfig } from './config.js';
 import type { Db } from './db/connect.js';
+import type { SmsSender } from './services/smsSender.js';
 
 /** Seconds since 1970; tests move it by hand. */
 export interface Clock {
@@ -15,4 +16,6 @@ export interface AppContext {
   db: Db;
   clock: Clock;
   log: FastifyBaseLogger;
+  /** Delivers SMS codes; tests may hand in their own to read codes back. */
+  smsSender: SmsSender;
 }

@@ -1,3 +1,5 @@
+import type { AdminDeps } from '../src/admin/commands.js';
+import { FileStore } from '../src/storage/fileStore.js';
 import { SessionService } from '../src/services/sessionService.js';
 import type { UsersTable } from '../src/db/schema.js';
 import type { Insertable } from 'kysely';
@@ -8,7 +10,7 @@ let serial = 0;
 
 /** A user row straight in the database: a fresh mobile number and name unless given. */
 export async function insertUser(
-  server: TestServer,
+  server: Pick<TestServer, 'db' | 'clock'>,
   overrides: Partial<Insertable<UsersTable>> = {},
 ): Promise<number> {
   serial += 1;
@@ -35,7 +37,21 @@ export async function signedInClient(
 ): Promise<{ client: ApiClient; userId: number }> {
   const userId = await insertUser(server, overrides);
   const client = new ApiClient(server);
-  const ctx = { config: server.config, db: server.db, clock: server.clock, log: server.app.log };
-  client.sid = await new SessionService(ctx).start(userId, 'test');
+  client.sid = await new SessionService(server.ctx).start(userId, 'test');
   return { client, userId };
+}
+
+/** What the administration commands work on, for the test service's data. */
+export function adminDeps(server: TestServer): AdminDeps {
+  return { db: server.db, clock: server.clock, store: FileStore.forDataDir(server.dataDir) };
+}
+
+/** The id of the user's cancellation request. */
+export async function offRequestId(server: TestServer, userId: number): Promise<string> {
+  const request = await server.db.kysely
+    .selectFrom('account_off_requests')
+    .select('id')
+    .where('user_id', '=', userId)
+    .executeTakeFirstOrThrow();
+  return String(request.id);
 }

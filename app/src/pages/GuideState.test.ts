@@ -3,10 +3,9 @@ import { UserBean } from '../bean/UserBean';
 import { installFakePlatform } from '../platform/fake';
 import { createFakePush } from '../platform/push/fake';
 import { FakeStore } from '../platform/store/fake';
-import { Api } from '../utils/Api';
+import type { Api } from '../utils/Api';
 import { Common } from '../utils/Common';
-import { Config } from '../utils/Config';
-import { GuideState } from './GuideState';
+import { GuideState, type GuideDeps } from './GuideState';
 
 function fakeNav() {
   const calls: unknown[][] = [];
@@ -30,13 +29,27 @@ const flush = () => new Promise((r) => setTimeout(r, 5));
 describe('GuideState', () => {
   let store: FakeStore;
   let logs: string[];
+  let getUserBean: ReturnType<typeof vi.fn<(typeof Api)['getUserBean']>>;
+  let loginWithOpenid: ReturnType<typeof vi.fn<(typeof Api)['loginWithOpenid']>>;
   beforeEach(() => {
     store = new FakeStore();
     installFakePlatform({ store });
     logs = [];
     vi.spyOn(console, 'log').mockImplementation((line: unknown) => void logs.push(String(line)));
-    vi.spyOn(Config, 'init').mockResolvedValue();
+    getUserBean = vi.fn<(typeof Api)['getUserBean']>().mockResolvedValue(null);
+    loginWithOpenid = vi.fn<(typeof Api)['loginWithOpenid']>().mockResolvedValue(null);
   });
+
+  function guide(nav: GuideDeps['nav'], extra: Partial<GuideDeps> = {}): GuideState {
+    return new GuideState({
+      nav,
+      api: { getUserBean, loginWithOpenid },
+      common: Common,
+      config: { init: () => Promise.resolve() },
+      push: createFakePush(),
+      ...extra,
+    });
+  }
   afterEach(() => {
     vi.restoreAllMocks();
   });
@@ -44,11 +57,11 @@ describe('GuideState', () => {
   it('starts the store read before styling the bars, and shows the card without consent', async () => {
     const order: string[] = [];
     const read = Common.cache;
-    vi.spyOn(Common, 'cache').mockImplementation((key, value) => {
+    const cache: (typeof Common)['cache'] = (key, value) => {
       order.push(`read:${key}`);
       return read(key, value);
-    });
-    const state = new GuideState(fakeNav().nav);
+    };
+    const state = guide(fakeNav().nav, { common: { cache, setTimeout: Common.setTimeout } });
     const redraws: string[] = [];
     state.attach(() => redraws.push(String(state.agreement)));
     state.open(() => order.push('bars'));
@@ -64,10 +77,10 @@ describe('GuideState', () => {
     ['a refused device sign-in goes to the login page', null, null, '/login', true],
   ])('%s', async (_name, sessionUser, deviceUser, route, signedInDevice) => {
     await store.set('agreement', '1');
-    vi.spyOn(Api, 'getUserBean').mockResolvedValue(sessionUser);
-    const device = vi.spyOn(Api, 'loginWithOpenid').mockResolvedValue(deviceUser);
+    getUserBean.mockResolvedValue(sessionUser);
+    const device = loginWithOpenid.mockResolvedValue(deviceUser);
     const { nav, calls } = fakeNav();
-    new GuideState(nav).open(() => undefined);
+    guide(nav).open(() => undefined);
     await flush();
     expect(calls).toEqual([['replace', route, { isInit: true }]]);
     expect(device).toHaveBeenCalledTimes(signedInDevice ? 1 : 0);
@@ -75,10 +88,10 @@ describe('GuideState', () => {
 
   it('stops the decision when a step fails, and the page stays', async () => {
     await store.set('agreement', '1');
-    vi.spyOn(Api, 'getUserBean').mockRejectedValue(new Error('offline'));
-    const device = vi.spyOn(Api, 'loginWithOpenid');
+    getUserBean.mockRejectedValue(new Error('offline'));
+    const device = loginWithOpenid;
     const { nav, calls } = fakeNav();
-    new GuideState(nav).open(() => undefined);
+    guide(nav).open(() => undefined);
     await flush();
     expect(calls).toEqual([]);
     expect(device).not.toHaveBeenCalled();
@@ -89,10 +102,9 @@ describe('GuideState', () => {
     [false, '失败'],
   ])('consent reports the grants (success %s), stores the flag and decides', async (ok, word) => {
     const pushService = createFakePush(ok);
-    installFakePlatform({ store, push: pushService });
-    vi.spyOn(Api, 'getUserBean').mockResolvedValue(new UserBean());
+    getUserBean.mockResolvedValue(new UserBean());
     const { nav, calls } = fakeNav();
-    const state = new GuideState(nav);
+    const state = guide(nav, { push: pushService });
     state.agreement = '';
     state.agree();
     expect(state.agreement).toBe('1');

@@ -1,28 +1,40 @@
+import { navigator, type Navigator } from '../platform/navigator';
 import { push } from '../platform/push';
+import type { PushService } from '../platform/push/types';
 import { Api } from '../utils/Api';
 import { Common } from '../utils/Common';
 import { Config } from '../utils/Config';
 import { PageState } from './PageState';
-import type { PageNavigator } from './user/pageNavigator';
 
-type GuideNavigator = Pick<PageNavigator, 'push' | 'replace'>;
+/** What the first page works with; tests hand in fakes. */
+export interface GuideDeps {
+  nav: Pick<Navigator, 'push' | 'replace'>;
+  api: Pick<typeof Api, 'getUserBean' | 'loginWithOpenid'>;
+  common: Pick<typeof Common, 'cache' | 'setTimeout'>;
+  config: Pick<typeof Config, 'init'>;
+  push: PushService;
+}
+
+export function defaultGuideDeps(nav: GuideDeps['nav'] = navigator()): GuideDeps {
+  return { nav, api: Api, common: Common, config: Config, push: push() };
+}
 
 /** The first page of every start: consent, then where to go. */
 export class GuideState extends PageState {
   /** null until the store has been read; "" without consent; "1" after it. */
   agreement: string | null = null;
 
-  constructor(private readonly nav: GuideNavigator) {
+  constructor(private readonly deps: GuideDeps = defaultGuideDeps()) {
     super();
   }
 
   /** Page set-up: the store read starts before the system bars are styled. */
   open(setSystemBars: () => void): void {
-    const read = Common.cache('agreement');
+    const read = this.deps.common.cache('agreement');
     setSystemBars();
     void read.then((value) => {
       this.agreement = value;
-      void Common.setTimeout(() => {
+      void this.deps.common.setTimeout(() => {
         this.setState();
         if (value !== '' && !this.disposed) this.runJump();
       }, 0);
@@ -34,11 +46,11 @@ export class GuideState extends PageState {
   }
 
   openAgreement(type: 'user' | 'privacy'): void {
-    void this.nav.push('/agreement', { type });
+    void this.deps.nav.push('/agreement', { type });
   }
 
   agree(): void {
-    const services = push();
+    const services = this.deps.push;
     void services
       .grantSharePrivacy()
       .then((answer) => {
@@ -46,16 +58,16 @@ export class GuideState extends PageState {
       })
       .catch(() => console.log('隐私协议授权提交结果::失败'));
     services.grantPushPrivacy(true).catch(() => undefined);
-    void Common.cache('agreement', '1');
+    void this.deps.common.cache('agreement', '1');
     this.agreement = '1';
     this.runJump();
   }
 
   /** The start-up decision; a failed step stops it and leaves the page showing the logo. */
   async _jump(): Promise<void> {
-    await Config.init();
-    const user = (await Api.getUserBean()) ?? (await Api.loginWithOpenid());
-    void this.nav.replace(user !== null ? '/' : '/login', { isInit: true });
+    await this.deps.config.init();
+    const user = (await this.deps.api.getUserBean()) ?? (await this.deps.api.loginWithOpenid());
+    void this.deps.nav.replace(user !== null ? '/' : '/login', { isInit: true });
   }
 
   private runJump(): void {

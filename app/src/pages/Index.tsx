@@ -219,21 +219,21 @@ export function Index() {
             icon="list"
             size={28}
             color={headerColor}
-            onClick={() => void nav.push('/note/noteList')}
+            onClick={() => state.openNoteList()}
           />
           <HeaderIconButton
             label="书签笔记"
             icon="bookmark_border"
             size={28}
             color={headerColor}
-            onClick={() => void nav.push('/note/noteList', { bookmarkId: '1' })}
+            onClick={() => state.openNoteList({ bookmarkId: '1' })}
           />
           <HeaderIconButton
             label="搜索"
             icon="search"
             size={30}
             color={headerColor}
-            onClick={() => void nav.push('/search')}
+            onClick={() => state.openSearch()}
           />
         </div>
         <HeaderIconButton

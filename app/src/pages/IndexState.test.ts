@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { NotebookBean } from '../bean/NotebookBean';
+import { EventBottomNavTap } from '../event/EventBottomNavTap';
 import { FakeLocalAuth } from '../platform/localAuth/fake';
 import { LocalAuthError } from '../platform/localAuth/types';
 import { createFakePush } from '../platform/push/fake';
@@ -21,6 +22,7 @@ function shelf(locked: number, auth: FakeLocalAuth): IndexState {
     toast: { err: errSpy },
     localAuth: auth,
     push: createFakePush(),
+    tabTaps: EventBottomNavTap,
   });
   state.notebooks = [NotebookBean.fromJson({ id: '7', title: 't', is_locked: String(locked) })];
   return state;

@@ -21,10 +21,19 @@ export interface ShelfDeps {
   toast: Pick<typeof win, 'err'>;
   localAuth: LocalAuth;
   push: PushService;
+  tabTaps: Pick<typeof EventBottomNavTap, 'listen'>;
 }
 
 export function defaultShelfDeps(nav: Pick<Navigator, 'push'> = navigator()): ShelfDeps {
-  return { nav, api: Api, common: Common, toast: win, localAuth: localAuth(), push: push() };
+  return {
+    nav,
+    api: Api,
+    common: Common,
+    toast: win,
+    localAuth: localAuth(),
+    push: push(),
+    tabTaps: EventBottomNavTap,
+  };
 }
 
 function integer(value: unknown): number {
@@ -57,7 +66,7 @@ export class IndexState extends PageState {
       0,
       1,
     );
-    return EventBottomNavTap.listen((event) => {
+    return this.deps.tabTaps.listen((event) => {
       if (event.index === 0) void this.getList().catch(() => undefined);
     });
   }
@@ -118,6 +127,15 @@ export class IndexState extends PageState {
     } catch {
       console.log('Failed to addTags.');
     }
+  }
+
+  /** Every note, or with `bookmarkId` "1" the bookmarked ones. */
+  openNoteList(args?: { bookmarkId: string }): void {
+    void this.deps.nav.push('/note/noteList', args);
+  }
+
+  openSearch(): void {
+    void this.deps.nav.push('/search');
   }
 
   closeBar(): void {

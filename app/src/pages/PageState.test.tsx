@@ -60,4 +60,13 @@ describe('usePageState', () => {
     await Promise.resolve();
     expect([state.opens, state.closes]).toEqual([1, 1]);
   });
+
+  it('still closes a page unmounted in the task that mounted it', async () => {
+    const view = render(<Page />);
+    const state = made[made.length - 1]!;
+    view.unmount();
+    expect([state.opens, state.closes, state.disposed]).toEqual([1, 0, true]);
+    await Promise.resolve();
+    expect(state.closes).toBe(1);
+  });
 });

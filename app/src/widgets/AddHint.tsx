@@ -1,6 +1,7 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { CurvePainter } from './CurvePainter';
 import { MaterialIcon } from './MaterialIcon';
+import './addHint.css';
 
 interface TagPlace {
   top: number;
@@ -29,16 +30,12 @@ export interface AddHintProps {
 function Tag({ tag, text }: { tag: TagPlace; text: string }) {
   return (
     <span
+      className="add-hint-tag"
       style={{
-        position: 'absolute',
         top: tag.top,
         right: tag.right,
         padding: `5px ${tag.padX}px`,
         background: tag.background,
-        color: '#fff',
-        fontSize: 16,
-        lineHeight: 1.2,
-        whiteSpace: 'nowrap',
         transform: `rotate(${tag.angle}rad)`,
       }}
     >
@@ -50,15 +47,12 @@ function Tag({ tag, text }: { tag: TagPlace; text: string }) {
 /** The drawing that points an empty page's user up at its add button. */
 export function AddHint({ style, words, middle, stroke, arrow }: AddHintProps) {
   return (
-    <div
-      data-testid="add-hint"
-      style={{ position: 'absolute', width: 200, height: 200, pointerEvents: 'none', ...style }}
-    >
+    <div data-testid="add-hint" className="add-hint" style={style}>
       <Tag tag={tagPlaces[0]} text={words[0]} />
       <Tag tag={tagPlaces[1]} text={words[1]} />
       {middle}
       <Tag tag={tagPlaces[2]} text={words[2]} />
-      <div style={{ position: 'absolute', top: stroke.top, right: stroke.right }}>
+      <div className="add-hint-part" style={{ top: stroke.top, right: stroke.right }}>
         <CurvePainter />
       </div>
       <MaterialIcon

@@ -1,7 +1,8 @@
-import type { CSSProperties, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { useNavigator } from '../platform/navigator';
-import { BackIcon } from './icons';
 import { headerTop } from './headerTop';
+import { MaterialIcon } from './MaterialIcon';
+import './headerWidget.css';
 
 export interface HeaderOptions {
   showBack?: boolean;
@@ -19,33 +20,6 @@ export interface HeaderWidgetProps extends HeaderOptions {
 }
 
 const ink = 'rgba(0, 0, 0, 0.8)';
-
-const styles = {
-  band: { position: 'absolute', top: 0, left: 0, right: 0, zIndex: 10, background: '#fff' },
-  row: { position: 'relative', height: 48, display: 'flex', alignItems: 'center' },
-  title: {
-    position: 'absolute',
-    left: 56,
-    right: 56,
-    margin: 0,
-    textAlign: 'center',
-    fontSize: 18,
-    fontWeight: 'normal',
-    color: ink,
-    whiteSpace: 'nowrap',
-    overflow: 'hidden',
-    textOverflow: 'ellipsis',
-  },
-  button: {
-    display: 'flex',
-    alignItems: 'center',
-    padding: '8px 10px 10px',
-    border: 'none',
-    background: 'transparent',
-    color: ink,
-  },
-  right: { marginLeft: 'auto', position: 'relative', display: 'flex', alignItems: 'center' },
-} satisfies Record<string, CSSProperties>;
 
 /** The white header bar pinned to the top of a page, under the status bar. */
 export function HeaderWidget({
@@ -65,42 +39,32 @@ export function HeaderWidget({
       <button
         type="button"
         aria-label={rightIconLabel}
-        style={styles.button}
+        className="header-widget-button"
         onClick={() => righcAction?.()}
       >
-        <span
-          style={{
-            display: 'flex',
-            width: 32,
-            height: 32,
-            fontSize: 32,
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
-          {rightIcon}
-        </span>
+        <span className="header-widget-icon">{rightIcon}</span>
       </button>
     );
   }
   return (
     <header
-      style={{ ...styles.band, height: 48 + top, paddingTop: top }}
+      className="header-widget-band"
+      style={{ height: 48 + top, paddingTop: top }}
       data-testid="header-widget"
     >
-      <div style={styles.row}>
-        <h1 style={styles.title}>{title}</h1>
+      <div className="header-widget-row">
+        <h1 className="header-widget-title">{title}</h1>
         {showBack && (
           <button
             type="button"
             aria-label="返回"
-            style={{ ...styles.button, position: 'relative' }}
+            className="header-widget-button header-widget-back"
             onClick={() => nav.pop()}
           >
-            <BackIcon size={28} color={ink} />
+            <MaterialIcon name="arrow_back_ios_new" size={28} color={ink} />
           </button>
         )}
-        <div style={styles.right}>{right}</div>
+        <div className="header-widget-right">{right}</div>
       </div>
     </header>
   );

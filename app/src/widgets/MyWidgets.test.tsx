@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform } from '../platform/fake';
 import { createNavigator, NavigatorView } from '../platform/navigator';
 import { FakeSystemUi } from '../platform/systemUi/fake';
-import { AddIcon } from './icons';
+import { MaterialIcon } from './MaterialIcon';
 import { MyWidgets } from './MyWidgets';
 
 function withStatusBar(height: number) {
@@ -58,7 +58,7 @@ describe('MyWidgets', () => {
     const action = vi.fn();
     showPage(
       MyWidgets.headerWidget('编辑', {
-        rightIcon: <AddIcon />,
+        rightIcon: <MaterialIcon name="add" size={32} color="#000" />,
         rightIconLabel: '添加',
         righcAction: action,
         rightWidget: <span>完成</span>,
@@ -74,11 +74,14 @@ describe('MyWidgets', () => {
     showPage(
       <>
         {MyWidgets.headerWidget('a', {
-          rightIcon: <AddIcon />,
+          rightIcon: <MaterialIcon name="add" size={32} color="#000" />,
           rightIconLabel: '添加',
           righcAction: action,
         })}
-        {MyWidgets.headerWidget('b', { rightIcon: <AddIcon />, rightIconLabel: '更多' })}
+        {MyWidgets.headerWidget('b', {
+          rightIcon: <MaterialIcon name="add" size={32} color="#000" />,
+          rightIconLabel: '更多',
+        })}
       </>,
     );
     fireEvent.click(screen.getByRole('button', { name: '添加' }));

@@ -11,23 +11,11 @@ const layer: CSSProperties = {
   zIndex: 1000,
 };
 
-const box: CSSProperties = {
-  maxWidth: '80%',
-  borderRadius: 5,
-  background: 'rgba(0, 0, 0, 0.6)',
-  padding: '35px 30px',
-  color: '#fff',
-  fontSize: 14,
-  lineHeight: 1.4,
-  textAlign: 'center',
-  wordBreak: 'break-word',
-};
-
 function ToastBox({ toast, leaving }: { toast: Toast; leaving: boolean }) {
   return (
     <div
       className={leaving ? 'toast-box toast-box--out' : 'toast-box'}
-      style={{ ...box, animationDuration: `${toast.animMs}ms` }}
+      style={{ animationDuration: `${toast.animMs}ms` }}
     >
       {toast.text}
     </div>

@@ -1,6 +1,7 @@
-import { useSyncExternalStore, type CSSProperties } from 'react';
+import { useSyncExternalStore } from 'react';
 import { Config } from '../utils/Config';
 import { toCss } from '../utils/MyColor';
+import './confirm.css';
 
 interface Question {
   id: number;
@@ -31,50 +32,6 @@ export function confirm(message: string, callback?: () => void, callbackCancel?:
   setQuestions([...questions, { id: nextId++, message, callback, callbackCancel }]);
 }
 
-const styles = {
-  backdrop: {
-    position: 'fixed',
-    inset: 0,
-    zIndex: 900,
-    display: 'flex',
-    alignItems: 'center',
-    justifyContent: 'center',
-    background: 'rgba(0, 0, 0, 0.4)',
-  },
-  dialog: {
-    width: 'min(280px, 80vw)',
-    background: '#fff',
-    borderRadius: 10,
-    overflow: 'hidden',
-    boxShadow: '0 4px 24px rgba(0, 0, 0, 0.2)',
-  },
-  title: {
-    margin: 0,
-    padding: '20px 20px 8px',
-    fontSize: 17,
-    fontWeight: 600,
-    textAlign: 'center',
-    color: '#111',
-  },
-  message: {
-    margin: 0,
-    padding: '0 20px 20px',
-    fontSize: 15,
-    lineHeight: 1.5,
-    textAlign: 'center',
-    color: '#333',
-  },
-  buttons: { display: 'flex', borderTop: '1px solid #e5e5e5' },
-  button: {
-    flex: 1,
-    height: 46,
-    border: 'none',
-    background: 'transparent',
-    fontSize: 16,
-    color: '#666',
-  },
-} satisfies Record<string, CSSProperties>;
-
 function Dialog({ question }: { question: Question }) {
   const answer = (action: (() => void) | undefined) => {
     action?.();
@@ -82,27 +39,24 @@ function Dialog({ question }: { question: Question }) {
   };
   const titleId = `confirm-title-${question.id}`;
   return (
-    <div style={styles.backdrop}>
-      <div role="dialog" aria-modal="true" aria-labelledby={titleId} style={styles.dialog}>
-        <h2 id={titleId} style={styles.title}>
+    <div className="confirm-backdrop">
+      <div role="dialog" aria-modal="true" aria-labelledby={titleId} className="confirm-dialog">
+        <h2 id={titleId} className="confirm-title">
           提示
         </h2>
-        <p style={styles.message}>{question.message}</p>
-        <div style={styles.buttons}>
+        <p className="confirm-message">{question.message}</p>
+        <div className="confirm-buttons">
           <button
             type="button"
-            style={styles.button}
+            className="confirm-button"
             onClick={() => answer(question.callbackCancel)}
           >
             取消
           </button>
           <button
             type="button"
-            style={{
-              ...styles.button,
-              borderLeft: '1px solid #e5e5e5',
-              color: toCss(Config.mainColor),
-            }}
+            className="confirm-button"
+            style={{ borderLeft: '1px solid #e5e5e5', color: toCss(Config.mainColor) }}
             onClick={() => answer(question.callback)}
           >
             确定

@@ -4,7 +4,10 @@ import { AppVersionRepository } from '../db/repositories/appVersionRepository.js
 import { FeedbackRepository } from '../db/repositories/feedbackRepository.js';
 import { OffRequestRepository } from '../db/repositories/offRequestRepository.js';
 import { UserRepository } from '../db/repositories/userRepository.js';
+import { ID_MAX } from '../http/validate.js';
 import { formatTime } from '../services/timeFormat.js';
+import type { FileStore } from '../storage/fileStore.js';
+import { storedKeyOf } from '../storage/storageAddress.js';
 
 /** A refusal to show the administrator, without a stack. */
 export class AdminError extends Error {}
@@ -12,13 +15,15 @@ export class AdminError extends Error {}
 export interface AdminDeps {
   db: Db;
   clock: Clock;
+  /** Where the service keeps uploaded and feedback pictures. */
+  store: FileStore;
 }
 
 const LIST_LIMIT = 1000;
 
 function positiveId(raw: string | undefined, what: string): number {
-  if (raw === undefined || !/^[1-9]\d{0,15}$/.test(raw))
-    throw new AdminError(`${what} must be a positive number`);
+  if (raw === undefined || !/^[1-9]\d{0,15}$/.test(raw) || Number(raw) > ID_MAX)
+    throw new AdminError(`${what} must be a positive number up to ${ID_MAX}`);
   return Number(raw);
 }
 
@@ -79,20 +84,31 @@ export async function listOffRequests({ db }: AdminDeps): Promise<string[]> {
   return rows.map((r) => `${r.id}\tuser ${r.user_id}\t${formatTime(r.add_time)}`);
 }
 
-/** Deletes the account behind a waiting request and all its data, in one transaction. */
+/**
+ * Deletes the account behind a waiting request and all its rows in one transaction, then
+ * the stored pictures those rows named, unless another account's rows name them too.
+ */
 export async function carryOutOff(
-  { db }: AdminDeps,
+  { db, store }: AdminDeps,
   idText: string | undefined,
 ): Promise<string[]> {
   const id = positiveId(idText, 'requestId');
   const request = await new OffRequestRepository(db.kysely).findById(id);
   if (request === null || request.status !== 0) throw new AdminError(`no waiting request ${id}`);
-  await db.kysely.transaction().execute(async (trx) => {
+  const keys = await db.kysely.transaction().execute(async (trx) => {
     const users = new UserRepository(trx);
     const user = await users.findById(request.user_id);
-    if (user !== null) await users.deleteWithData(user.id, user.mobile);
+    if (user === null) return [];
+    const addresses = await users.pictureAddresses(user.id);
+    await users.deleteWithData(user.id, user.mobile);
+    return addresses.map(storedKeyOf).filter((k): k is string => k !== null);
   });
-  return [`account ${request.user_id} and its data deleted`];
+  const users = new UserRepository(db.kysely);
+  let removed = 0;
+  for (const key of new Set(keys)) {
+    if (!(await users.anyPictureMentions(key)) && (await store.remove(key))) removed += 1;
+  }
+  return [`account ${request.user_id} and its data deleted, ${removed} stored files removed`];
 }
 
 export const USAGE = [
@@ -102,7 +118,7 @@ export const USAGE = [
   '  reply <feedbackId> <text>                  answer a feedback message',
   '  publish-version <version> <buildNumber> <url>',
   '  off-requests                               list waiting cancellation requests',
-  '  carry-out-off <requestId>                  delete that account and its data',
+  '  carry-out-off <requestId>                  delete that account, its data and pictures',
 ];
 
 export async function runCommand(deps: AdminDeps, args: string[]): Promise<string[]> {

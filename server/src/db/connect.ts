@@ -1,10 +1,10 @@
-import fs from 'node:fs';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { Kysely, PostgresDialect } from 'kysely';
 import pg from 'pg';
 import type { Database } from './schema.js';
 import { CachingSqliteDialect } from './sqliteDriver.js';
+import { ensurePrivateDir, ensurePrivateFile, restrictIfPresent } from '../storage/privateFiles.js';
 
 export type DialectName = 'sqlite' | 'postgres';
 
@@ -23,11 +23,14 @@ export function openDb(opts: { databaseUrl: string | null; dataDir: string }): D
     const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     return { kysely, dialect: 'postgres', close: () => kysely.destroy() };
   }
-  fs.mkdirSync(opts.dataDir, { recursive: true });
+  ensurePrivateDir(opts.dataDir);
   const file =
     opts.databaseUrl !== null && opts.databaseUrl.startsWith('sqlite:')
       ? opts.databaseUrl.slice('sqlite:'.length)
       : path.join(opts.dataDir, 'lumora.sqlite');
+  // SQLite gives its -wal and -shm files the database file's mode.
+  ensurePrivateFile(file);
+  for (const side of ['-wal', '-shm']) restrictIfPresent(file + side);
   const sqlite = new BetterSqlite3(file);
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');

@@ -2,12 +2,14 @@ import { Migrator, type Migration, type MigrationProvider } from 'kysely';
 import type { Db } from './connect.js';
 import { initial } from './migrations/001_initial.js';
 import { notes } from './migrations/002_notes.js';
+import { usage } from './migrations/003_usage.js';
 
 /** Every migration, in order. Names are stored in the database: never rename one. */
 function migrations(db: Db): Record<string, Migration> {
   return {
     '001_initial': initial(db.dialect),
     '002_notes': notes(db.dialect),
+    '003_usage': usage(db.dialect),
   };
 }
 

@@ -134,6 +134,15 @@ export interface AccountOffRequestsTable {
   done_time: Defaulted<number>;
 }
 
+export interface UsageEventsTable {
+  id: Generated<number>;
+  /** Who used what, e.g. "storage:user:12" or "device-account:ip:1.2.3.4". */
+  subject: string;
+  at: Seconds;
+  /** A count, or bytes for storage. */
+  amount: number;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -145,6 +154,7 @@ export interface Database {
   feedback: FeedbackTable;
   app_versions: AppVersionsTable;
   account_off_requests: AccountOffRequestsTable;
+  usage_events: UsageEventsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

@@ -1,16 +1,48 @@
 import type { FastifyRequest } from 'fastify';
+import type { DestinationStream } from 'pino';
+import { logMobile } from '../services/smsSender.js';
 
-const SECRET_PARAMS = ['sid', 'password', 'vercode', 'token', 'code'];
-const SECRET_PARAM_RE = new RegExp(`([?&](?:${SECRET_PARAMS.join('|')})=)[^&#]*`, 'gi');
+// Credentials: the value is dropped whole.
+const SECRET_PARAMS = new Set(['sid', 'password', 'vercode', 'token', 'code', 'openid']);
+// Personal text: search words are the diary's content.
+const PRIVATE_PARAMS = new Set(['keyword']);
 
-/** The request address with every secret parameter value replaced by "***". */
-export function maskUrl(url: string): string {
-  return url.replace(SECRET_PARAM_RE, '$1***');
+function decodedName(raw: string): string | null {
+  try {
+    return decodeURIComponent(raw.replace(/\+/g, ' ')).toLowerCase();
+  } catch {
+    return null;
+  }
 }
 
-export const loggerOptions = (level: string) => ({
+function maskedPair(pair: string): string {
+  const eq = pair.indexOf('=');
+  if (eq < 0) return pair;
+  const rawName = pair.slice(0, eq);
+  // Matched on the decoded name, as the query parser reads it ("s%69d" is "sid").
+  const name = decodedName(rawName);
+  if (name === null || SECRET_PARAMS.has(name) || PRIVATE_PARAMS.has(name)) return `${rawName}=***`;
+  if (name === 'mobile') {
+    const value = decodedName(pair.slice(eq + 1)) ?? '';
+    return `${rawName}=${logMobile(value)}`;
+  }
+  return pair;
+}
+
+/** The request address with secret and personal parameter values masked. */
+export function maskUrl(url: string): string {
+  const q = url.indexOf('?');
+  if (q < 0) return url;
+  const hash = url.indexOf('#', q);
+  const query = hash < 0 ? url.slice(q + 1) : url.slice(q + 1, hash);
+  return `${url.slice(0, q + 1)}${query.split('&').map(maskedPair).join('&')}`;
+}
+
+export const loggerOptions = (level: string, stream?: DestinationStream) => ({
   level,
+  ...(stream === undefined ? {} : { stream }),
   // Bodies are never logged by the framework; these paths catch any that a handler logs.
+  // Database errors keep their "code": it is what tells one failure from another.
   redact: {
     paths: [
       'req.headers.authorization',
@@ -18,8 +50,8 @@ export const loggerOptions = (level: string) => ({
       '*.password',
       '*.vercode',
       '*.token',
-      '*.code',
       '*.sid',
+      '*.openid',
     ],
     censor: '***',
   },

@@ -6,11 +6,23 @@ import { ApiError } from './reply.js';
  * message, so every schema states its messages in Chinese.
  */
 export function parse<S extends z.ZodType>(schema: S, input: unknown): z.infer<S> {
-  const result = schema.safeParse(input ?? {});
+  const fields = input ?? {};
+  // A text or array body has no named fields to read.
+  if (typeof fields !== 'object' || Array.isArray(fields)) throw new ApiError(BAD_REQUEST_INFO);
+  // Issues a schema gives no message of its own still get a Chinese one.
+  const result = schema.safeParse(fields, { error: () => BAD_REQUEST_INFO });
   if (result.success) return result.data;
   const issue = result.error.issues[0];
-  throw new ApiError(issue?.message ?? '参数错误');
+  throw new ApiError(issue?.message ?? BAD_REQUEST_INFO);
 }
+
+export const BAD_REQUEST_INFO = '请求格式不正确';
+
+/** Ids are "integer" columns: 32 bits on PostgreSQL, held to the same range on SQLite. */
+export const ID_MAX = 2_147_483_647;
+
+/** Stands for an id past the columns' range: no row has it, so it is answered "not found". */
+const NO_ROW_ID = 0;
 
 /** Form values arrive as text; the client sends absent values as the text "null". */
 export function absentToUndefined(v: unknown): unknown {
@@ -55,9 +67,9 @@ export function idField(label: string) {
   return z.preprocess(
     absentToUndefined,
     z
-      .string({ message: `缺少${label}` })
+      .string({ error: (iss) => (iss.input === undefined ? `缺少${label}` : `${label}不正确`) })
       .regex(/^[1-9]\d{0,15}$/, { message: `${label}不正确` })
-      .transform(Number),
+      .transform((s) => (Number(s) <= ID_MAX ? Number(s) : NO_ROW_ID)),
   );
 }
 

@@ -8,30 +8,36 @@ import { parse } from '../http/validate.js';
 import { drainRefusedBody } from '../storage/drainRefusedBody.js';
 import { FEEDBACK_IMAGE_LIMIT, saveFeedbackImage } from '../storage/feedbackImages.js';
 import { FileStore, StoreError } from '../storage/fileStore.js';
+import { STORED_FILES_PATH } from '../storage/storageAddress.js';
 import { sendStoredFile } from '../storage/storedFileReply.js';
 import { UploadGrants } from '../storage/uploadGrant.js';
 import { uploadTokenQuery } from './file.schemas.js';
 
-/** Where the service serves stored pictures itself (feedback pictures). */
-export const STORED_FILES_PATH = '/public/files/';
+/** What the multipart parser's own limits mean to the person sending. */
+const PARSER_LIMITS: Record<string, string> = {
+  FST_REQ_FILE_TOO_LARGE: '图片不能超过10M',
+  FST_FILES_LIMIT: '只能上传一张图片',
+  FST_FIELDS_LIMIT: '上传的表单项过多',
+  FST_PARTS_LIMIT: '上传的表单项过多',
+};
 
 function imageRefusal(err: unknown): ApiError {
   if (err instanceof ApiError) return err;
   if (err instanceof StoreError && err.kind === 'bad type') return new ApiError('只能上传图片');
-  const status = (err as { statusCode?: number }).statusCode;
-  if ((err instanceof StoreError && err.kind === 'too large') || status === 413)
-    return new ApiError('图片不能超过10M');
-  return new ApiError('上传的内容格式不正确');
+  if (err instanceof StoreError && err.kind === 'too large') return new ApiError('图片不能超过10M');
+  const { code, statusCode } = err as { code?: string; statusCode?: number };
+  const limit = PARSER_LIMITS[code ?? ''] ?? (statusCode === 413 ? '上传内容过大' : undefined);
+  return new ApiError(limit ?? '上传的内容格式不正确');
 }
 
 export async function registerFileRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const grants = new UploadGrants(ctx);
   const store = FileStore.forDataDir(ctx.config.dataDir);
 
-  app.get('/api/file/getQiNiuToken', (req, reply) => {
+  app.get('/api/file/getQiNiuToken', async (req) => {
     const { filename } = parse(uploadTokenQuery, req.query);
-    requireUser(req);
-    return reply.send(ok('', { ...grants.grant(req, filename) }));
+    const userId = requireUser(req);
+    return ok('', { ...(await grants.grant(req, filename, userId)) });
   });
 
   // Multipart parsing is for this one route only.

@@ -16,14 +16,7 @@ export const IMGS_MAX = 4;
 const ADDRESS_MAX = 1000;
 
 function optionalId(label: string) {
-  return z.preprocess(
-    blankToUndefined,
-    z
-      .string({ message: `${label}不正确` })
-      .regex(/^[1-9]\d{0,15}$/, { message: `${label}不正确` })
-      .transform(Number)
-      .optional(),
-  );
+  return z.preprocess(blankToUndefined, idField(label).optional());
 }
 
 /** "0"/"1" (any whole number, 1 or more meaning yes); absent gives undefined. */
@@ -80,6 +73,7 @@ function coordinate(label: string, limit: number) {
   );
 }
 
+/** What a note's owner writes; a field left out is undefined, so an edit keeps it. */
 const noteFields = {
   content: z.preprocess(
     absentToUndefined,
@@ -107,25 +101,43 @@ const noteFields = {
   bookmark_id: optionalFlag('书签'),
 };
 
+export const noteFieldsSchema = z.object(noteFields);
+export type NoteFields = z.infer<typeof noteFieldsSchema>;
+
 export const noteAddSchema = z.object({ book_id: idField('笔记本'), ...noteFields });
+export type NoteAddInput = z.infer<typeof noteAddSchema>;
+
 export const noteEditSchema = z.object({
   id: idField('笔记'),
   book_id: optionalId('笔记本'),
   ...noteFields,
 });
+export type NoteEditInput = z.infer<typeof noteEditSchema>;
+
 export const idSchema = (label: string) => z.object({ id: idField(label) });
 
 export const noteListSchema = z.object({
   perNum: optionalInt('每页数量', 10, 50),
   p: optionalInt('页码', 1, 1_000_000),
-  book_id: optionalId('笔记本'),
-  bookmark_id: optionalFlag('书签'),
+  // Without a notebook the list runs across all of them.
+  book_id: optionalId('笔记本').transform((v) => v ?? null),
+  bookmark_id: optionalFlag('书签').transform((v) => v ?? false),
   keyword: optionalText('关键词', KEYWORD_MAX),
 });
+export type NoteListQuery = z.infer<typeof noteListSchema>;
 
 export const coverListSchema = z.object({
   perNum: optionalInt('每页数量', 100, 100),
   p: optionalInt('页码', 1, 1000),
+});
+export type CoverListQuery = z.infer<typeof coverListSchema>;
+
+/** "/public/images/cover/<n>.png": the seeded cover pictures. */
+export const coverPictureParams = z.object({
+  file: z
+    .string()
+    .regex(/^[1-9]\d{0,2}\.png$/)
+    .transform((f) => parseInt(f, 10)),
 });
 
 export const bookListSchema = z.object({ p: optionalInt('页码', 1, 1_000_000) });
@@ -134,6 +146,7 @@ export const bookAddSchema = z.object({
   title: requiredText('笔记本名称', TITLE_MAX),
   cover_id: z.preprocess(blankToUndefined, idField('封面')),
 });
+export type BookAddInput = z.infer<typeof bookAddSchema>;
 
 export const bookEditSchema = z.object({
   id: idField('笔记本'),
@@ -141,3 +154,4 @@ export const bookEditSchema = z.object({
   cover_id: optionalId('封面'),
   is_locked: optionalFlag('锁定状态'),
 });
+export type BookEditInput = z.infer<typeof bookEditSchema>;

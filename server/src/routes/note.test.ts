@@ -19,7 +19,14 @@ beforeAll(async () => {
   ({ client } = await signedInClient(server));
   const book = await addBook(client, '转义');
   for (const content of TRICKY) {
-    await addNote(client, book, { content, imgs: 'https://img.example.com/a.png' });
+    const id = await addNote(client, book, { content: 'x', imgs: 'https://img.example.com/a.png' });
+    // Written straight to the table: the API refuses control characters now, rows from
+    // before may still hold them.
+    await server.db.kysely
+      .updateTable('notes')
+      .set({ content })
+      .where('id', '=', Number(id))
+      .execute();
   }
 });
 afterAll(() => server.close());

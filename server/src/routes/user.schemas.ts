@@ -128,6 +128,7 @@ export const editSchema = z.object({
   open_push_msg: maybe(flag),
   open_recommend: maybe(flag),
 });
+export type ProfileEditInput = z.infer<typeof editSchema>;
 
 export const MAX_FEEDBACK_PICTURES = 3;
 
@@ -142,8 +143,10 @@ export const feedbackSchema = z.object({
     })
     .refine((list) => list.every(isPictureAddress), { message: '图片地址不正确' }),
 });
+export type FeedbackInput = z.infer<typeof feedbackSchema>;
 
 export const feedbackListSchema = z.object({
   perNum: optionalInt('每页条数', 15, 50),
   p: optionalInt('页码', 1, 1_000_000),
 });
+export type FeedbackListQuery = z.infer<typeof feedbackListSchema>;

@@ -101,15 +101,7 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): Promi
 
   app.post('/api/user/edit', async (req) => {
     const userId = requireUser(req);
-    const f = parse(editSchema, req.body);
-    await accounts.editProfile(userId, {
-      name: f.name,
-      sex: f.sex,
-      birthday: f.birthday,
-      avatar: f.avatar,
-      openPushMsg: f.open_push_msg,
-      openRecommend: f.open_recommend,
-    });
+    await accounts.editProfile(userId, parse(editSchema, req.body));
     return ok(ACCOUNT_INFO.saved);
   });
 
@@ -127,8 +119,8 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): Promi
 
   app.get('/api/user/feedbackList', async (req) => {
     const userId = requireUser(req);
-    const { p, perNum } = parse(feedbackListSchema, req.query);
-    return ok('', { ...(await feedback.pageFor(userId, p, perNum, publicBase(req, ctx.config))) });
+    const q = parse(feedbackListSchema, req.query);
+    return ok('', { ...(await feedback.pageFor(userId, q, publicBase(req, ctx.config))) });
   });
 
   app.get('/api/index/getAppVersion', async () => ok('', { ...(await versions.latest()) }));

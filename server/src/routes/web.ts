@@ -28,6 +28,7 @@ export function clientCsp(req: FastifyRequest, config: ServerConfig): string {
     "frame-src 'self'",
     "object-src 'none'",
     "base-uri 'self'",
+    "frame-ancestors 'self'",
   ].join('; ');
 }
 
@@ -50,6 +51,8 @@ async function serveClient(app: FastifyInstance, ctx: AppContext): Promise<void>
 
   const sendIndex = (req: FastifyRequest, reply: FastifyReply) => {
     reply.header('Content-Security-Policy', clientCsp(req, ctx.config));
+    // For browsers that predate frame-ancestors: no other site may frame the app.
+    reply.header('X-Frame-Options', 'SAMEORIGIN');
     reply.header('Cache-Control', 'no-cache');
     if (!isFile(path.join(root, 'index.html')))
       return reply.type('text/html; charset=utf-8').send(NOT_BUILT_PAGE);

@@ -5,12 +5,14 @@ import { OffRequestRepository } from '../db/repositories/offRequestRepository.js
 import { UserRepository } from '../db/repositories/userRepository.js';
 import type { UserRow, UserUpdate } from '../db/schema.js';
 import type { RequestAuth } from '../http/session.js';
+import type { ProfileEditInput } from '../routes/user.schemas.js';
 import { ApiError, ErrorCode } from '../http/reply.js';
 import { hashPassword, verifyAgainstNothing, verifyPassword } from './passwordHash.js';
 import { SessionService } from './sessionService.js';
 import { SmsCodeService } from './smsCodeService.js';
 import type { SmsCodeType } from './smsSender.js';
 import { Throttle } from './throttle.js';
+import { HOUR, LIMIT_INFO, UsageLimits } from './usageLimits.js';
 
 export const ACCOUNT_INFO = {
   badCredentials: '手机号或密码错误',
@@ -35,47 +37,59 @@ export interface SignedIn {
   user: UserRow;
 }
 
-export interface ProfileChanges {
-  name?: string;
-  sex?: string;
-  birthday?: string;
-  avatar?: string;
-  openPushMsg?: boolean;
-  openRecommend?: boolean;
+export interface AccountServiceDeps {
+  users: UserRepository;
+  offRequests: OffRequestRepository;
+  sessions: SessionService;
+  codes: SmsCodeService;
+  throttle: Throttle;
+  usage: UsageLimits;
 }
 
 export class AccountService {
-  private readonly users: UserRepository;
-  private readonly sessions: SessionService;
-  private readonly codes: SmsCodeService;
-  private readonly throttle: Throttle;
+  private readonly deps: AccountServiceDeps;
 
-  constructor(private readonly ctx: AppContext) {
-    this.users = new UserRepository(ctx.db.kysely);
-    this.sessions = new SessionService(ctx);
-    this.codes = new SmsCodeService(ctx);
-    this.throttle = new Throttle(ctx);
+  constructor(
+    private readonly ctx: AppContext,
+    given: Partial<AccountServiceDeps> = {},
+  ) {
+    this.deps = {
+      users: given.users ?? new UserRepository(ctx.db.kysely),
+      offRequests: given.offRequests ?? new OffRequestRepository(ctx.db.kysely),
+      sessions: given.sessions ?? new SessionService(ctx),
+      codes: given.codes ?? new SmsCodeService(ctx),
+      throttle: given.throttle ?? new Throttle(ctx),
+      usage: given.usage ?? new UsageLimits(ctx.db, ctx.clock),
+    };
   }
 
   findUser(id: number): Promise<UserRow | null> {
-    return this.users.findById(id);
+    return this.deps.users.findById(id);
   }
 
   async signInWithDevice(openid: string, origin: SignInOrigin): Promise<SignedIn> {
     if (!this.ctx.config.deviceSignIn) {
       throw new ApiError(ACCOUNT_INFO.deviceSignInOff, ErrorCode.DISABLED);
     }
-    let user = await this.users.findByOpenid(openid);
+    let user = await this.deps.users.findByOpenid(openid);
     if (user === null) {
+      const share = await this.deps.usage.reserve(
+        `device-account:ip:${origin.ip.slice(0, 64)}`,
+        1,
+        this.ctx.config.limits.deviceAccountsPerIpHour,
+        HOUR,
+      );
+      if (share === null) throw new ApiError(LIMIT_INFO.deviceAccounts, ErrorCode.THROTTLED);
       const now = this.ctx.clock.now();
       // A second request racing on the same device finds the first one's row.
-      await this.users.insertIfFree({
+      const created = await this.deps.users.insertIfFree({
         openid,
         name: `用户${randomInt(100_000, 1_000_000)}`,
         add_time: now,
         update_time: now,
       });
-      user = await this.users.findByOpenid(openid);
+      if (created === null) await share.release();
+      user = await this.deps.users.findByOpenid(openid);
       if (user === null) throw new Error('device account vanished after insert');
     }
     return this.startSession(user, origin);
@@ -86,8 +100,8 @@ export class AccountService {
     password: string,
     origin: SignInOrigin,
   ): Promise<SignedIn> {
-    const attempt = await this.throttle.begin('password', mobile, origin.ip);
-    const user = await this.users.findByMobile(mobile);
+    const attempt = await this.deps.throttle.begin('password', mobile, origin.ip);
+    const user = await this.deps.users.findByMobile(mobile);
     const matches =
       user?.password_hash != null
         ? await verifyPassword(password, user.password_hash)
@@ -98,9 +112,10 @@ export class AccountService {
   }
 
   async signInWithCode(mobile: string, code: string, origin: SignInOrigin): Promise<SignedIn> {
-    const user = await this.users.findByMobile(mobile);
-    if (user === null) throw new ApiError(ACCOUNT_INFO.mobileUnknown);
-    await this.codes.consume(mobile, 2, code, origin.ip);
+    await this.deps.throttle.checkLookups(origin.ip);
+    const user = await this.deps.users.findByMobile(mobile);
+    if (user === null) return this.tellLookup(origin.ip, ACCOUNT_INFO.mobileUnknown);
+    await this.deps.codes.consume(mobile, 2, code, origin.ip);
     return this.startSession(user, origin);
   }
 
@@ -110,13 +125,14 @@ export class AccountService {
     code: string,
     origin: SignInOrigin,
   ): Promise<SignedIn> {
-    if ((await this.users.findByMobile(mobile)) !== null) {
-      throw new ApiError(ACCOUNT_INFO.mobileTaken);
+    await this.deps.throttle.checkLookups(origin.ip);
+    if ((await this.deps.users.findByMobile(mobile)) !== null) {
+      return this.tellLookup(origin.ip, ACCOUNT_INFO.mobileTaken);
     }
-    await this.codes.consume(mobile, 0, code, origin.ip);
+    await this.deps.codes.consume(mobile, 0, code, origin.ip);
     const hash = await hashPassword(password);
     const now = this.ctx.clock.now();
-    const id = await this.users.insertIfFree({
+    const id = await this.deps.users.insertIfFree({
       mobile,
       password_hash: hash,
       name: `用户${mobile.slice(-4)}`,
@@ -124,16 +140,17 @@ export class AccountService {
       update_time: now,
     });
     if (id === null) throw new ApiError(ACCOUNT_INFO.mobileTaken);
-    const user = await this.users.findById(id);
+    const user = await this.deps.users.findById(id);
     if (user === null) throw new Error('registered account vanished');
     return this.startSession(user, origin);
   }
 
   /** Sets a new password and signs the account out everywhere. */
   async resetPassword(mobile: string, password: string, code: string, ip: string): Promise<void> {
-    const user = await this.users.findByMobile(mobile);
-    if (user === null) throw new ApiError(ACCOUNT_INFO.mobileUnknown);
-    await this.codes.consume(mobile, 1, code, ip);
+    await this.deps.throttle.checkLookups(ip);
+    const user = await this.deps.users.findByMobile(mobile);
+    if (user === null) return this.tellLookup(ip, ACCOUNT_INFO.mobileUnknown);
+    await this.deps.codes.consume(mobile, 1, code, ip);
     const hash = await hashPassword(password);
     await this.ctx.db.kysely.transaction().execute(async (trx) => {
       await new UserRepository(trx).update(user.id, {
@@ -142,47 +159,54 @@ export class AccountService {
       });
       await new SessionRepository(trx).deleteForUser(user.id);
     });
-    await this.throttle.forgive('password', mobile);
+    await this.deps.throttle.forgive('password', mobile);
   }
 
   /** Sends a code after checking the number suits the purpose. */
   async requestCode(mobile: string, type: SmsCodeType, ip: string): Promise<void> {
-    const registered = (await this.users.findByMobile(mobile)) !== null;
-    if (type === 0 && registered) throw new ApiError(ACCOUNT_INFO.mobileTaken);
-    if (type !== 0 && !registered) throw new ApiError(ACCOUNT_INFO.mobileUnknown);
-    await this.codes.send(mobile, type, ip);
+    await this.deps.throttle.checkLookups(ip);
+    const registered = (await this.deps.users.findByMobile(mobile)) !== null;
+    if (type === 0 && registered) return this.tellLookup(ip, ACCOUNT_INFO.mobileTaken);
+    if (type !== 0 && !registered) return this.tellLookup(ip, ACCOUNT_INFO.mobileUnknown);
+    await this.deps.codes.send(mobile, type, ip);
   }
 
-  async editProfile(userId: number, changes: ProfileChanges): Promise<void> {
+  /** Changes the fields sent; the others keep their values. */
+  async editProfile(userId: number, changes: ProfileEditInput): Promise<void> {
     const update: UserUpdate = {};
     if (changes.name !== undefined) update.name = changes.name;
     if (changes.sex !== undefined) update.sex = changes.sex;
     if (changes.birthday !== undefined) update.birthday = changes.birthday;
     if (changes.avatar !== undefined) update.avatar = changes.avatar;
-    if (changes.openPushMsg !== undefined) update.open_push_msg = changes.openPushMsg ? 1 : 0;
-    if (changes.openRecommend !== undefined) update.open_recommend = changes.openRecommend ? 1 : 0;
+    if (changes.open_push_msg !== undefined) update.open_push_msg = changes.open_push_msg ? 1 : 0;
+    if (changes.open_recommend !== undefined) {
+      update.open_recommend = changes.open_recommend ? 1 : 0;
+    }
     if (Object.keys(update).length === 0) return;
     update.update_time = this.ctx.clock.now();
-    await this.users.update(userId, update);
+    await this.deps.users.update(userId, update);
   }
 
   async applyOff(userId: number): Promise<void> {
-    await new OffRequestRepository(this.ctx.db.kysely).addIfNoneWaiting(
-      userId,
-      this.ctx.clock.now(),
-    );
+    await this.deps.offRequests.addIfNoneWaiting(userId, this.ctx.clock.now());
   }
 
   async signOut(auth: RequestAuth | null): Promise<void> {
-    if (auth !== null) await this.sessions.end(auth.tokenHash);
+    if (auth !== null) await this.deps.sessions.end(auth.tokenHash);
+  }
+
+  /** Refuses with an answer that tells whether the number has an account, counting it. */
+  private async tellLookup(ip: string, info: string): Promise<never> {
+    await this.deps.throttle.countLookup(ip);
+    throw new ApiError(info);
   }
 
   private async startSession(user: UserRow, origin: SignInOrigin): Promise<SignedIn> {
     if (user.status !== 1) throw new ApiError(ACCOUNT_INFO.accountDisabled);
-    if (origin.previous !== null) await this.sessions.end(origin.previous.tokenHash);
+    if (origin.previous !== null) await this.deps.sessions.end(origin.previous.tokenHash);
     const now = this.ctx.clock.now();
-    await this.users.update(user.id, { last_login: now });
-    const sid = await this.sessions.start(user.id, origin.appChannel);
+    await this.deps.users.update(user.id, { last_login: now });
+    const sid = await this.deps.sessions.start(user.id, origin.appChannel);
     return { sid, user: { ...user, last_login: now } };
   }
 }

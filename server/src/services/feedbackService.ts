@@ -1,15 +1,9 @@
 import type { AppContext } from '../context.js';
 import { FeedbackRepository } from '../db/repositories/feedbackRepository.js';
 import { UserRepository } from '../db/repositories/userRepository.js';
+import type { FeedbackInput, FeedbackListQuery } from '../routes/user.schemas.js';
 import { toFeedbackBean, type FeedbackBeanJson } from './feedbackRecord.js';
 import { toUserBean } from './userRecord.js';
-
-export interface NewFeedback {
-  qq: string;
-  wechat: string;
-  content: string;
-  imgs: string[];
-}
 
 export interface FeedbackPage {
   list: FeedbackBeanJson[];
@@ -20,15 +14,17 @@ export interface FeedbackPage {
 export const FEEDBACK_SENT_INFO = '感谢您的反馈，我们会尽快处理';
 
 export class FeedbackService {
-  private readonly repo: FeedbackRepository;
+  private readonly feedback: FeedbackRepository;
+  private readonly users: UserRepository;
 
   constructor(private readonly ctx: AppContext) {
-    this.repo = new FeedbackRepository(ctx.db.kysely);
+    this.feedback = new FeedbackRepository(ctx.db.kysely);
+    this.users = new UserRepository(ctx.db.kysely);
   }
 
-  async add(userId: number, input: NewFeedback, ip: string): Promise<number> {
+  async add(userId: number, input: FeedbackInput, ip: string): Promise<number> {
     const now = this.ctx.clock.now();
-    return this.repo.insert({
+    return this.feedback.insert({
       user_id: userId,
       content: input.content,
       qq: input.qq,
@@ -41,11 +37,12 @@ export class FeedbackService {
   }
 
   /** One page of the user's own messages, each with the administrators' answer. */
-  async pageFor(userId: number, p: number, perNum: number, base: string): Promise<FeedbackPage> {
+  async pageFor(userId: number, q: FeedbackListQuery, base: string): Promise<FeedbackPage> {
+    const { p, perNum } = q;
     const [total, rows, user] = await Promise.all([
-      this.repo.countForUser(userId),
-      this.repo.pageForUser(userId, perNum, (p - 1) * perNum),
-      new UserRepository(this.ctx.db.kysely).findById(userId),
+      this.feedback.countForUser(userId),
+      this.feedback.pageForUser(userId, perNum, (p - 1) * perNum),
+      this.users.findById(userId),
     ]);
     const author = user === null ? {} : toUserBean(user, base);
     return {

@@ -6,32 +6,18 @@ import type { Database, NoteRow, NotesTable } from '../db/schema.js';
 import { ApiError, ErrorCode, NOT_FOUND_INFO } from '../http/reply.js';
 import { keywordMatch } from './noteSearch.js';
 import { toNoteBean, type NoteBeanJson } from './noteRecord.js';
+import type {
+  NoteAddInput,
+  NoteEditInput,
+  NoteFields,
+  NoteListQuery,
+} from '../routes/note.schemas.js';
 
-/** The parts of a note its owner writes; the service keeps owner, times and counts. */
-export interface NoteFields {
-  content: string;
-  imgs: string[];
-  lat: string;
-  lng: string;
-  locImg: string;
-  audioUrl: string;
-  audioDuration: string;
-  bookmarked: boolean;
-}
-
-export type NoteAdd = NoteFields & { bookId: number };
-
-/** An edit: fields left out keep their stored value. */
-export type NoteEdit = Partial<NoteFields> & { id: number; bookId?: number };
-
-export interface NoteQuery {
-  perNum: number;
-  p: number;
-  bookId: number | null;
-  bookmarkedOnly: boolean;
-  keyword: string;
-  /** Off only to compare the index path with the plain one. */
-  useIndex?: boolean;
+export interface NoteServiceDeps {
+  notes: NoteRepository;
+  books: NotebookRepository;
+  /** Off only to check that the trigram index and the plain scan find the same notes. */
+  keywordIndex: boolean;
 }
 
 export interface NotePage {
@@ -50,28 +36,47 @@ function notFound(): ApiError {
   return new ApiError(NOT_FOUND_INFO, ErrorCode.NOT_FOUND);
 }
 
-function columns(f: Partial<NoteFields>): Updateable<NotesTable> {
+/** What a new note holds where the editor left a field out. */
+export const NEW_NOTE: Required<NoteFields> = {
+  content: '',
+  imgs: [],
+  lat: '',
+  lng: '',
+  loc_img: '',
+  audio_url: '',
+  audio_duration: '0',
+  bookmark_id: false,
+};
+
+/** The columns of the fields given; fields left out are not touched. */
+function columns(f: NoteFields): Updateable<NotesTable> {
   const row: Updateable<NotesTable> = {};
   if (f.content !== undefined) row.content = f.content;
   if (f.imgs !== undefined) row.imgs = f.imgs.join(',');
   if (f.lat !== undefined) row.lat = f.lat;
   if (f.lng !== undefined) row.lng = f.lng;
-  if (f.locImg !== undefined) row.loc_img = f.locImg;
-  if (f.audioUrl !== undefined) row.audio_url = f.audioUrl;
-  if (f.audioDuration !== undefined) row.audio_duration = f.audioDuration;
-  if (f.bookmarked !== undefined) row.bookmark = f.bookmarked ? 1 : 0;
+  if (f.loc_img !== undefined) row.loc_img = f.loc_img;
+  if (f.audio_url !== undefined) row.audio_url = f.audio_url;
+  if (f.audio_duration !== undefined) row.audio_duration = f.audio_duration;
+  if (f.bookmark_id !== undefined) row.bookmark = f.bookmark_id ? 1 : 0;
   return row;
 }
 
 export class NoteService {
-  private readonly notes: NoteRepository;
-  private readonly books: NotebookRepository;
+  private readonly deps: NoteServiceDeps;
 
-  constructor(private readonly ctx: AppContext) {
-    this.notes = new NoteRepository(ctx.db.kysely, ctx.db.dialect);
-    this.books = new NotebookRepository(ctx.db.kysely, ctx.db.dialect);
+  constructor(
+    private readonly ctx: AppContext,
+    given: Partial<NoteServiceDeps> = {},
+  ) {
+    this.deps = {
+      notes: given.notes ?? new NoteRepository(ctx.db.kysely, ctx.db.dialect),
+      books: given.books ?? new NotebookRepository(ctx.db.kysely, ctx.db.dialect),
+      keywordIndex: given.keywordIndex ?? true,
+    };
   }
 
+  // Writes need repositories bound to their transaction, so these are made per call.
   private inTransaction<T>(
     work: (notes: NoteRepository, books: NotebookRepository) => Promise<T>,
   ): Promise<T> {
@@ -83,29 +88,31 @@ export class NoteService {
       );
   }
 
-  async add(userId: number, input: NoteAdd): Promise<NoteBeanJson> {
+  /** Adds a note to one of the user's notebooks; fields left out take `NEW_NOTE`'s values. */
+  async add(userId: number, input: NoteAddInput): Promise<NoteBeanJson> {
     const now = this.ctx.clock.now();
     const note = await this.inTransaction(async (notes, books) => {
-      if ((await books.findOwned(input.bookId, userId, true)) === null) throw notFound();
+      if ((await books.findOwned(input.book_id, userId, true)) === null) throw notFound();
       const id = await notes.insert({
+        ...columns(NEW_NOTE),
         ...columns(input),
         user_id: userId,
-        book_id: input.bookId,
+        book_id: input.book_id,
         add_time: now,
         update_time: now,
       });
-      await books.shiftNoteNum(input.bookId, 1);
+      await books.shiftNoteNum(input.book_id, 1);
       return notes.findOwned(id, userId);
     });
     return toNoteBean(note!);
   }
 
   /** Changes a note; a new "book_id" moves it to another of the user's notebooks. */
-  async edit(userId: number, input: NoteEdit): Promise<NoteBeanJson> {
+  async edit(userId: number, input: NoteEditInput): Promise<NoteBeanJson> {
     const note = await this.inTransaction(async (notes, books) => {
       const current = await notes.findOwned(input.id, userId);
       if (current === null) throw notFound();
-      const target = input.bookId ?? current.book_id;
+      const target = input.book_id ?? current.book_id;
       const moving = target !== current.book_id;
       // Lock both notebooks in id order so two opposite moves cannot deadlock.
       for (const id of [current.book_id, target].sort((a, b) => a - b)) {
@@ -137,35 +144,35 @@ export class NoteService {
    * A page of notes, newest first. Without a notebook the lists leave locked notebooks out.
    * Plain lists are counted from the notebooks' note counts; filtered ones by a bounded count.
    */
-  async page(userId: number, q: NoteQuery): Promise<NotePage> {
-    const books = await this.books.countsForUser(userId);
-    const book = q.bookId === null ? null : books.find((b) => b.id === q.bookId);
+  async page(userId: number, q: NoteListQuery): Promise<NotePage> {
+    const books = await this.deps.books.countsForUser(userId);
+    const book = q.book_id === null ? null : books.find((b) => b.id === q.book_id);
     if (book === undefined) throw notFound();
-    const keyword = keywordMatch(q.keyword, q.useIndex ?? true);
+    const keyword = keywordMatch(q.keyword, this.deps.keywordIndex);
     const filter: NoteFilter = {
       userId,
-      bookId: q.bookId,
-      bookmarkedOnly: q.bookmarkedOnly,
+      bookId: q.book_id,
+      bookmarkedOnly: q.bookmark_id,
       excludeBookIds: book === null ? books.filter((b) => b.is_locked >= 1).map((b) => b.id) : [],
       keyword,
     };
     const offset = (q.p - 1) * q.perNum;
     let total: number;
     let rows: NoteRow[];
-    if (!q.bookmarkedOnly && keyword === null) {
+    if (!q.bookmark_id && keyword === null) {
       total =
         book !== null
           ? book.note_num
           : books.filter((b) => b.is_locked < 1).reduce((sum, b) => sum + b.note_num, 0);
-      rows = offset < total ? await this.notes.page(filter, q.perNum, offset) : [];
+      rows = offset < total ? await this.deps.notes.page(filter, q.perNum, offset) : [];
     } else {
       // One walk finds the page and the bounded count: the matches up to the lookahead.
-      const ids = await this.notes.matchingIds(
+      const ids = await this.deps.notes.matchingIds(
         filter,
         (q.p + COUNT_LOOKAHEAD_PAGES) * q.perNum + 1,
       );
       total = ids.length;
-      rows = await this.notes.byIds(userId, ids.slice(offset, offset + q.perNum));
+      rows = await this.deps.notes.byIds(userId, ids.slice(offset, offset + q.perNum));
     }
     return { list: rows.map(toNoteBean), cur: q.p, page: Math.ceil(total / q.perNum) };
   }

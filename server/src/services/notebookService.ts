@@ -4,38 +4,46 @@ import { NotebookRepository } from '../db/repositories/notebookRepository.js';
 import type { NotebookRow, NotebooksTable } from '../db/schema.js';
 import { ApiError, ErrorCode, NOT_FOUND_INFO } from '../http/reply.js';
 import type { Updateable } from 'kysely';
+import type { BookAddInput, BookEditInput } from '../routes/note.schemas.js';
 import { CoverService } from './coverService.js';
 import { toNotebookBean, type NotebookBeanJson } from './notebookRecord.js';
 
-export interface NotebookInput {
-  title: string;
-  coverId: number;
+export interface NotebookPage {
+  list: NotebookBeanJson[];
+  cur: number;
+  page: number;
 }
 
-export interface NotebookChange {
-  id: number;
-  title: string;
-  /** Absent: the cover stays. */
-  coverId?: number;
-  /** Absent: the lock stays. */
-  locked?: boolean;
+export interface NotebookServiceDeps {
+  books: NotebookRepository;
+  coverRows: CoverRepository;
+  covers: CoverService;
 }
 
 export class NotebookService {
-  private readonly books: NotebookRepository;
-  private readonly coverRows: CoverRepository;
-  private readonly covers: CoverService;
+  private readonly deps: NotebookServiceDeps;
 
-  constructor(private readonly ctx: AppContext) {
-    this.books = new NotebookRepository(ctx.db.kysely, ctx.db.dialect);
-    this.coverRows = new CoverRepository(ctx.db.kysely);
-    this.covers = new CoverService(ctx);
+  constructor(
+    private readonly ctx: AppContext,
+    given: Partial<NotebookServiceDeps> = {},
+  ) {
+    this.deps = {
+      books: given.books ?? new NotebookRepository(ctx.db.kysely, ctx.db.dialect),
+      coverRows: given.coverRows ?? new CoverRepository(ctx.db.kysely),
+      covers: given.covers ?? new CoverService(ctx),
+    };
   }
 
   /** Every notebook of the user, newest first, each with its cover. */
   async list(userId: number, base: string): Promise<NotebookBeanJson[]> {
-    const rows = await this.books.listForUser(userId);
+    const rows = await this.deps.books.listForUser(userId);
     return this.shape(rows, base);
+  }
+
+  /** The shelf asks once and shows every notebook, so they all come on page 1. */
+  async page(userId: number, p: number, base: string): Promise<NotebookPage> {
+    const all = await this.list(userId, base);
+    return { list: p === 1 ? all : [], cur: p, page: all.length > 0 ? 1 : 0 };
   }
 
   async detail(userId: number, id: number, base: string): Promise<NotebookBeanJson> {
@@ -44,32 +52,35 @@ export class NotebookService {
     return json!;
   }
 
-  async add(userId: number, input: NotebookInput, base: string): Promise<NotebookBeanJson> {
-    await this.covers.requireUsable(input.coverId, userId);
+  async add(userId: number, input: BookAddInput, base: string): Promise<NotebookBeanJson> {
+    await this.deps.covers.requireUsable(input.cover_id, userId);
     const now = this.ctx.clock.now();
-    const id = await this.books.insert({
+    const id = await this.deps.books.insert({
       user_id: userId,
       title: input.title,
-      cover_id: input.coverId,
+      cover_id: input.cover_id,
       add_time: now,
       update_time: now,
     });
     return this.detail(userId, id, base);
   }
 
-  /** Renames, changes the cover or the lock; counts and times stay the service's own. */
-  async edit(userId: number, change: NotebookChange, base: string): Promise<NotebookBeanJson> {
+  /**
+   * Renames, and changes the cover or the lock where given; counts and times stay the
+   * service's own.
+   */
+  async edit(userId: number, change: BookEditInput, base: string): Promise<NotebookBeanJson> {
     await this.requireOwned(userId, change.id);
     const patch: Updateable<NotebooksTable> = {
       title: change.title,
       update_time: this.ctx.clock.now(),
     };
-    if (change.coverId !== undefined) {
-      await this.covers.requireUsable(change.coverId, userId);
-      patch.cover_id = change.coverId;
+    if (change.cover_id !== undefined) {
+      await this.deps.covers.requireUsable(change.cover_id, userId);
+      patch.cover_id = change.cover_id;
     }
-    if (change.locked !== undefined) patch.is_locked = change.locked ? 1 : 0;
-    await this.books.update(change.id, userId, patch);
+    if (change.is_locked !== undefined) patch.is_locked = change.is_locked ? 1 : 0;
+    await this.deps.books.update(change.id, userId, patch);
     return this.detail(userId, change.id, base);
   }
 
@@ -84,13 +95,13 @@ export class NotebookService {
   }
 
   private async requireOwned(userId: number, id: number): Promise<NotebookRow> {
-    const book = await this.books.findOwned(id, userId);
+    const book = await this.deps.books.findOwned(id, userId);
     if (book === null) throw new ApiError(NOT_FOUND_INFO, ErrorCode.NOT_FOUND);
     return book;
   }
 
   private async shape(rows: NotebookRow[], base: string): Promise<NotebookBeanJson[]> {
-    const covers = await this.coverRows.findByIds(rows.map((r) => r.cover_id));
+    const covers = await this.deps.coverRows.findByIds(rows.map((r) => r.cover_id));
     return rows.map((r) => toNotebookBean(r, covers.get(r.cover_id), base));
   }
 }

@@ -2,7 +2,7 @@ import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto
 import type { AppContext } from '../context.js';
 import { SmsCodeRepository } from '../db/repositories/smsCodeRepository.js';
 import { ApiError, ErrorCode } from '../http/reply.js';
-import { createSmsSender, type SmsCodeType, type SmsSender } from './smsSender.js';
+import type { SmsCodeType, SmsSender } from './smsSender.js';
 import { Throttle } from './throttle.js';
 
 const CODE_LIFETIME = 10 * 60;
@@ -36,14 +36,12 @@ function matches(code: string, stored: string): boolean {
 
 /** Six-digit codes: one live code per number and purpose, single use, hashed at rest. */
 export class SmsCodeService {
-  private readonly sender: SmsSender;
   private readonly throttle: Throttle;
 
   constructor(
     private readonly ctx: AppContext,
-    sender?: SmsSender,
+    private readonly sender: SmsSender = ctx.smsSender,
   ) {
-    this.sender = sender ?? createSmsSender(ctx);
     this.throttle = new Throttle(ctx);
   }
 

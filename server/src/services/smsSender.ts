@@ -1,5 +1,8 @@
-import fs from 'node:fs/promises';
-import type { AppContext } from '../context.js';
+import type { FastifyBaseLogger } from 'fastify';
+import type { ServerConfig } from '../config.js';
+import { DevLogSmsSender } from './smsSenders/devLogSender.js';
+import { HttpSmsSender } from './smsSenders/httpSender.js';
+import { OutboxSmsSender } from './smsSenders/outboxSender.js';
 
 /** 0 registration, 1 password reset, 2 sign-in. */
 export type SmsCodeType = 0 | 1 | 2;
@@ -12,38 +15,32 @@ export function maskMobile(mobile: string): string {
   return mobile.length >= 7 ? `${mobile.slice(0, 3)}****${mobile.slice(-4)}` : mobile;
 }
 
-/**
- * Delivery through the service log, for running without an SMS gateway.
- * A real gateway replaces this sender; this is the only log line that may carry a code.
- */
-class LogSmsSender implements SmsSender {
-  constructor(private readonly ctx: AppContext) {}
+/** A number as logs may show it: the last four digits only. */
+export function logMobile(mobile: string): string {
+  return mobile.length > 4 ? `${'*'.repeat(mobile.length - 4)}${mobile.slice(-4)}` : '****';
+}
 
-  send(mobile: string, type: SmsCodeType, code: string): Promise<void> {
-    this.ctx.log.info(`短信验证码 ${code} (类型 ${type}) 发往 ${maskMobile(mobile)}`);
-    return Promise.resolve();
+/** Used when no sender is set: every code is refused as undeliverable. */
+class NoSmsSender implements SmsSender {
+  send(): Promise<void> {
+    return Promise.reject(new Error('no SMS sender is set (LUMORA_SMS_SENDER)'));
   }
 }
 
-/** Also appends each code as a JSON line to a file the test suites read. */
-class OutboxSmsSender implements SmsSender {
-  constructor(
-    private readonly inner: SmsSender,
-    private readonly file: string,
-  ) {}
-
-  async send(mobile: string, type: SmsCodeType, code: string): Promise<void> {
-    await this.inner.send(mobile, type, code);
-    await fs.appendFile(this.file, `${JSON.stringify({ mobile, type, code })}\n`, 'utf8');
-  }
-}
-
-export function createSmsSender(ctx: AppContext): SmsSender {
-  let sender: SmsSender;
-  switch (ctx.config.smsSender) {
+/** The sender the settings choose; warns at start when codes would go to the log or nowhere. */
+export function createSmsSender(config: ServerConfig, log: FastifyBaseLogger): SmsSender {
+  switch (config.sms.sender) {
+    case 'http':
+      return new HttpSmsSender(config.sms.url ?? '', config.sms.timeoutMs);
+    case 'outbox':
+      return new OutboxSmsSender(config.sms.outbox ?? '');
     case 'log':
-      sender = new LogSmsSender(ctx);
-      break;
+      log.warn(
+        'LUMORA_SMS_SENDER=log: SMS codes are written to this log; use for development only',
+      );
+      return new DevLogSmsSender(log);
+    case 'none':
+      log.warn('no SMS sender is set (LUMORA_SMS_SENDER): code requests will fail');
+      return new NoSmsSender();
   }
-  return ctx.config.smsOutbox === null ? sender : new OutboxSmsSender(sender, ctx.config.smsOutbox);
 }

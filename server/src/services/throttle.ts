@@ -7,6 +7,12 @@ export const THROTTLED_INFO = '尝试次数过多，请稍后再试';
 const WINDOW = 15 * 60;
 const LIMIT_PER_MOBILE = 10;
 const LIMIT_PER_IP = 50;
+/** Password failures on one number from one address. */
+const PASSWORD_LIMIT_PER_PAIR = 10;
+/** Password failures on one number from all addresses; past it only clean addresses may try. */
+const PASSWORD_LIMIT_PER_MOBILE = 100;
+/** Answers that tell whether a number has an account, per address. */
+const LOOKUP_LIMIT_PER_IP = 20;
 
 export type AttemptKind = 'password' | 'vercode';
 
@@ -15,7 +21,20 @@ export interface Attempt {
   succeeded(): Promise<void>;
 }
 
-/** Failed sign-in attempts, counted per number and per client address over 15 minutes. */
+// Scopes live in a 160-character column; an address forwarded by a proxy is not bounded.
+const addr = (ip: string) => ip.slice(0, 64);
+
+const scopes = (kind: AttemptKind, mobile: string, ip: string) => ({
+  mobile: `${kind}:mobile:${mobile}`,
+  ip: `${kind}:ip:${addr(ip)}`,
+  pair: `${kind}:pair:${mobile}|${addr(ip)}`,
+});
+
+function throttled(): ApiError {
+  return new ApiError(THROTTLED_INFO, ErrorCode.THROTTLED);
+}
+
+/** Failed sign-in attempts, counted per number, per client address and per both, over 15 minutes. */
 export class Throttle {
   private readonly repo: AttemptRepository;
 
@@ -25,28 +44,39 @@ export class Throttle {
 
   /**
    * Counts the attempt before it is checked, so a burst of parallel guesses is held to the
-   * limit too. Refuses with THROTTLED when the number or the address is over its limit.
+   * limit too. Refuses with THROTTLED when the attempt is over a limit.
+   *
+   * Codes: per number and per address. Passwords: per number and address together, per
+   * address, and per number across addresses with a higher cap, so no one can lock the owner
+   * out from elsewhere: past that cap an address that has not failed on the number still tries.
    */
   async begin(kind: AttemptKind, mobile: string, ip: string): Promise<Attempt> {
-    const byMobile = `${kind}:mobile:${mobile}`;
-    const byIp = `${kind}:ip:${ip}`;
+    const s = scopes(kind, mobile, ip);
     const now = this.ctx.clock.now();
-    const ids = await this.repo.add([byMobile, byIp], now);
-    const [nMobile, nIp] = await Promise.all([
-      this.repo.countSince(byMobile, now - WINDOW),
-      this.repo.countSince(byIp, now - WINDOW),
-    ]);
-    if (nMobile > LIMIT_PER_MOBILE || nIp > LIMIT_PER_IP) {
+    const since = now - WINDOW;
+    const counted = kind === 'password' ? [s.mobile, s.ip, s.pair] : [s.mobile, s.ip];
+    const ids = await this.repo.add(counted, now);
+    const [nMobile, nIp, nPair] = await Promise.all(
+      counted.map((scope) => this.repo.countSince(scope, since)),
+    );
+    const over =
+      kind === 'password'
+        ? (nPair ?? 0) > PASSWORD_LIMIT_PER_PAIR ||
+          (nIp ?? 0) > LIMIT_PER_IP ||
+          ((nMobile ?? 0) > PASSWORD_LIMIT_PER_MOBILE && (nPair ?? 0) > 1)
+        : (nMobile ?? 0) > LIMIT_PER_MOBILE || (nIp ?? 0) > LIMIT_PER_IP;
+    if (over) {
       // A refused attempt checked nothing, so it does not prolong the lock.
       await this.repo.remove(ids);
-      throw new ApiError(THROTTLED_INFO, ErrorCode.THROTTLED);
+      throw throttled();
     }
     await this.repo.purgeBefore(now - WINDOW * 4);
     return {
       succeeded: async () => {
         await this.repo.remove(ids);
-        // A success on the number forgives its earlier slips; the address counter stays.
-        await this.repo.clear(byMobile);
+        // A success forgives the earlier slips of this number (from this address, for
+        // passwords: others' failures keep counting); the address counter stays.
+        await this.repo.clear(kind === 'password' ? s.pair : s.mobile);
       },
     };
   }
@@ -54,5 +84,20 @@ export class Throttle {
   /** Lifts the number's lock, e.g. once its owner has proven it with a code. */
   async forgive(kind: AttemptKind, mobile: string): Promise<void> {
     await this.repo.clear(`${kind}:mobile:${mobile}`);
+    await this.repo.clearPrefix(`${kind}:pair:${mobile}|`);
+  }
+
+  /**
+   * Refuses an address that has had its share of answers telling whether a number has an
+   * account; checked before the number is looked up, so the refusal itself tells nothing.
+   */
+  async checkLookups(ip: string): Promise<void> {
+    const n = await this.repo.countSince(`lookup:ip:${addr(ip)}`, this.ctx.clock.now() - WINDOW);
+    if (n >= LOOKUP_LIMIT_PER_IP) throw throttled();
+  }
+
+  /** Counts an answer that told the address whether a number has an account. */
+  async countLookup(ip: string): Promise<void> {
+    await this.repo.add([`lookup:ip:${addr(ip)}`], this.ctx.clock.now());
   }
 }

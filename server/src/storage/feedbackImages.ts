@@ -8,7 +8,7 @@ export const FEEDBACK_IMAGE_LIMIT = 10 * 1024 * 1024;
 
 /**
  * Stores a feedback picture under a name of the service's own making
- * ("feedback/yyyyMM/<random>.<type>"); the sender's file name is never used.
+ * ("feedback/yyyyMM/<128 random bits>.<type>"); the sender's file name is never used.
  */
 export async function saveFeedbackImage(
   store: FileStore,
@@ -16,7 +16,7 @@ export async function saveFeedbackImage(
   clock: Clock,
 ): Promise<string> {
   const month = formatTime(clock.now()).slice(0, 7).replace('-', '');
-  const name = randomBytes(12).toString('hex');
+  const name = randomBytes(16).toString('hex');
   // The type is only known once the leading bytes are in, so save first and rename.
   const draft = `feedback/${month}/${name}.upload`;
   const saved = await store.save(draft, source, {

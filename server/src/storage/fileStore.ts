@@ -7,6 +7,7 @@ import { pipeline } from 'node:stream/promises';
 import { EtagHasher } from './etag.js';
 import { IMAGE_SNIFF_BYTES, sniffImageType, type ImageType } from './imageType.js';
 import { storedKeyProblem } from './objectKey.js';
+import { PRIVATE_DIR_MODE, PRIVATE_FILE_MODE } from './privateFiles.js';
 
 export type StoreErrorKind = 'bad key' | 'too large' | 'bad type' | 'exists';
 
@@ -63,7 +64,7 @@ export class FileStore {
   async save(key: string, source: Readable, limits: SaveLimits): Promise<SavedFile> {
     const target = this.pathFor(key);
     if (target === null) throw new StoreError('bad key');
-    await fsp.mkdir(path.dirname(target), { recursive: true });
+    await fsp.mkdir(path.dirname(target), { recursive: true, mode: PRIVATE_DIR_MODE });
     const temp = path.join(path.dirname(target), `.${randomBytes(8).toString('hex')}.part`);
 
     const hasher = new EtagHasher();
@@ -94,7 +95,11 @@ export class FileStore {
     });
 
     try {
-      await pipeline(source, check, fs.createWriteStream(temp, { flags: 'wx', mode: 0o644 }));
+      await pipeline(
+        source,
+        check,
+        fs.createWriteStream(temp, { flags: 'wx', mode: PRIVATE_FILE_MODE }),
+      );
       // A parser that stops at its own limit ends the stream early instead of failing it.
       if ((source as Readable & { truncated?: boolean }).truncated === true)
         throw new StoreError('too large');
@@ -121,14 +126,21 @@ export class FileStore {
     const source = this.pathFor(from);
     const target = this.pathFor(to);
     if (source === null || target === null) throw new StoreError('bad key');
-    await fsp.mkdir(path.dirname(target), { recursive: true });
+    await fsp.mkdir(path.dirname(target), { recursive: true, mode: PRIVATE_DIR_MODE });
     await fsp.rename(source, target);
   }
 
-  /** Deletes the picture under `key`, if any. */
-  async remove(key: string): Promise<void> {
+  /** Deletes the picture under `key`, if any; says whether there was one. */
+  async remove(key: string): Promise<boolean> {
     const file = this.pathFor(key);
-    if (file !== null) await fsp.rm(file, { force: true });
+    if (file === null) return false;
+    try {
+      await fsp.rm(file);
+      return true;
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code === 'ENOENT') return false;
+      throw err;
+    }
   }
 
   /** The stored picture under `key`, or null when there is none. */

@@ -3,8 +3,8 @@ export const UPLOAD_KEY_PREFIXES = ['img/', 'map-img/', 'user-avatar/'] as const
 
 export const MAX_KEY_BYTES = 750;
 
-// eslint-disable-next-line no-control-regex
-const CONTROL_CHARS = /[\u0000-\u001f\u007f]/;
+// Letters, digits and "-._~" (unreserved in a URL) and "/": a key is its own address.
+const URL_SAFE = /^[A-Za-z0-9._~/-]+$/;
 
 /**
  * Why `key` may not be stored (a message for the user), or null when it may. Keys become
@@ -14,7 +14,7 @@ const CONTROL_CHARS = /[\u0000-\u001f\u007f]/;
 export function storedKeyProblem(key: string): string | null {
   if (key === '') return '文件名不能为空';
   if (Buffer.byteLength(key, 'utf8') > MAX_KEY_BYTES) return `文件名不能超过${MAX_KEY_BYTES}字节`;
-  if (CONTROL_CHARS.test(key) || key.includes('\\')) return '文件名含有不允许的字符';
+  if (!URL_SAFE.test(key)) return '文件名只能包含字母、数字和 - _ . ~';
   if (key.startsWith('/') || key.includes('..')) return '文件名不能含有路径跳转';
   if (key.split('/').some((segment) => segment === '' || segment.startsWith('.')))
     return '文件名格式不正确';

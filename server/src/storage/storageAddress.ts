@@ -1,5 +1,30 @@
 import type { FastifyRequest } from 'fastify';
 import type { ServerConfig } from '../config.js';
+import { storedKeyProblem, UPLOAD_KEY_PREFIXES } from './objectKey.js';
+
+/** Where the service serves stored pictures itself (feedback pictures). */
+export const STORED_FILES_PATH = '/public/files/';
+
+/** Folders of the store: what clients upload, and the feedback pictures the service keeps. */
+const STORE_FOLDERS = [...UPLOAD_KEY_PREFIXES, 'feedback/'];
+
+/**
+ * The key of the stored file a picture address names (the upload host serves "/<key>", the
+ * service "/public/files/<key>"), or null when it names none of the store's files.
+ */
+export function storedKeyOf(address: string): string | null {
+  let path: string;
+  try {
+    path = decodeURIComponent(new URL(address, 'http://service').pathname);
+  } catch {
+    return null;
+  }
+  const key = path.startsWith(STORED_FILES_PATH)
+    ? path.slice(STORED_FILES_PATH.length)
+    : path.slice(1);
+  if (storedKeyProblem(key) !== null) return null;
+  return STORE_FOLDERS.some((folder) => key.startsWith(folder)) ? key : null;
+}
 
 /** Where this service's own upload host is reached, without a trailing slash. */
 function ownUploadHost(req: FastifyRequest, config: ServerConfig): string {

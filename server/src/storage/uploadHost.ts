@@ -1,14 +1,19 @@
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance } from 'fastify';
+import type { DestinationStream } from 'pino';
 import type { ServerConfig } from '../config.js';
 import type { Clock } from '../context.js';
+import type { Db } from '../db/connect.js';
 import { loggerOptions } from '../http/logging.js';
+import { timeoutOptions } from '../http/timeouts.js';
+import { DAY, storageSubject, UsageLimits, type Reservation } from '../services/usageLimits.js';
 import { drainRefusedBody } from './drainRefusedBody.js';
 import { FileStore, StoreError } from './fileStore.js';
 import { mimeAllowed } from './imageType.js';
 import { uploadKeyProblem } from './objectKey.js';
 import { loadStorageKeys } from './storageKeys.js';
 import { sendStoredFile } from './storedFileReply.js';
+import { sweepPartials } from './sweepPartials.js';
 import { scopeOf, verifyUploadToken, type PutPolicy, type StorageKeys } from './uploadToken.js';
 
 /** A refusal in the storage provider's form: an HTTP status and {"error": message}. */
@@ -31,15 +36,23 @@ function authorise(
   if (token === undefined || token === '') throw new UploadRefusal(401, 'token not specified');
   const check = verifyUploadToken(keys, token, now);
   if (!check.ok) throw new UploadRefusal(401, check.reason);
-  const scope = scopeOf(check.policy);
+  const { policy } = check;
+  const scope = scopeOf(policy);
   if (scope.bucket !== config.storage.bucket)
     throw new UploadRefusal(403, "key doesn't match with scope");
-  const key = givenKey === undefined || givenKey === '' ? scope.key : givenKey;
-  if (key === null) throw new UploadRefusal(400, 'key not specified');
-  if (scope.key !== null && scope.key !== key)
+  const named = givenKey === undefined || givenKey === '' ? null : givenKey;
+  if (named !== null && scope.key !== null && scope.key !== named)
     throw new UploadRefusal(403, "key doesn't match with scope");
+  // As a provider does: saveKey names the stored file when the form names none, or always
+  // with forceSaveKey.
+  const saveKey = policy.saveKey ?? null;
+  const key =
+    saveKey !== null && (policy.forceSaveKey === true || named === null)
+      ? saveKey
+      : (named ?? scope.key);
+  if (key === null) throw new UploadRefusal(400, 'key not specified');
   if (uploadKeyProblem(key) !== null) throw new UploadRefusal(403, 'key not allowed');
-  return { policy: check.policy, key };
+  return { policy, key };
 }
 
 function refusalOf(err: unknown): UploadRefusal {
@@ -64,11 +77,31 @@ function refusalOf(err: unknown): UploadRefusal {
 export async function buildUploadHost(opts: {
   config: ServerConfig;
   clock: Clock;
+  db: Db;
+  logStream?: DestinationStream;
 }): Promise<FastifyInstance> {
   const { config, clock } = opts;
   const keys = loadStorageKeys(config);
   const store = FileStore.forDataDir(config.dataDir);
-  const host = Fastify({ logger: loggerOptions(config.logLevel), trustProxy: config.trustProxy });
+  const usage = new UsageLimits(opts.db, clock);
+  // Uploads named for a user count against that user's daily storage.
+  const reserveStorage = async (endUser: string | undefined, bytes: number) => {
+    if (endUser === undefined) return null;
+    const share = await usage.reserve(
+      storageSubject(endUser),
+      bytes,
+      config.limits.storageBytesPerUserDay,
+      DAY,
+    );
+    if (share === null) throw new UploadRefusal(403, 'storage quota exceeded');
+    return share;
+  };
+  const swept = await sweepPartials(store.root, Date.now() - config.requestTimeoutMs);
+  const host = Fastify({
+    logger: loggerOptions(config.logLevel, opts.logStream),
+    trustProxy: config.trustProxy,
+    ...timeoutOptions(config),
+  });
 
   await host.register(multipart, {
     limits: {
@@ -81,6 +114,8 @@ export async function buildUploadHost(opts: {
   });
 
   // The token is the credential, so any page may upload and read, as with a provider.
+  if (swept > 0) host.log.info(`removed ${swept} partial uploads left by an earlier run`);
+
   host.addHook('onRequest', async (_req, reply) => {
     reply.header('Access-Control-Allow-Origin', '*');
     reply.header('X-Content-Type-Options', 'nosniff');
@@ -108,7 +143,8 @@ export async function buildUploadHost(opts: {
   host.post('/', async (req) => {
     if (!req.isMultipart()) throw new UploadRefusal(400, 'invalid multipart form');
     const fields = new Map<string, string>();
-    let saved: { hash: string; key: string } | null = null;
+    let saved: { hash: string; key: string; size: number } | null = null;
+    let share: Reservation | null = null;
     try {
       for await (const part of req.parts()) {
         if (part.type === 'field') {
@@ -125,21 +161,28 @@ export async function buildUploadHost(opts: {
           fields.get('token'),
           fields.get('key'),
         );
+        const maxBytes = Math.min(
+          policy.fsizeLimit ?? config.uploadLimitBytes,
+          config.uploadLimitBytes,
+        );
+        share = await reserveStorage(policy.endUser, maxBytes);
         const file = await store.save(key, part.file, {
-          maxBytes: Math.min(policy.fsizeLimit ?? config.uploadLimitBytes, config.uploadLimitBytes),
+          maxBytes: share?.amount ?? maxBytes,
           accept: (type) => mimeAllowed(policy.mimeLimit, type.mime),
           insertOnly: policy.insertOnly === 1,
         });
-        saved = { hash: file.hash, key };
+        saved = { hash: file.hash, key, size: file.size };
       }
     } catch (err) {
       drainRefusedBody(req);
-      // Nothing of a refused request is kept, even a file that came before the fault.
+      // Nothing of a refused request is kept or counted, even a file that came before the fault.
+      await share?.release();
       if (saved !== null) await store.remove(saved.key);
       throw err;
     }
     if (saved === null) throw new UploadRefusal(400, 'file not specified');
-    return saved;
+    await share?.settle(saved.size);
+    return { hash: saved.hash, key: saved.key };
   });
 
   host.get('/*', async (req, reply) => {

@@ -10,6 +10,14 @@ import {
 } from './uploadToken.js';
 
 const keys = { accessKey: 'MY_ACCESS_KEY', secretKey: 'MY_SECRET_KEY' };
+const POLICY = {
+  bucket: 'lumora',
+  key: 'img/a.jpg',
+  saveKey: 'img/a-0123.jpg',
+  now: 1000,
+  fsizeLimit: 10,
+  endUser: '1',
+};
 
 describe('upload tokens', () => {
   it('signs the published example policy to its known sign', () => {
@@ -31,7 +39,7 @@ describe('upload tokens', () => {
   });
 
   it('accepts its own tokens until the deadline and names the scope', () => {
-    const token = signUploadToken(keys, picturePolicy('lumora', 'img/a.jpg', 1000, 10));
+    const token = signUploadToken(keys, picturePolicy(POLICY));
     const check = verifyUploadToken(keys, token, 1000 + 3600);
     expect(check).toMatchObject({ ok: true, policy: { fsizeLimit: 10, mimeLimit: 'image/*' } });
     if (check.ok) expect(scopeOf(check.policy)).toEqual({ bucket: 'lumora', key: 'img/a.jpg' });
@@ -51,7 +59,7 @@ describe('upload tokens', () => {
     ['a cut sign', (t) => t.replace(/:[^:]+:/, ':abc:')],
     ['no colons', () => 'garbage'],
   ])('refuses a token with %s', (_label, tamper) => {
-    const token = signUploadToken(keys, picturePolicy('lumora', 'img/a.jpg', 1000, 10));
+    const token = signUploadToken(keys, picturePolicy(POLICY));
     expect(verifyUploadToken(keys, tamper(token), 1000)).toEqual({
       ok: false,
       reason: 'bad token',

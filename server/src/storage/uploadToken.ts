@@ -15,6 +15,11 @@ export interface PutPolicy {
   returnBody?: string;
   /** 1: the upload may not replace a stored file. */
   insertOnly?: number;
+  /** The key the file is stored under; with forceSaveKey even when the form names another. */
+  saveKey?: string;
+  forceSaveKey?: boolean;
+  /** Whom the upload is counted against. */
+  endUser?: string;
 }
 
 export const UPLOAD_TOKEN_LIFETIME = 3600;
@@ -40,20 +45,28 @@ export function signUploadToken(keys: StorageKeys, policy: PutPolicy): string {
   return `${keys.accessKey}:${sign(keys.secretKey, encodedPolicy)}:${encodedPolicy}`;
 }
 
-/** The policy for one picture under `key`, valid for an hour from `now`. */
-export function picturePolicy(
-  bucket: string,
-  key: string,
-  now: number,
-  fsizeLimit: number,
-): PutPolicy {
+/**
+ * The policy for one picture the client names `key`, stored under `saveKey`, valid for an
+ * hour from `now`.
+ */
+export function picturePolicy(p: {
+  bucket: string;
+  key: string;
+  saveKey: string;
+  now: number;
+  fsizeLimit: number;
+  endUser: string;
+}): PutPolicy {
   return {
-    scope: `${bucket}:${key}`,
-    deadline: now + UPLOAD_TOKEN_LIFETIME,
-    fsizeLimit,
+    scope: `${p.bucket}:${p.key}`,
+    deadline: p.now + UPLOAD_TOKEN_LIFETIME,
+    fsizeLimit: p.fsizeLimit,
     mimeLimit: 'image/*',
-    // Keys are picked by the client, so no one may overwrite a picture already stored.
+    // No one may overwrite a picture already stored.
     insertOnly: 1,
+    saveKey: p.saveKey,
+    forceSaveKey: true,
+    endUser: p.endUser,
   };
 }
 
@@ -64,6 +77,9 @@ const policySchema = z.looseObject({
   mimeLimit: z.string().optional(),
   returnBody: z.string().optional(),
   insertOnly: z.number().int().optional(),
+  saveKey: z.string().min(1).optional(),
+  forceSaveKey: z.boolean().optional(),
+  endUser: z.string().optional(),
 });
 
 export type TokenCheck =

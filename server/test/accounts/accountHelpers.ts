@@ -19,7 +19,7 @@ export interface OutboxLine {
 }
 
 export function outboxLines(server: TestServer): OutboxLine[] {
-  const file = server.config.smsOutbox;
+  const file = server.config.sms.outbox;
   if (file === null || !fs.existsSync(file)) return [];
   return fs
     .readFileSync(file, 'utf8')

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AdminError, runCommand } from '../../src/admin/commands.js';
 import { ApiClient } from '../client.js';
-import { signedInClient } from '../factories.js';
+import { adminDeps, offRequestId, signedInClient } from '../factories.js';
 import { startTestServer, type TestServer } from '../harness.js';
 
 describe('app version', () => {
@@ -22,7 +22,7 @@ describe('app version', () => {
         version: '2.1.0',
         buildNumber: '13',
       });
-      const deps = { db: configured.db, clock: configured.clock };
+      const deps = adminDeps(configured);
       await runCommand(deps, ['publish-version', '2.2.0', '14', 'https://example.com/b.apk']);
       expect(await new ApiClient(configured).get('/api/index/getAppVersion')).toMatchObject({
         version: '2.2.0',
@@ -42,7 +42,7 @@ describe('admin commands', () => {
     server = await startTestServer();
   });
   afterAll(() => server.close());
-  const run = (...args: string[]) => runCommand({ db: server.db, clock: server.clock }, args);
+  const run = (...args: string[]) => runCommand(adminDeps(server), args);
 
   it('lists users, feedback and requests, and answers feedback', async () => {
     const { client } = await signedInClient(server, { name: '管理测试', mobile: '13600000001' });
@@ -61,12 +61,8 @@ describe('admin commands', () => {
     const { client, userId } = await signedInClient(server);
     await client.post('/api/user/feedback', { content: '再见', qq: '', wechat: '', imgs: '' });
     await client.post('/api/user/applyOff');
-    const request = await server.db.kysely
-      .selectFrom('account_off_requests')
-      .select('id')
-      .where('user_id', '=', userId)
-      .executeTakeFirstOrThrow();
-    await run('carry-out-off', String(request.id));
+    const request = await offRequestId(server, userId);
+    await run('carry-out-off', request);
     expect((await client.get('/api/user')).user).toBeNull();
     const left = await server.db.kysely
       .selectFrom('feedback')

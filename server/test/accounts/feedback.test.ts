@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { replyToFeedback } from '../../src/admin/commands.js';
 import { ApiClient } from '../client.js';
-import { signedInClient } from '../factories.js';
+import { adminDeps, signedInClient } from '../factories.js';
 import type { TestServer } from '../harness.js';
 import { countRows, startAccountServer } from './accountHelpers.js';
 
@@ -47,8 +47,7 @@ describe('feedback', () => {
     const { client } = await signedInClient(server);
     await send(client, '希望增加夜间模式');
     const [entry] = (await client.get('/api/user/feedbackList', { p: 1 })).list as Entry[];
-    const deps = { db: server.db, clock: server.clock };
-    await replyToFeedback(deps, String(entry?.id), '已加入计划');
+    await replyToFeedback(adminDeps(server), String(entry?.id), '已加入计划');
     const [answered] = (await client.get('/api/user/feedbackList', { p: 1 })).list as Entry[];
     expect(answered).toMatchObject({ reply_content: '已加入计划', reply: 1, status: '1' });
   });

@@ -269,8 +269,8 @@ describe('SMS sending limits', () => {
   });
 
   it('creates the outbox file with the first code', async () => {
-    expect(fs.existsSync(String(server.config.smsOutbox))).toBe(false);
+    expect(fs.existsSync(String(server.config.sms.outbox))).toBe(false);
     await requestCode(server, new ApiClient(server), newMobile(), 0);
-    expect(fs.existsSync(String(server.config.smsOutbox))).toBe(true);
+    expect(fs.existsSync(String(server.config.sms.outbox))).toBe(true);
   });
 });

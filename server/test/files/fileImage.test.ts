@@ -53,7 +53,7 @@ describe('POST /api/file/image', () => {
       expect(body).toMatchObject({ error: 0, info: '' });
       const url = String(body.url);
       expect(url).toMatch(
-        new RegExp(`^${server.url}/public/files/feedback/202601/[0-9a-f]{24}\\.${ext}$`),
+        new RegExp(`^${server.url}/public/files/feedback/202601/[0-9a-f]{32}\\.${ext}$`),
       );
       const served = await fetch(url);
       expect(served.status).toBe(200);

@@ -42,10 +42,19 @@ export function pngLike(size = 1024): Buffer {
 
 /** A GET with the path sent exactly as given (fetch would normalise "..") */
 export function rawGet(base: string, rawPath: string): Promise<{ status: number; body: string }> {
+  return rawRequest(base, rawPath);
+}
+
+/** A request sent exactly as written: the path is not normalised, the body not encoded. */
+export function rawRequest(
+  base: string,
+  rawPath: string,
+  init: { method?: string; headers?: Record<string, string>; body?: string | Buffer } = {},
+): Promise<{ status: number; body: string }> {
   const url = new URL(base);
   return new Promise((resolve, reject) => {
     const req = http.request(
-      { host: url.hostname, port: url.port, path: rawPath, method: 'GET' },
+      { host: url.hostname, port: url.port, path: rawPath, method: init.method ?? 'GET' },
       (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (c: Buffer) => chunks.push(c));
@@ -54,7 +63,8 @@ export function rawGet(base: string, rawPath: string): Promise<{ status: number;
         );
       },
     );
+    for (const [k, v] of Object.entries(init.headers ?? {})) req.setHeader(k, v);
     req.on('error', reject);
-    req.end();
+    req.end(init.body);
   });
 }

@@ -51,10 +51,13 @@ describe('storage upload host', () => {
     const picture = pngLike(200_000);
     const res = await upload(upHost, { token, key }, picture);
     expect(res.status).toBe(200);
-    expect(res.body.key).toBe(key);
+    // Stored under the client's key with 128 random bits added, named in the reply.
+    const stored = String(res.body.key);
+    expect(stored).toMatch(new RegExp(`^${key.replace('.png', '')}-[0-9a-f]{32}\\.png$`));
     expect(res.body.hash).toMatch(/^[A-Za-z0-9_-]{28}$/);
+    expect((await fetch(domain + key)).status).toBe(404);
 
-    const served = await fetch(domain + key);
+    const served = await fetch(domain + stored);
     expect(served.status).toBe(200);
     expect(served.headers.get('content-type')).toBe('image/png');
     expect(served.headers.get('x-content-type-options')).toBe('nosniff');
@@ -66,10 +69,17 @@ describe('storage upload host', () => {
 
   it('takes the key from the token when the form has none', async () => {
     const { key, token, upHost } = await tokenFor('map-img');
-    expect(await upload(upHost, { token }, pngLike())).toMatchObject({
-      status: 200,
-      body: { key },
-    });
+    const res = await upload(upHost, { token }, pngLike());
+    expect(res.status).toBe(200);
+    expect(String(res.body.key).startsWith(key.replace('.png', '-'))).toBe(true);
+  });
+
+  it('serves exact keys only, never a folder listing', async () => {
+    const t = await tokenFor();
+    const stored = String((await upload(t.upHost, t, pngLike())).body.key);
+    for (const rawPath of ['/img/', '/img', '/', `/${stored.slice(0, -4)}`, `/${stored}/`])
+      expect((await rawGet(server.storageUrl, rawPath)).status).toBe(404);
+    expect((await rawGet(server.storageUrl, `/${stored}`)).status).toBe(200);
   });
 
   it('accepts a whole-bucket token for any key under the upload folders', async () => {
@@ -78,8 +88,13 @@ describe('storage upload host', () => {
     ) as { accessKey: string; secretKey: string };
     const token = signUploadToken(keys, { scope: 'lumora', deadline: server.clock.now() + 60 });
     const { upHost } = await tokenFor();
-    expect((await upload(upHost, { token, key: 'user-avatar/b.png' }, pngLike())).status).toBe(200);
-    expect((await upload(upHost, { token, key: 'feedback/b.png' }, pngLike())).status).toBe(403);
+    expect(await upload(upHost, { token, key: 'user-avatar/b.png' }, pngLike())).toMatchObject({
+      status: 200,
+      body: { key: 'user-avatar/b.png' },
+    });
+    // Keys it could not serve back at the same address are refused.
+    for (const key of ['feedback/b.png', 'img/a?b.png', 'img/a b.png', 'img/%00.png', 'img/图.png'])
+      expect((await upload(upHost, { token, key }, pngLike())).status).toBe(403);
   });
 
   it.each<
@@ -142,15 +157,30 @@ describe('storage upload host', () => {
   it('never lets a second token replace a stored picture', async () => {
     const first = await tokenFor();
     const original = pngLike(3000);
-    expect((await upload(first.upHost, first, original)).status).toBe(200);
+    const stored = String((await upload(first.upHost, first, original)).body.key);
+    // The same client key again is stored beside the first picture, never over it.
     const again = await client.get('/api/file/getQiNiuToken', { filename: first.key });
-    const res = await upload(
+    const second = await upload(
       first.upHost,
       { token: String(again.token), key: first.key },
       pngLike(5000),
     );
-    expect(res).toEqual({ status: 409, body: { error: 'file exists' } });
-    const served = Buffer.from(await (await fetch(first.domain + first.key)).arrayBuffer());
+    expect(second.status).toBe(200);
+    expect(second.body.key).not.toBe(stored);
+    // A token naming a stored key outright is refused.
+    const keys = JSON.parse(
+      fs.readFileSync(path.join(server.dataDir, 'storage-keys.json'), 'utf8'),
+    ) as { accessKey: string; secretKey: string };
+    const token = signUploadToken(keys, {
+      scope: `lumora:${stored}`,
+      deadline: server.clock.now() + 60,
+      insertOnly: 1,
+    });
+    expect(await upload(first.upHost, { token, key: stored }, pngLike(5000))).toEqual({
+      status: 409,
+      body: { error: 'file exists' },
+    });
+    const served = Buffer.from(await (await fetch(first.domain + stored)).arrayBuffer());
     expect(served.equals(original)).toBe(true);
     expect(leftovers()).toEqual([]);
   });

@@ -24,6 +24,7 @@ describe('GET /api/file/getQiNiuToken with the built-in upload host', () => {
   afterAll(() => server.close());
 
   it('hands out a one-hour token for the key, and the upload host to send it to', async () => {
+    const { client, userId } = await signedInClient(server);
     const reply = await client.get('/api/file/getQiNiuToken', {
       filename: 'img/20210915103045517.jpg',
     });
@@ -47,6 +48,9 @@ describe('GET /api/file/getQiNiuToken with the built-in upload host', () => {
         fsizeLimit: 10 * 1024 * 1024,
         mimeLimit: 'image/*',
         insertOnly: 1,
+        saveKey: expect.stringMatching(/^img\/20210915103045517-[0-9a-f]{32}\.jpg$/) as string,
+        forceSaveKey: true,
+        endUser: String(userId),
       },
     });
   });
@@ -74,6 +78,11 @@ describe('GET /api/file/getQiNiuToken with the built-in upload host', () => {
     ['another folder', 'other/a.jpg', false],
     ['a backslash', 'img\\a.jpg', false],
     ['a control character', 'img/a\u0001.jpg', false],
+    ['a question mark', 'img/a?b.png', false],
+    ['a space', 'img/a b.png', false],
+    ['a percent sign', 'img/%00.png', false],
+    ['a Chinese name', 'img/照片.png', false],
+    ['dashes, tildes and underscores', 'img/a-b_c~d.png', true],
     ['751 bytes', `img/${'a'.repeat(747)}`, false],
     ['750 bytes', `img/${'a'.repeat(746)}`, true],
     ['the prefix alone', 'img/', false],
@@ -84,7 +93,8 @@ describe('GET /api/file/getQiNiuToken with the built-in upload host', () => {
       expect(reply.error).toBe(0);
     } else {
       expect(reply.error).toBe(1);
-      expect(reply.info).toMatch(/文件/);
+      // Control characters are refused before the key rules look at the name.
+      expect(reply.info).toMatch(/文件|控制字符/);
       expect(reply.token).toBeUndefined();
     }
   });

@@ -80,3 +80,27 @@ export async function getBook(client: ApiClient, id: string): Promise<BookJson> 
   const reply = expectOk(await client.get('/api/note/bookDetail', { id }));
   return reply.book as BookJson;
 }
+
+/** Notes whose texts hold every character a keyword match must take literally. */
+export const SEARCH_TEXTS = [
+  '今天写日记',
+  '日记本丢了',
+  '100% 完成',
+  '1000 个',
+  'file_name.txt',
+  'filename.txt',
+  'a&b 相遇',
+  '#话题# 讨论',
+  '他说 "你好" 然后走了',
+  '反斜杠 C:\\temp\\new',
+  'Hello World',
+  'hello world again',
+  '"AND" OR NOT',
+  '空',
+];
+
+/** The texts of `SEARCH_TEXTS` that contain `keyword`, ignoring case, newest first. */
+export function containing(keyword: string): string[] {
+  const lower = keyword.toLowerCase();
+  return SEARCH_TEXTS.filter((t) => t.toLowerCase().includes(lower)).reverse();
+}

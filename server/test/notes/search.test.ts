@@ -2,91 +2,32 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ApiClient } from '../client.js';
 import { signedInClient } from '../factories.js';
 import { startTestServer, type TestServer } from '../harness.js';
-import { NoteService } from '../../src/services/noteService.js';
-import { addBook, addNote, expectOk, listNotes, noteForm } from './fixtures.js';
+import {
+  SEARCH_TEXTS,
+  addBook,
+  addNote,
+  containing,
+  expectOk,
+  listNotes,
+  noteForm,
+} from './fixtures.js';
 
 let server: TestServer;
 let client: ApiClient;
-let userId: number;
 let book: string;
-
-const TEXTS = [
-  '今天写日记',
-  '日记本丢了',
-  '100% 完成',
-  '1000 个',
-  'file_name.txt',
-  'filename.txt',
-  'a&b 相遇',
-  '#话题# 讨论',
-  '他说 "你好" 然后走了',
-  '反斜杠 C:\\temp\\new',
-  'Hello World',
-  'hello world again',
-  '"AND" OR NOT',
-  '空',
-];
 
 beforeAll(async () => {
   server = await startTestServer();
-  ({ client, userId } = await signedInClient(server));
+  ({ client } = await signedInClient(server));
   book = await addBook(client, '搜索');
-  for (const content of TEXTS) await addNote(client, book, { content });
+  for (const content of SEARCH_TEXTS) await addNote(client, book, { content });
 });
 afterAll(() => server.close());
 
-function expected(keyword: string): string[] {
-  const lower = keyword.toLowerCase();
-  return TEXTS.filter((t) => t.toLowerCase().includes(lower)).reverse();
-}
-
-async function search(keyword: string, useIndex: boolean): Promise<string[]> {
-  const ctx = { config: server.config, db: server.db, clock: server.clock, log: server.app.log };
-  const page = await new NoteService(ctx).page(userId, {
-    perNum: 50,
-    p: 1,
-    bookId: null,
-    bookmarkedOnly: false,
-    keyword,
-    useIndex,
-  });
-  return page.list.map((n) => n.content as string);
-}
-
 describe('keyword search', () => {
-  it.each<[string]>([
-    ['日记'],
-    ['日记本'],
-    ['写日记'],
-    ['%'],
-    ['100%'],
-    ['_'],
-    ['e_n'],
-    ['le_'],
-    ['&'],
-    ['a&b'],
-    ['#'],
-    ['#话题#'],
-    ['"'],
-    ['"你好"'],
-    ['\\'],
-    ['C:\\temp'],
-    ['HELLO'],
-    ['o w'],
-    ['"AND" OR'],
-    ['OR NOT'],
-    ['NEAR('],
-    ['*'],
-    ['不存在的词'],
-  ])('finds exactly the notes containing %j, by index and by scan alike', async (keyword) => {
-    const want = expected(keyword);
-    expect(await search(keyword, true)).toEqual(want);
-    expect(await search(keyword, false)).toEqual(want);
-  });
-
   it('searches over HTTP with the keyword as typed', async () => {
     const reply = await listNotes(client, { keyword: ' 日记 ' });
-    expect(reply.list.map((n) => n.content)).toEqual(expected('日记'));
+    expect(reply.list.map((n) => n.content)).toEqual(containing('日记'));
     expect([reply.cur, reply.page]).toEqual([1, 1]);
   });
 

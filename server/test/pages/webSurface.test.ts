@@ -41,6 +41,8 @@ describe('web surface with a built client', () => {
       expect(csp).toContain(`img-src 'self' data: blob: ${storage}`);
       expect(csp).toContain(`connect-src 'self' ${storage}`);
       expect(csp).toContain("object-src 'none'");
+      expect(csp).toContain("frame-ancestors 'self'");
+      expect(res.headers.get('x-frame-options')).toBe('SAMEORIGIN');
     },
   );
 
@@ -97,6 +99,8 @@ describe('web surface without a built client', () => {
       expect(res.status).toBe(200);
       expect(res.headers.get('content-type')).toBe('text/html; charset=utf-8');
       expect(await res.text()).toContain('npm run build -w app');
+      expect(res.headers.get('content-security-policy')).toContain("frame-ancestors 'self'");
+      expect(res.headers.get('x-frame-options')).toBe('SAMEORIGIN');
     } finally {
       await server.close();
       fs.rmSync(empty, { recursive: true, force: true });

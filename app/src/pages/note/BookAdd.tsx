@@ -9,7 +9,7 @@ import { StatusBar } from '../../utils/StatusBar';
 import { HeaderIconButton } from '../../widgets/HeaderIconButton';
 import { MyWidgets } from '../../widgets/MyWidgets';
 import { usePageState } from '../PageState';
-import { BookAddState } from './BookAddState';
+import { BookAddState, defaultBookAddDeps } from './BookAddState';
 import './bookAdd.css';
 
 /** Restores the look of the other pages' system bars. */
@@ -46,7 +46,7 @@ export function BookAdd() {
   const args = useRouteArgs();
   const nav = useNavigator();
   const state = usePageState(
-    () => new BookAddState(args),
+    () => new BookAddState(args, defaultBookAddDeps(nav)),
     (s) => {
       void s.getCoverList().catch(() => undefined);
       return () => {
@@ -110,7 +110,7 @@ export function BookAdd() {
           icon="arrow_back"
           size={28}
           color={white}
-          onClick={() => nav.pop()}
+          onClick={() => state.back()}
         />
         <h1 style={{ color: white }}>{title}</h1>
         <HeaderIconButton
@@ -118,11 +118,7 @@ export function BookAdd() {
           icon="check"
           size={32}
           color={white}
-          onClick={() =>
-            void state.save().then((saved) => {
-              if (saved) nav.pop(true);
-            })
-          }
+          onClick={() => void state.submit()}
         />
       </header>
     </div>

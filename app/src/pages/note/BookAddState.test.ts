@@ -22,6 +22,7 @@ function editor(
   deps: { covers?: NotebookCoverBean[]; post?: Post } = {},
 ): BookAddState {
   const fakes: BookAddDeps = {
+    nav: { pop: () => undefined },
     api: { getCoverList: () => Promise.resolve(deps.covers ?? []) },
     common: { post: deps.post ?? (() => Promise.resolve({ error: 0 })) },
   };

@@ -1,5 +1,6 @@
 import { NotebookBean } from '../../bean/NotebookBean';
 import { NotebookCoverBean } from '../../bean/NotebookCoverBean';
+import { navigator, type Navigator } from '../../platform/navigator';
 import type { SystemBarStyle } from '../../platform/systemUi/types';
 import type { RouteArgs } from '../../routeTypes';
 import { Api } from '../../utils/Api';
@@ -10,12 +11,13 @@ import { PageState } from '../PageState';
 
 /** What the notebook editor works with; tests hand in fakes. */
 export interface BookAddDeps {
+  nav: Pick<Navigator, 'pop'>;
   api: Pick<typeof Api, 'getCoverList'>;
   common: Pick<typeof Common, 'post'>;
 }
 
-export function defaultBookAddDeps(): BookAddDeps {
-  return { api: Api, common: Common };
+export function defaultBookAddDeps(nav: Pick<Navigator, 'pop'> = navigator()): BookAddDeps {
+  return { nav, api: Api, common: Common };
 }
 
 const neutralBackground = 0xffcccccc;
@@ -113,6 +115,15 @@ export class BookAddState extends PageState {
           () => resolve(false),
         );
     });
+  }
+
+  /** Saves and, once the service accepted, closes with a result. */
+  async submit(): Promise<void> {
+    if (await this.save()) this.deps.nav.pop(true);
+  }
+
+  back(): void {
+    this.deps.nav.pop();
   }
 
   close(): void {

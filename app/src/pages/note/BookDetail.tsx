@@ -10,6 +10,7 @@ import { NoteCardList } from './noteCard/NoteCardList';
 import { NoteMenuLayer } from './noteCard/NoteMenuLayer';
 import { ruledLines } from './noteCard/ruledLines';
 import { NotePageHeader } from './NotePageHeader';
+import './notePages.css';
 
 const hintSheetLines = ruledLines(15, 6);
 
@@ -30,39 +31,20 @@ export function BookDetail() {
   const top = MyWidgets.getTop();
   const white = 'rgba(255,255,255,0.8)';
   return (
-    <div style={{ position: 'absolute', inset: 0, overflow: 'hidden', isolation: 'isolate' }}>
+    <div className="book-detail-page">
       <div
         data-testid="page-colour"
-        style={{
-          position: 'absolute',
-          inset: 0,
-          background: toCss(state.pageColor),
-          transition: 'opacity 1s',
-        }}
+        className="book-detail-colour"
+        style={{ background: toCss(state.pageColor) }}
       />
-      <NoteCardList
-        state={state}
-        style={{ position: 'absolute', top: top + 58, left: 0, right: 0, bottom: 0 }}
-      />
+      <NoteCardList state={state} className="note-page-cards" style={{ top: top + 58 }} />
       {!state.loading && state.notes.length === 0 && (
         <AddHint
           style={{ top: top + 56, right: 10 }}
           words={['添加', '一篇', '新笔记']}
           middle={
-            <div
-              style={{
-                position: 'absolute',
-                top: 49,
-                right: 70,
-                width: 70,
-                height: 100,
-                background: '#fff',
-                transform: 'rotate(-0.4rad)',
-              }}
-            >
-              <div
-                style={{ position: 'absolute', top: 12, left: 0, right: 0, ...hintSheetLines }}
-              />
+            <div className="book-detail-hint-sheet">
+              <div className="book-detail-hint-lines" style={hintSheetLines} />
             </div>
           }
           stroke={{ top: 10.5, right: 16 }}
@@ -73,7 +55,7 @@ export function BookDetail() {
         top={top}
         title="笔记列表"
         color={white}
-        onBack={() => nav.pop()}
+        onBack={() => state.back()}
         action={{ label: '写笔记', icon: 'add', onPress: () => void state.addNote() }}
       />
       <NoteMenuLayer state={state} />

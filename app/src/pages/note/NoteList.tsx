@@ -7,6 +7,7 @@ import { NoteCardList } from './noteCard/NoteCardList';
 import { NoteMenuLayer } from './noteCard/NoteMenuLayer';
 import { NoteListState } from './NoteListState';
 import { NotePageHeader } from './NotePageHeader';
+import './notePages.css';
 
 /** "/note/noteList": all, bookmarked or keyword notes across notebooks. */
 export function NoteList() {
@@ -25,27 +26,20 @@ export function NoteList() {
   const top = MyWidgets.getTop();
   const emptyHeight = Math.max(0, window.innerHeight - top - 98);
   return (
-    <div style={{ position: 'absolute', inset: 0, background: '#fff', isolation: 'isolate' }}>
+    <div className="note-list-page">
       <NotePageHeader
         top={top}
         title={state.title}
         color="#333333"
         background="#fff"
-        onBack={() => nav.pop()}
+        onBack={() => state.back()}
       />
       <NoteCardList
         state={state}
-        style={{ position: 'absolute', top: top + 48, left: 0, right: 0, bottom: 0 }}
+        className="note-page-cards"
+        style={{ top: top + 48 }}
         empty={
-          <div
-            style={{
-              height: emptyHeight,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-              color: '#999',
-            }}
-          >
+          <div className="note-list-empty" style={{ height: emptyHeight }}>
             没有数据
           </div>
         }

@@ -48,7 +48,7 @@ afterEach(() => vi.restoreAllMocks());
 
 async function opened(args?: Record<string, unknown>): Promise<NoteListState> {
   const state = new NoteListState(args, {
-    nav: { push },
+    nav: { push, pop: () => undefined },
     api: { getNotePageList: listSpy, getBook, noteEdit },
     common: Common,
     audio: audioService,

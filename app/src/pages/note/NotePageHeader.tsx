@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { HeaderIconButton } from '../../widgets/HeaderIconButton';
+import './notePages.css';
 
 export interface NotePageHeaderProps {
   /** Height of the status bar above the header. */
@@ -13,8 +14,6 @@ export interface NotePageHeaderProps {
   action?: { label: string; icon: string; onPress: () => void };
 }
 
-const edge = { position: 'absolute', bottom: 0, height: 48, padding: '0 10px' } as const;
-
 /** The header of a note list: back at the left, the title centred, an optional action. */
 export function NotePageHeader({
   top,
@@ -26,8 +25,8 @@ export function NotePageHeader({
 }: NotePageHeaderProps) {
   return (
     <header
-      className="page-header"
-      style={{ height: 48, paddingTop: top, justifyContent: 'center', background }}
+      className="page-header note-page-header"
+      style={{ height: 48, paddingTop: top, background }}
     >
       <HeaderIconButton
         label="返回"
@@ -35,9 +34,11 @@ export function NotePageHeader({
         size={28}
         color={color}
         onClick={onBack}
-        style={{ ...edge, left: 0 }}
+        className="note-page-header-edge note-page-header-back"
       />
-      <h1 style={{ margin: 0, fontSize: 18, fontWeight: 'normal', color }}>{title}</h1>
+      <h1 className="note-page-header-title" style={{ color }}>
+        {title}
+      </h1>
       {action !== undefined && (
         <HeaderIconButton
           label={action.label}
@@ -45,7 +46,7 @@ export function NotePageHeader({
           size={32}
           color={color}
           onClick={action.onPress}
-          style={{ ...edge, right: 0 }}
+          className="note-page-header-edge note-page-header-action"
         />
       )}
     </header>

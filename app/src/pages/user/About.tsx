@@ -1,41 +1,19 @@
-import type { CSSProperties, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { useNavigator } from '../../platform/navigator';
-import { Common } from '../../utils/Common';
-import { Config } from '../../utils/Config';
 import { publisher } from '../../utils/publisher';
 import { WebPageUrl } from '../../utils/WebPageUrl';
+import { MaterialIcon } from '../../widgets/MaterialIcon';
 import { MyWidgets } from '../../widgets/MyWidgets';
-import { PageState, usePageState } from '../PageState';
-
-export class AboutWidgetState extends PageState {
-  version = '';
-  private read = false;
-
-  /** The version is read once per opening. */
-  async readVersion(): Promise<void> {
-    if (this.read) return;
-    this.read = true;
-    const version = await Config.getVersion();
-    this.setState(() => {
-      this.version = `版本：${version}`;
-    });
-  }
-}
-
-function Arrow() {
-  return (
-    <svg width="20" height="20" viewBox="0 0 24 24" aria-hidden="true">
-      <path d="M9 5l7 7-7 7" fill="none" stroke="#999999" strokeWidth="2" strokeLinecap="round" />
-    </svg>
-  );
-}
+import { usePageState } from '../PageState';
+import { AboutWidgetState, defaultAboutDeps } from './AboutWidgetState';
+import './about.css';
 
 function Row({ label, value, onPress }: { label: string; value?: string; onPress: () => void }) {
   return (
-    <button type="button" style={local.row} onClick={onPress}>
-      <span style={local.rowLabel}>{label}</span>
-      {value === undefined ? null : <span style={local.rowValue}>{value}</span>}
-      <Arrow />
+    <button type="button" className="about-row" onClick={onPress}>
+      <span className="about-row-label">{label}</span>
+      {value === undefined ? null : <span className="about-row-value">{value}</span>}
+      <MaterialIcon name="chevron_right" size={20} color="#999999" />
     </button>
   );
 }
@@ -43,42 +21,24 @@ function Row({ label, value, onPress }: { label: string; value?: string; onPress
 export function About() {
   const nav = useNavigator();
   const state = usePageState(
-    () => new AboutWidgetState(),
+    () => new AboutWidgetState(defaultAboutDeps(nav)),
     (s) => void s.readVersion(),
   );
   const rows: ReactNode[] = [
-    <Row
-      key="user"
-      label="用户协议"
-      onPress={() => void nav.push('/agreement', { type: 'user' })}
-    />,
-    <Row
-      key="privacy"
-      label="隐私政策"
-      onPress={() => void nav.push('/agreement', { type: 'privacy' })}
-    />,
-    <Row
-      key="tel"
-      label="联系电话"
-      value={publisher.tel}
-      onPress={() => void Common.makePhoneCall(publisher.tel)}
-    />,
-    <Row
-      key="mail"
-      label="电子邮箱"
-      value={publisher.email}
-      onPress={() => void Common.launchUrl(`mailto:${publisher.email}`)}
-    />,
+    <Row key="user" label="用户协议" onPress={() => state.openAgreement('user')} />,
+    <Row key="privacy" label="隐私政策" onPress={() => state.openAgreement('privacy')} />,
+    <Row key="tel" label="联系电话" value={publisher.tel} onPress={() => state.call()} />,
+    <Row key="mail" label="电子邮箱" value={publisher.email} onPress={() => state.mail()} />,
   ];
   return (
-    <div style={local.page}>
+    <div className="about-page">
       {MyWidgets.headerWidget('关于我们', { showBack: true })}
-      <div style={{ ...local.body, paddingTop: MyWidgets.getTop() + 48 }}>
-        <img src={WebPageUrl.logo} alt="Lumora" width={60} height={60} style={local.logo} />
-        <div style={local.name}>Lumora</div>
-        <div style={local.version}>{state.version}</div>
-        <div style={local.rows}>{rows}</div>
-        <footer style={local.footer}>
+      <div className="about-body" style={{ paddingTop: MyWidgets.getTop() + 48 }}>
+        <img src={WebPageUrl.logo} alt="Lumora" width={60} height={60} className="about-logo" />
+        <div className="about-name">Lumora</div>
+        <div className="about-version">{state.version}</div>
+        <div className="about-rows">{rows}</div>
+        <footer className="about-footer">
           <div>{publisher.legalLine}</div>
           <div>{publisher.name}</div>
         </footer>
@@ -86,33 +46,3 @@ export function About() {
     </div>
   );
 }
-
-const local = {
-  page: { position: 'absolute', inset: 0, background: '#eeeeee', overflowY: 'auto' },
-  body: { minHeight: '100%', boxSizing: 'border-box', display: 'flex', flexDirection: 'column' },
-  logo: { alignSelf: 'center', marginTop: 40, borderRadius: 10, objectFit: 'cover' },
-  name: { textAlign: 'center', marginTop: 12, fontSize: 18, color: '#333333' },
-  version: { textAlign: 'center', marginTop: 6, minHeight: 20, fontSize: 14, color: '#666666' },
-  rows: { marginTop: 30, display: 'flex', flexDirection: 'column' },
-  row: {
-    display: 'flex',
-    alignItems: 'center',
-    height: 50,
-    padding: '0 10px 0 15px',
-    background: '#ffffff',
-    border: 0,
-    borderBottom: '1px solid #eeeeee',
-    fontSize: 15,
-    textAlign: 'left',
-  },
-  rowLabel: { flex: 1, color: '#333333' },
-  rowValue: { color: '#666666', marginRight: 4 },
-  footer: {
-    marginTop: 'auto',
-    padding: '30px 0 20px',
-    textAlign: 'center',
-    fontSize: 12,
-    color: '#999999',
-    lineHeight: 1.6,
-  },
-} satisfies Record<string, CSSProperties>;

@@ -1,6 +1,6 @@
 import { CodeCountdown } from '../../utils/countdown';
 import type { AccountForm } from './accountChecks';
-import type { PageNavigator } from './pageNavigator';
+import { defaultAccountDeps, type AccountDeps } from './accountDeps';
 import { PageState } from '../PageState';
 import { requestVercode, type VercodeType } from './vercode';
 
@@ -13,8 +13,8 @@ export abstract class AccountFormState extends PageState implements AccountForm 
   readonly countdown = new CodeCountdown(() => this.setState());
 
   constructor(
-    protected readonly nav: PageNavigator,
     private readonly vercodeType: VercodeType,
+    protected readonly deps: AccountDeps = defaultAccountDeps(),
   ) {
     super();
   }
@@ -27,7 +27,7 @@ export abstract class AccountFormState extends PageState implements AccountForm 
   }
 
   _getVercode(): Promise<void> {
-    return requestVercode(this.mobile, this.vercodeType, this.countdown);
+    return requestVercode(this.mobile, this.vercodeType, this.countdown, this.deps);
   }
 
   /** The screen closed: no tick may redraw it. */

@@ -1,7 +1,8 @@
 import { StatusBar } from '../../utils/StatusBar';
 import { useNavigator } from '../../platform/navigator';
 import { AccountFields } from './AccountFields';
-import { clearFocusOnEmpty, FormAppBar, styles, SubmitButton } from './formParts';
+import { clearFocusOnEmpty, FormAppBar, SubmitButton } from './formParts';
+import { defaultAccountDeps } from './accountDeps';
 import { ForgotPassWidgetState } from './ForgotPassWidgetState';
 import { usePageState } from '../PageState';
 import { useSystemBars } from '../useSystemBars';
@@ -11,27 +12,18 @@ export function ForgotPass() {
   const nav = useNavigator();
   useSystemBars(StatusBar.light);
   const state = usePageState(
-    () => new ForgotPassWidgetState(nav),
+    () => new ForgotPassWidgetState(defaultAccountDeps(nav)),
     (s) => () => s.dispose(),
   );
   return (
-    <div style={styles.page}>
+    <div className="form-page">
       <FormAppBar title="忘记密码" onBack={() => nav.pop()} />
-      <div style={styles.form} onClick={clearFocusOnEmpty}>
+      <div className="form-form" onClick={clearFocusOnEmpty}>
         <AccountFields state={state} />
-        <div style={local.band} onClick={clearFocusOnEmpty}>
+        <div className="form-band" onClick={clearFocusOnEmpty}>
           <SubmitButton label="确定" onPress={() => void state._passReset()} />
         </div>
       </div>
     </div>
   );
 }
-
-const local = {
-  band: {
-    height: 142.5,
-    display: 'flex',
-    flexDirection: 'column',
-    justifyContent: 'center',
-  },
-} as const;

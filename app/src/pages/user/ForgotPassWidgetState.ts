@@ -1,28 +1,26 @@
-import { Common } from '../../utils/Common';
-import { win } from '../../utils/win';
 import { accountFormProblem } from './accountChecks';
 import { AccountFormState } from './AccountFormState';
-import type { PageNavigator } from './pageNavigator';
+import { defaultAccountDeps, type AccountDeps } from './accountDeps';
 import { VercodeType } from './vercode';
 import { endpoints } from '../../utils/endpoints';
 
 export class ForgotPassWidgetState extends AccountFormState {
-  constructor(nav: PageNavigator) {
-    super(nav, VercodeType.passReset);
+  constructor(deps: AccountDeps = defaultAccountDeps()) {
+    super(VercodeType.passReset, deps);
   }
 
   async _passReset(): Promise<void> {
     const problem = accountFormProblem(this);
     if (problem !== null) {
-      win.err(problem);
+      this.deps.toast.err(problem);
       return;
     }
-    await Common.post(
+    await this.deps.common.post(
       endpoints.passReset,
       { mobile: this.mobile, password: this.password, vercode: this.vercode },
       (res) => {
-        win.succ(String(res.info));
-        this.nav.pop(true);
+        this.deps.toast.succ(String(res.info));
+        this.deps.nav.pop(true);
       },
     );
   }

@@ -1,28 +1,20 @@
-import type { CSSProperties } from 'react';
-import { WebPageUrl } from '../../utils/WebPageUrl';
 import { MyWidgets } from '../../widgets/MyWidgets';
-
-export class HelpWidgetState {
-  readonly url = WebPageUrl.help;
-}
+import { HelpWidgetState } from './HelpWidgetState';
+import './help.css';
 
 /** The service's help pages, with their scripts disabled. */
 export function Help() {
   const state = new HelpWidgetState();
   return (
-    <div style={local.page}>
+    <div className="help-page">
       {MyWidgets.headerWidget('帮助中心', { showBack: true })}
       <iframe
         title="帮助中心"
         src={state.url}
         sandbox=""
-        style={{ ...local.frame, top: MyWidgets.getTop() + 48 }}
+        className="help-frame"
+        style={{ top: MyWidgets.getTop() + 48 }}
       />
     </div>
   );
 }
-
-const local = {
-  page: { position: 'absolute', inset: 0, background: '#ffffff' },
-  frame: { position: 'absolute', left: 0, right: 0, bottom: 0, width: '100%', border: 0 },
-} satisfies Record<string, CSSProperties>;

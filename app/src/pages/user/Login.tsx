@@ -3,7 +3,7 @@ import { StatusBar } from '../../utils/StatusBar';
 import { useSystemBars } from '../useSystemBars';
 import { useBackHandler, useNavigator, useRouteArgs } from '../../platform/navigator';
 import { App } from '../../utils/App';
-import { FormAppBar, styles } from './formParts';
+import { FormAppBar } from './formParts';
 import { LoginWidget } from './LoginWidget';
 
 /**
@@ -23,7 +23,7 @@ export function Login() {
   useSystemBars(StatusBar.light);
   const covered = nav.stack().length > 1;
   return (
-    <div style={styles.page}>
+    <div className="form-page">
       <FormAppBar title="" onBack={covered ? () => void App.onWillPop() : null} />
       <LoginWidget nav={nav} isInit={() => Login.isInit} />
     </div>

@@ -1,4 +1,3 @@
-import type { CSSProperties } from 'react';
 import { Config } from '../../utils/Config';
 import { toCss as css } from '../../utils/MyColor';
 import {
@@ -7,11 +6,9 @@ import {
   clearFocusOnEmpty,
   CodeButton,
   FormField,
-  styles,
   SubmitButton,
 } from './formParts';
-import { loginStyles } from './loginStyles';
-import { LoginWidgetState, type LoginTab } from './LoginWidgetState';
+import { defaultLoginDeps, LoginWidgetState, type LoginTab } from './LoginWidgetState';
 import type { PageNavigator } from './pageNavigator';
 import { usePageState } from '../PageState';
 
@@ -22,22 +19,20 @@ const TABS: ReadonlyArray<[LoginTab, string]> = [
 
 export function TabTitles({ tab, onTab }: { tab: LoginTab; onTab: (tab: LoginTab) => void }) {
   return (
-    <div style={local.tabs} role="tablist">
+    <div className="login-tabs" role="tablist">
       {TABS.map(([name, title]) => (
         <button
           key={name}
           type="button"
           role="tab"
           aria-selected={tab === name}
-          style={local.tab}
+          className="login-tab login-widget-tab"
           onClick={() => onTab(name)}
         >
           {title}
           <span
-            style={{
-              ...local.tabBar,
-              background: tab === name ? css(Config.mainColor) : 'transparent',
-            }}
+            className="login-tab-bar"
+            style={{ background: tab === name ? css(Config.mainColor) : 'transparent' }}
           />
         </button>
       ))}
@@ -48,7 +43,7 @@ export function TabTitles({ tab, onTab }: { tab: LoginTab; onTab: (tab: LoginTab
 /** The password and SMS forms; both stay built so switching tabs loses nothing. */
 export function LoginWidget({ nav, isInit }: { nav: PageNavigator; isInit: () => boolean }) {
   const state = usePageState(
-    () => new LoginWidgetState(nav, isInit),
+    () => new LoginWidgetState(defaultLoginDeps(nav, isInit)),
     (s) => () => s.dispose(),
   );
   const agreement = (
@@ -67,11 +62,11 @@ export function LoginWidget({ nav, isInit }: { nav: PageNavigator; isInit: () =>
     />
   );
   return (
-    <div style={styles.form} onClick={clearFocusOnEmpty}>
+    <div className="form-form" onClick={clearFocusOnEmpty}>
       <TabTitles tab={state.tab} onTab={(tab) => state._setTab(tab)} />
       <section
         aria-label="密码登录"
-        style={state.tab === 'login' ? local.panel : local.hidden}
+        className={state.tab === 'login' ? 'login-panel' : 'login-hidden'}
         onClick={clearFocusOnEmpty}
       >
         {mobileField}
@@ -81,7 +76,7 @@ export function LoginWidget({ nav, isInit }: { nav: PageNavigator; isInit: () =>
       </section>
       <section
         aria-label="短信登录"
-        style={state.tab === 'loginSms' ? local.panel : local.hidden}
+        className={state.tab === 'loginSms' ? 'login-panel' : 'login-hidden'}
         onClick={clearFocusOnEmpty}
       >
         {mobileField}
@@ -97,17 +92,19 @@ export function LoginWidget({ nav, isInit }: { nav: PageNavigator; isInit: () =>
           }}
         />
       </section>
-      <div style={local.links} onClick={clearFocusOnEmpty}>
+      <div className="login-links" onClick={clearFocusOnEmpty}>
         <button
           type="button"
-          style={{ ...local.link, color: css(Config.mainColor) }}
+          className="login-link"
+          style={{ color: css(Config.mainColor) }}
           onClick={() => state.openForgotPass()}
         >
           忘记密码
         </button>
         <button
           type="button"
-          style={{ ...local.link, color: css(Config.mainColor) }}
+          className="login-link"
+          style={{ color: css(Config.mainColor) }}
           onClick={() => void state.openRegist()}
         >
           我要注册
@@ -116,11 +113,3 @@ export function LoginWidget({ nav, isInit }: { nav: PageNavigator; isInit: () =>
     </div>
   );
 }
-
-const local = {
-  ...loginStyles,
-  tab: { ...loginStyles.tab, padding: '4px 8px' },
-  panel: { display: 'flex', flexDirection: 'column' },
-  hidden: { display: 'none' },
-  link: { border: 0, background: 'transparent', padding: '4px 0', fontSize: 12 },
-} satisfies Record<string, CSSProperties>;

@@ -1,8 +1,28 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Common } from '../../utils/Common';
-import { win } from '../../utils/win';
-import { LoginWidgetState } from './LoginWidgetState';
+import { LoginWidgetState, type LoginDeps } from './LoginWidgetState';
 import type { PageNavigator } from './pageNavigator';
+
+type Post = (typeof Common)['post'];
+type Get = (typeof Common)['get'];
+
+function loginState(
+  nav: PageNavigator,
+  isInit = false,
+  fakes: { errors?: string[]; post?: Post; get?: Get } = {},
+): LoginWidgetState {
+  const deps: LoginDeps = {
+    nav,
+    isInit: () => isInit,
+    common: {
+      cacheUserId: () => undefined,
+      get: fakes.get ?? (() => Promise.resolve({})),
+      post: fakes.post ?? (() => Promise.resolve({})),
+    },
+    toast: { err: (text) => void fakes.errors?.push(text), succ: () => undefined },
+  };
+  return new LoginWidgetState(deps);
+}
 
 /** A navigator over a plain list of route names that records what the page asked for. */
 function fakeNav(stack: string[], pushResult?: unknown) {
@@ -32,7 +52,7 @@ describe('LoginWidgetState.back', () => {
     ['from the user centre, after registration', false, ['/', '/login'], undefined, ['pop']],
   ])('%s', (_name, isInit, stack, login, expected) => {
     const { nav, calls } = fakeNav(stack);
-    new LoginWidgetState(nav, () => isInit).back(login);
+    loginState(nav, isInit).back(login);
     expect(calls).toEqual([expected]);
   });
 
@@ -41,18 +61,17 @@ describe('LoginWidgetState.back', () => {
     ['a registration left by back keeps it open', undefined, [['push', '/regist', undefined]]],
   ])('%s', async (_name, result, expected) => {
     const { nav, calls } = fakeNav(['/', '/login'], result);
-    await new LoginWidgetState(nav, () => false).openRegist();
+    await loginState(nav).openRegist();
     expect(calls).toEqual(expected);
   });
 });
 
 describe('LoginWidgetState checks', () => {
   let errors: string[];
-  let post: ReturnType<typeof vi.spyOn>;
+  let post: ReturnType<typeof vi.fn<Post>>;
   beforeEach(() => {
     errors = [];
-    vi.spyOn(win, 'err').mockImplementation((text: string) => void errors.push(text));
-    post = vi.spyOn(Common, 'post').mockResolvedValue({});
+    post = vi.fn<Post>().mockResolvedValue({});
   });
   afterEach(() => {
     vi.restoreAllMocks();
@@ -74,14 +93,18 @@ describe('LoginWidgetState checks', () => {
     ['_loginSms', { vercode: '', agreed: false }, '请输入验证码!'],
     ['_loginSms', { agreed: false }, '请同意《用户服务协议》和《隐私政策》'],
   ])('%s with %o stops at "%s" and sends nothing', async (op, change, message) => {
-    const state = Object.assign(new LoginWidgetState(fakeNav([]).nav, () => false), filled, change);
+    const state = Object.assign(
+      loginState(fakeNav([]).nav, false, { errors, post }),
+      filled,
+      change,
+    );
     await state[op]();
     expect(errors).toEqual([message]);
     expect(post).not.toHaveBeenCalled();
   });
 
   it('password login accepts any non-empty mobile text', async () => {
-    const state = Object.assign(new LoginWidgetState(fakeNav([]).nav, () => false), filled, {
+    const state = Object.assign(loginState(fakeNav([]).nav, false, { errors, post }), filled, {
       mobile: '1',
     });
     await state._login();
@@ -105,9 +128,8 @@ describe('LoginWidgetState code button', () => {
     ['a tap during the countdown', '13800000000', true, [], false],
   ])('%s', async (_name, mobile, counting, expectedErrors, requested) => {
     const errors: string[] = [];
-    vi.spyOn(win, 'err').mockImplementation((text: string) => void errors.push(text));
-    const get = vi.spyOn(Common, 'get').mockResolvedValue({});
-    const state = new LoginWidgetState(fakeNav([]).nav, () => false);
+    const get = vi.fn<Get>().mockResolvedValue({});
+    const state = loginState(fakeNav([]).nav, false, { errors, get });
     state.mobile = mobile;
     state.countdown.running = counting;
     await state._getVercode();

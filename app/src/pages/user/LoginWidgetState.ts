@@ -1,13 +1,24 @@
-import { Common } from '../../utils/Common';
 import { CodeCountdown } from '../../utils/countdown';
-import { win } from '../../utils/win';
 import type { AgreementType } from './formParts';
-import { hasResult, openMainPage, type PageNavigator } from './pageNavigator';
+import { defaultAccountDeps, type AccountDeps } from './accountDeps';
+import { hasResult, openMainPage } from './pageNavigator';
 import { PageState } from '../PageState';
 import { requestVercode, VercodeType } from './vercode';
 import { endpoints } from '../../utils/endpoints';
 
 export type LoginTab = 'login' | 'loginSms';
+
+export interface LoginDeps extends AccountDeps {
+  /** The process-wide `Login.isInit`, read when the screen is left. */
+  isInit: () => boolean;
+}
+
+export function defaultLoginDeps(
+  nav?: AccountDeps['nav'],
+  isInit: () => boolean = () => false,
+): LoginDeps {
+  return { ...defaultAccountDeps(nav), isInit };
+}
 
 /** The login form: both tabs share the mobile text and the agreement box. */
 export class LoginWidgetState extends PageState {
@@ -18,11 +29,7 @@ export class LoginWidgetState extends PageState {
   vercode = '';
   readonly countdown = new CodeCountdown(() => this.setState());
 
-  constructor(
-    private readonly nav: PageNavigator,
-    /** The process-wide `Login.isInit`, read when the screen is left. */
-    private readonly isInit: () => boolean,
-  ) {
+  constructor(private readonly deps: LoginDeps = defaultLoginDeps()) {
     super();
   }
 
@@ -46,16 +53,16 @@ export class LoginWidgetState extends PageState {
   }
 
   _getVercode(): Promise<void> {
-    return requestVercode(this.mobile, VercodeType.login, this.countdown);
+    return requestVercode(this.mobile, VercodeType.login, this.countdown, this.deps);
   }
 
   async _login(): Promise<void> {
     const problem = this.formProblem(this.password, '请输入密码!');
     if (problem !== null) {
-      win.err(problem);
+      this.deps.toast.err(problem);
       return;
     }
-    await Common.post(
+    await this.deps.common.post(
       endpoints.loginWithPass,
       { mobile: this.mobile, password: this.password },
       (res) => this.signedIn(res.user),
@@ -65,10 +72,10 @@ export class LoginWidgetState extends PageState {
   async _loginSms(): Promise<void> {
     const problem = this.formProblem(this.vercode, '请输入验证码!');
     if (problem !== null) {
-      win.err(problem);
+      this.deps.toast.err(problem);
       return;
     }
-    await Common.post(
+    await this.deps.common.post(
       endpoints.loginWithVercode,
       { mobile: this.mobile, vercode: this.vercode },
       (res) => this.signedIn(res.user),
@@ -77,22 +84,22 @@ export class LoginWidgetState extends PageState {
 
   /** Leaves the screen: to the main page after a start-up login, else back to the opener. */
   back(login?: boolean): void {
-    if (this.isInit()) openMainPage(this.nav);
-    else if (login === undefined) this.nav.pop();
-    else this.nav.pop({ [String(login)]: login });
+    if (this.deps.isInit()) openMainPage(this.deps.nav);
+    else if (login === undefined) this.deps.nav.pop();
+    else this.deps.nav.pop({ [String(login)]: login });
   }
 
   async openRegist(): Promise<void> {
-    const result = await this.nav.push('/regist');
+    const result = await this.deps.nav.push('/regist');
     if (hasResult(result)) this.back();
   }
 
   openForgotPass(): void {
-    void this.nav.push('/forgotPass');
+    void this.deps.nav.push('/forgotPass');
   }
 
   openAgreement(type: AgreementType): void {
-    void this.nav.push('/agreement', { type });
+    void this.deps.nav.push('/agreement', { type });
   }
 
   /** The screen closed: no tick may redraw it. */
@@ -108,7 +115,7 @@ export class LoginWidgetState extends PageState {
   }
 
   private signedIn(user: unknown): void {
-    Common.cacheUserId(user);
+    this.deps.common.cacheUserId(user);
     this.back(true);
   }
 }

@@ -1,33 +1,27 @@
 import { StatusBar } from '../../utils/StatusBar';
 import { useNavigator } from '../../platform/navigator';
 import { AccountFields } from './AccountFields';
-import {
-  AgreementRow,
-  clearFocus,
-  clearFocusOnEmpty,
-  FormAppBar,
-  styles,
-  SubmitButton,
-} from './formParts';
+import { AgreementRow, clearFocus, clearFocusOnEmpty, FormAppBar, SubmitButton } from './formParts';
 import type { PageNavigator } from './pageNavigator';
+import { defaultAccountDeps } from './accountDeps';
 import { RegistWidgetState } from './RegistWidgetState';
 import { usePageState } from '../PageState';
 import { useSystemBars } from '../useSystemBars';
 
 export function RegistWidget({ nav }: { nav: PageNavigator }) {
   const state = usePageState(
-    () => new RegistWidgetState(nav),
+    () => new RegistWidgetState(defaultAccountDeps(nav)),
     (s) => () => s.dispose(),
   );
   return (
-    <div style={styles.form} onClick={clearFocusOnEmpty}>
+    <div className="form-form" onClick={clearFocusOnEmpty}>
       <AccountFields state={state} />
       <AgreementRow
         agreed={state.agreed}
         onToggle={() => state.toggleAgreed()}
         onOpen={(type) => state.openAgreement(type)}
       />
-      <div style={{ height: 52 }} onClick={clearFocus} />
+      <div className="form-spacer" onClick={clearFocus} />
       <SubmitButton label="下一步" onPress={() => void state._regist()} />
     </div>
   );
@@ -38,7 +32,7 @@ export function Regist() {
   const nav = useNavigator();
   useSystemBars(StatusBar.light);
   return (
-    <div style={styles.page}>
+    <div className="form-page">
       <FormAppBar title="注册账号" onBack={() => nav.pop()} />
       <RegistWidget nav={nav} />
     </div>

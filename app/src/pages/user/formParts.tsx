@@ -1,7 +1,9 @@
-import type { ClipboardEvent, CSSProperties, MouseEvent, ReactNode } from 'react';
+import type { ClipboardEvent, MouseEvent, ReactNode } from 'react';
 import { Config } from '../../utils/Config';
 import type { CodeCountdown } from '../../utils/countdown';
 import { toCss as css } from '../../utils/MyColor';
+import { MaterialIcon } from '../../widgets/MaterialIcon';
+import './form.css';
 
 /** Taps on empty parts of a form close the keyboard. */
 export function clearFocus(): void {
@@ -17,17 +19,8 @@ const blockClipboard = (e: ClipboardEvent) => e.preventDefault();
 
 export function BackArrow({ onPress }: { onPress: () => void }) {
   return (
-    <button type="button" aria-label="返回" onClick={onPress} style={styles.backButton}>
-      <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
-        <path
-          d="M15.5 4.5 8 12l7.5 7.5"
-          fill="none"
-          stroke="#000"
-          strokeWidth="2"
-          strokeLinecap="round"
-          strokeLinejoin="round"
-        />
-      </svg>
+    <button type="button" aria-label="返回" onClick={onPress} className="form-back-button">
+      <MaterialIcon name="arrow_back_ios_new" size={24} color="#000" />
     </button>
   );
 }
@@ -35,9 +28,9 @@ export function BackArrow({ onPress }: { onPress: () => void }) {
 /** Transparent app bar with black icons: an optional back arrow and a title. */
 export function FormAppBar({ title, onBack }: { title: string; onBack?: (() => void) | null }) {
   return (
-    <header style={styles.appBar}>
+    <header className="form-app-bar">
       {onBack ? <BackArrow onPress={onBack} /> : null}
-      <h1 style={styles.appBarTitle}>{title}</h1>
+      <h1 className="form-app-bar-title">{title}</h1>
     </header>
   );
 }
@@ -55,9 +48,9 @@ interface FieldProps {
 /** One text field on a thin underline; password fields refuse copy and cut. */
 export function FormField({ hint, onChange, value, numeric, obscure, children }: FieldProps) {
   return (
-    <div style={styles.fieldRow}>
+    <div className="form-field-row">
       <input
-        style={styles.input}
+        className="form-input"
         placeholder={hint}
         aria-label={hint}
         type={obscure ? 'password' : 'text'}
@@ -81,7 +74,7 @@ export function CodeButton({
 }) {
   const background = countdown.running ? '#999999' : css(Config.mainColor);
   return (
-    <button type="button" onClick={onPress} style={{ ...styles.codeButton, background }}>
+    <button type="button" onClick={onPress} className="form-code-button" style={{ background }}>
       {countdown.label}
     </button>
   );
@@ -98,26 +91,26 @@ export function AgreementRow({
   onToggle: () => void;
   onOpen: (type: AgreementType) => void;
 }) {
-  const link: CSSProperties = { ...styles.textButton, color: css(Config.mainColor) };
   return (
-    <div style={styles.agreementRow} onClick={clearFocusOnEmpty}>
+    <div className="form-agreement-row" onClick={clearFocusOnEmpty}>
       <input
         type="checkbox"
         aria-label="同意用户服务协议和隐私政策"
         checked={agreed}
         onChange={onToggle}
-        style={{ ...styles.checkbox, accentColor: css(Config.mainColor) }}
+        className="form-checkbox"
+        style={{ accentColor: css(Config.mainColor) }}
       />
-      <span style={styles.agreementText} onClick={clearFocus}>
+      <span className="form-agreement-text" onClick={clearFocus}>
         我已同意
       </span>
-      <button type="button" style={link} onClick={() => onOpen('user')}>
+      <button type="button" className="form-text-button" onClick={() => onOpen('user')}>
         《用户服务协议》
       </button>
-      <span style={styles.agreementText} onClick={clearFocus}>
+      <span className="form-agreement-text" onClick={clearFocus}>
         和
       </span>
-      <button type="button" style={link} onClick={() => onOpen('privacy')}>
+      <button type="button" className="form-text-button" onClick={() => onOpen('privacy')}>
         《隐私政策》
       </button>
     </div>
@@ -129,7 +122,8 @@ export function SubmitButton({ label, onPress }: { label: string; onPress: () =>
     <button
       type="button"
       onClick={onPress}
-      style={{ ...styles.submit, background: css(Config.mainColor) }}
+      className="form-submit"
+      style={{ background: css(Config.mainColor) }}
     >
       {label}
     </button>
@@ -137,96 +131,5 @@ export function SubmitButton({ label, onPress }: { label: string; onPress: () =>
 }
 
 export function PasswordNote() {
-  return <p style={styles.note}>密码由6~20个字符组成</p>;
+  return <p className="form-note">密码由6~20个字符组成</p>;
 }
-
-export const styles = {
-  page: {
-    position: 'absolute',
-    inset: 0,
-    overflowY: 'auto',
-    background: '#ffffff',
-    display: 'flex',
-    flexDirection: 'column',
-  },
-  appBar: {
-    position: 'relative',
-    height: 48,
-    paddingTop: 'env(safe-area-inset-top)',
-    display: 'flex',
-    alignItems: 'center',
-    background: 'transparent',
-    flexShrink: 0,
-  },
-  appBarTitle: {
-    position: 'absolute',
-    left: 56,
-    right: 56,
-    margin: 0,
-    textAlign: 'center',
-    fontSize: 18,
-    fontWeight: 500,
-    color: '#333333',
-    pointerEvents: 'none',
-  },
-  backButton: {
-    width: 48,
-    height: 48,
-    padding: 0,
-    border: 0,
-    background: 'transparent',
-    display: 'flex',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  form: { padding: '10px 30px 30px', display: 'flex', flexDirection: 'column', flexGrow: 1 },
-  fieldRow: {
-    position: 'relative',
-    height: 50,
-    borderBottom: '1px solid #eeeeee',
-    display: 'flex',
-    alignItems: 'center',
-    marginTop: 10,
-  },
-  input: {
-    flex: 1,
-    minWidth: 0,
-    height: '100%',
-    border: 0,
-    outline: 'none',
-    fontSize: 15,
-    color: '#111111',
-    background: 'transparent',
-    padding: 0,
-  },
-  codeButton: {
-    position: 'absolute',
-    right: 0,
-    width: 74,
-    height: 28,
-    borderRadius: 5,
-    border: 0,
-    color: '#ffffff',
-    fontSize: 14,
-    padding: 0,
-  },
-  agreementRow: {
-    display: 'flex',
-    alignItems: 'center',
-    flexWrap: 'wrap',
-    padding: '14px 0',
-    fontSize: 10,
-  },
-  checkbox: { width: 14, height: 14, margin: '0 4px 0 0' },
-  agreementText: { color: '#111111', fontSize: 10 },
-  textButton: { border: 0, background: 'transparent', padding: 0, fontSize: 10 },
-  submit: {
-    height: 40,
-    borderRadius: 20,
-    border: 0,
-    color: '#ffffff',
-    fontSize: 17,
-    width: '100%',
-  },
-  note: { margin: '6px 0 0', fontSize: 10, color: '#cccccc' },
-} satisfies Record<string, CSSProperties>;

@@ -1,7 +1,6 @@
-import { Common } from '../../utils/Common';
 import type { CodeCountdown } from '../../utils/countdown';
-import { win } from '../../utils/win';
 import { endpoints } from '../../utils/endpoints';
+import type { AccountDeps } from './accountDeps';
 
 /** What the code is for, as the service reads "type". */
 export const VercodeType = { regist: 0, passReset: 1, login: 2 } as const;
@@ -15,14 +14,15 @@ export async function requestVercode(
   mobile: string,
   type: VercodeType,
   countdown: CodeCountdown,
+  { common, toast }: Pick<AccountDeps, 'common' | 'toast'>,
 ): Promise<void> {
   if (mobile.length < 11) {
-    win.err('请输入正确的手机号!');
+    toast.err('请输入正确的手机号!');
     return;
   }
   if (countdown.running) return;
-  await Common.get(endpoints.getVercode, { mobile, type }, (res) => {
-    win.succ(String(res.info));
+  await common.get(endpoints.getVercode, { mobile, type }, (res) => {
+    toast.succ(String(res.info));
     countdown.start();
   });
 }

@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import type { Database } from '../schema.js';
 
 export class AttemptRepository {
@@ -31,6 +31,15 @@ export class AttemptRepository {
 
   async clear(scope: string): Promise<void> {
     await this.db.deleteFrom('auth_attempts').where('scope', '=', scope).execute();
+  }
+
+  /** Clears every scope starting with `prefix` (made of digits and separators only). */
+  async clearPrefix(prefix: string): Promise<void> {
+    const pattern = `${prefix.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+    await this.db
+      .deleteFrom('auth_attempts')
+      .where(sql<boolean>`scope like ${pattern} escape '\\'`)
+      .execute();
   }
 
   async purgeBefore(before: number): Promise<void> {

@@ -1,4 +1,4 @@
-import type { Kysely, Transaction } from 'kysely';
+import { sql, type Kysely, type Transaction } from 'kysely';
 import type { Database, NewUser, UserRow, UserUpdate } from '../schema.js';
 
 type Conn = Kysely<Database> | Transaction<Database>;
@@ -53,6 +53,43 @@ export class UserRepository {
   }
 
   /** Removes the account and everything it owns; run inside a transaction. */
+  /** Every picture address the user's rows hold: avatar, note pictures and maps, feedback. */
+  async pictureAddresses(id: number): Promise<string[]> {
+    const [user, notes, feedback] = await Promise.all([
+      this.db.selectFrom('users').select('avatar').where('id', '=', id).executeTakeFirst(),
+      this.db.selectFrom('notes').select(['imgs', 'loc_img']).where('user_id', '=', id).execute(),
+      this.db.selectFrom('feedback').select('imgs').where('user_id', '=', id).execute(),
+    ]);
+    return [
+      user?.avatar ?? '',
+      ...notes.flatMap((n) => [...n.imgs.split(','), n.loc_img]),
+      ...feedback.flatMap((f) => f.imgs.split(',')),
+    ].filter((a) => a !== '');
+  }
+
+  /** Whether any row still holds an address containing `key` (a stored file's key). */
+  async anyPictureMentions(key: string): Promise<boolean> {
+    const pattern = `%${key.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+    const like = (column: string) => sql<boolean>`${sql.ref(column)} LIKE ${pattern} ESCAPE '\\'`;
+    const found = await this.db
+      .selectNoFrom((eb) => [
+        eb
+          .or([
+            eb.exists(eb.selectFrom('users').select('id').where(like('users.avatar'))),
+            eb.exists(
+              eb
+                .selectFrom('notes')
+                .select('id')
+                .where((n) => n.or([like('notes.imgs'), like('notes.loc_img')])),
+            ),
+            eb.exists(eb.selectFrom('feedback').select('id').where(like('feedback.imgs'))),
+          ])
+          .as('found'),
+      ])
+      .executeTakeFirstOrThrow();
+    return Boolean(found.found);
+  }
+
   async deleteWithData(id: number, mobile: string | null): Promise<void> {
     await this.db.deleteFrom('sessions').where('user_id', '=', id).execute();
     await this.db.deleteFrom('notes').where('user_id', '=', id).execute();

@@ -8,6 +8,7 @@ import { toCss } from '../../../utils/MyColor';
 
 export interface NoteCardListProps {
   state: NoteCardsState;
+  className?: string;
   style: CSSProperties;
   /** Shown as the single entry while there is no note. */
   empty?: ReactNode;
@@ -17,7 +18,7 @@ export interface NoteCardListProps {
  * The cards in a pull-to-refresh list that asks for the next page at its end. Cards have one
  * fixed height, so only those near the visible part are in the page: long lists stay smooth.
  */
-export function NoteCardList({ state, style, empty }: NoteCardListProps) {
+export function NoteCardList({ state, className, style, empty }: NoteCardListProps) {
   const playback = state.playback;
   const count = state.notes.length;
   const [view, setView] = useState(() => ({ top: 0, height: window.innerHeight }));
@@ -42,6 +43,7 @@ export function NoteCardList({ state, style, empty }: NoteCardListProps) {
   }
   return (
     <PullToRefresh
+      className={className}
       style={{ background: toCss(Config.bgColor), ...style }}
       color={toCss(Config.mainColor)}
       onRefresh={() => state.refresh()}

@@ -14,13 +14,13 @@ import { endpoints } from '../../../utils/endpoints';
 
 /** What the note list and the notebook page work with; tests hand in fakes. */
 export interface NoteCardsDeps {
-  nav: Pick<Navigator, 'push'>;
+  nav: Pick<Navigator, 'pop' | 'push'>;
   api: Pick<typeof Api, 'getBook' | 'getNotePageList' | 'noteEdit'>;
   common: Pick<typeof Common, 'confirm' | 'imgPreview' | 'post' | 'setTimeout'>;
   audio: AudioService;
 }
 
-export function defaultNoteCardsDeps(nav: Pick<Navigator, 'push'> = navigator()): NoteCardsDeps {
+export function defaultNoteCardsDeps(nav: NoteCardsDeps['nav'] = navigator()): NoteCardsDeps {
   return { nav, api: Api, common: Common, audio: audio() };
 }
 
@@ -200,6 +200,10 @@ export abstract class NoteCardsState extends PageState {
         })
         .catch(() => undefined);
     });
+  }
+
+  back(): void {
+    this.deps.nav.pop();
   }
 
   refresh(): Promise<void> {

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { ApiClient } from '../../../test/client.js';
-import { signedInClient } from '../../../test/factories.js';
-import { startTestServer, type TestServer } from '../../../test/harness.js';
-import { addBook, addNote, listNotes } from '../../../test/notes/fixtures.js';
+import type { ApiClient } from '../client.js';
+import { signedInClient } from '../factories.js';
+import { startTestServer, type TestServer } from '../harness.js';
+import { addBook, addNote, listNotes } from './fixtures.js';
 
 let server: TestServer;
 let mine: ApiClient;

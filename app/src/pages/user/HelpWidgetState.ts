@@ -1,0 +1,5 @@
+import { WebPageUrl } from '../../utils/WebPageUrl';
+
+export class HelpWidgetState {
+  readonly url = WebPageUrl.help;
+}

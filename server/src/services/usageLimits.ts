@@ -1,0 +1,71 @@
+import type { Clock } from '../context.js';
+import type { Db } from '../db/connect.js';
+import { UsageRepository } from '../db/repositories/usageRepository.js';
+
+export const HOUR = 3600;
+export const DAY = 86_400;
+
+export const LIMIT_INFO = {
+  deviceAccounts: '该网络新建账号过多，请稍后再试',
+  uploadTokens: '上传过于频繁，请稍后再试',
+  storage: '今日上传空间已用完，请明天再试',
+} as const;
+
+/** The allowance of a user's stored bytes; the upload host counts each stored picture. */
+export const storageSubject = (endUser: string) => `storage:user:${endUser}`;
+
+/** A share taken from an allowance; settle it with what was really used, or give it back. */
+export interface Reservation {
+  amount: number;
+  settle(used: number): Promise<void>;
+  release(): Promise<void>;
+}
+
+/** Allowances over a sliding window: so many accounts an hour, so many bytes a day. */
+export class UsageLimits {
+  private readonly repo: UsageRepository;
+
+  constructor(
+    db: Db,
+    private readonly clock: Clock,
+  ) {
+    this.repo = new UsageRepository(db.kysely);
+  }
+
+  used(subject: string, window: number): Promise<number> {
+    return this.repo.sumSince(subject, this.clock.now() - window);
+  }
+
+  /**
+   * Takes up to `wanted` from the allowance, or null when nothing is left. The share is
+   * written first and then cut to what the shares written before it left over, so parallel
+   * requests cannot together overdraw it and the earliest one wins.
+   */
+  async reserve(
+    subject: string,
+    wanted: number,
+    limit: number,
+    window: number,
+  ): Promise<Reservation | null> {
+    const now = this.clock.now();
+    const id = await this.repo.add(subject, now, wanted);
+    const left = limit - (await this.repo.sumSince(subject, now - window, id));
+    if (left <= 0) {
+      await this.repo.remove(id);
+      return null;
+    }
+    const amount = Math.min(wanted, left);
+    if (amount !== wanted) await this.repo.setAmount(id, amount);
+    await this.repo.purgeBefore(now - 2 * DAY);
+    return {
+      amount,
+      settle: (used) => this.repo.setAmount(id, Math.min(used, amount)),
+      release: () => this.repo.remove(id),
+    };
+  }
+
+  /** Counts one use, or answers false when the allowance is spent. */
+  async take(subject: string, limit: number, window: number): Promise<boolean> {
+    return (await this.reserve(subject, 1, limit, window)) !== null;
+  }
+}
