@@ -68,7 +68,7 @@ test.describe('file browser', () => {
     await expect(page.getByText('选择文件')).toBeVisible();
     await expect(page.getByRole('tab', { name: '全部(7)' })).toBeVisible();
     await expect(page.getByRole('progressbar', { name: '正在查找文件' })).toHaveCount(0);
-    expect((await names(page, '全部')).map(String)).toEqual(
+    expect(await names(page, '全部')).toEqual(
       audioInWalkOrder.map((p) => p.slice(p.lastIndexOf('/') + 1)),
     );
     await expect(page.getByRole('tab')).toHaveText([
