@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { routeCallerDist, type RouteCaller } from '../routeCaller/routeCaller';
 import { expect, test } from '../support/fixtures';
@@ -5,6 +7,11 @@ import { expect, test } from '../support/fixtures';
 // The file browser is opened by no page of the app: a caller page pushes "/fileSelect" with its
 // arguments and awaits the chosen paths, as any caller would.
 test.use({ serviceEnv: { LUMORA_CLIENT_DIR: routeCallerDist } });
+test.beforeAll(() => {
+  if (!fs.existsSync(path.join(routeCallerDist, 'index.html'))) {
+    throw new Error('build the caller page first: npm run build:caller -w e2e');
+  }
+});
 
 /** Files under the browser's external root ("/documents" in the origin private file system). */
 const tree = [
