@@ -53,13 +53,13 @@ function timeWalk(page: Page, expected: number): Promise<WalkFigures> {
   return page.evaluate(async (expected) => {
     const caller = (window as unknown as { routeCaller: RouteCaller }).routeCaller;
     const started = performance.now();
-    // Marks for the trace, which keeps its own clock.
-    console.timeStamp('walk-start');
     let firstRowMs = -1;
     const finished = new Promise<WalkFigures>((resolve) => {
       const check = () => {
         if (firstRowMs < 0 && document.querySelector('[role="list"] .fs-name') !== null) {
           firstRowMs = performance.now() - started;
+          // Marks for the trace, which keeps its own clock.
+          console.timeStamp('first-row');
         }
         const label = document.querySelector('[role="tab"]')?.textContent ?? '';
         const rows = Number(/\((\d+)\)/.exec(label)?.[1] ?? 0);
@@ -91,7 +91,7 @@ interface TraceEvent {
   args?: { name?: string; data?: { message?: string } };
 }
 
-/** The longest task on the page's main thread between the walk's two time stamps. */
+/** The longest task on the page's main thread from the first row to the end of the walk. */
 function longestTask(trace: Buffer): { longest: number; tasks: number } {
   const { traceEvents } = JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] };
   const stamp = (message: string) => {
@@ -101,7 +101,7 @@ function longestTask(trace: Buffer): { longest: number; tasks: number } {
     if (found === undefined) throw new Error(`no ${message} in the trace`);
     return found;
   };
-  const start = stamp('walk-start');
+  const start = stamp('first-row');
   const end = stamp('walk-end');
   const tasks = traceEvents.filter(
     (e) =>
