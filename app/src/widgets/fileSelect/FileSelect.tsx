@@ -234,5 +234,3 @@ export function FileSelect() {
     </div>
   );
 }
-
-export default FileSelect;
