@@ -2,9 +2,16 @@ import multipart from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
 import { publicBase } from '../http/publicUrl.js';
-import { ApiError, ok } from '../http/reply.js';
+import { ApiError, ErrorCode, ok } from '../http/reply.js';
 import { requireUser } from '../http/session.js';
 import { parse } from '../http/validate.js';
+import {
+  DAY,
+  LIMIT_INFO,
+  storageSubject,
+  UsageLimits,
+  type Reservation,
+} from '../services/usageLimits.js';
 import { drainRefusedBody } from '../storage/drainRefusedBody.js';
 import { FEEDBACK_IMAGE_LIMIT, saveFeedbackImage } from '../storage/feedbackImages.js';
 import { FileStore, StoreError } from '../storage/fileStore.js';
@@ -33,6 +40,7 @@ function imageRefusal(err: unknown): ApiError {
 export async function registerFileRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const grants = new UploadGrants(ctx);
   const store = FileStore.forDataDir(ctx.config.dataDir);
+  const usage = new UsageLimits(ctx.db, ctx.clock);
 
   app.get('/api/file/getQiNiuToken', async (req) => {
     const { filename } = parse(uploadTokenQuery, req.query);
@@ -52,21 +60,41 @@ export async function registerFileRoutes(app: FastifyInstance, ctx: AppContext):
       },
     });
     images.post('/api/file/image', async (req) => {
-      requireUser(req);
+      const userId = requireUser(req);
       if (!req.isMultipart()) throw new ApiError('请选择要上传的图片');
-      let key: string | null = null;
+      let saved: { key: string; size: number } | null = null;
+      let share: Reservation | null = null;
       try {
         for await (const part of req.parts()) {
           if (part.type === 'field') continue;
-          if (part.fieldname !== 'file' || key !== null) throw new ApiError('只能上传一张图片');
-          key = await saveFeedbackImage(store, part.file, ctx.clock);
+          if (part.fieldname !== 'file' || saved !== null) throw new ApiError('只能上传一张图片');
+          // Feedback pictures count against the same daily storage as the upload host's.
+          share = await usage.reserve(
+            storageSubject(String(userId)),
+            FEEDBACK_IMAGE_LIMIT,
+            ctx.config.limits.storageBytesPerUserDay,
+            DAY,
+          );
+          if (share === null) throw new ApiError(LIMIT_INFO.storage, ErrorCode.THROTTLED);
+          const allowed = share.amount;
+          saved = await saveFeedbackImage(store, part.file, ctx.clock, allowed).catch(
+            (err: unknown) => {
+              const overQuota = err instanceof StoreError && err.kind === 'too large';
+              throw overQuota && allowed < FEEDBACK_IMAGE_LIMIT
+                ? new ApiError(LIMIT_INFO.storage, ErrorCode.THROTTLED)
+                : err;
+            },
+          );
         }
       } catch (err) {
         drainRefusedBody(req);
-        if (key !== null) await store.remove(key);
+        await share?.release();
+        if (saved !== null) await store.remove(saved.key);
         throw imageRefusal(err);
       }
-      if (key === null) throw new ApiError('请选择要上传的图片');
+      if (saved === null) throw new ApiError('请选择要上传的图片');
+      await share?.settle(saved.size);
+      const { key } = saved;
       return ok('', { url: `${publicBase(req, ctx.config)}${STORED_FILES_PATH}${key}` });
     });
   });

@@ -14,16 +14,17 @@ export async function saveFeedbackImage(
   store: FileStore,
   source: Readable,
   clock: Clock,
-): Promise<string> {
+  maxBytes = FEEDBACK_IMAGE_LIMIT,
+): Promise<{ key: string; size: number }> {
   const month = formatTime(clock.now()).slice(0, 7).replace('-', '');
   const name = randomBytes(16).toString('hex');
   // The type is only known once the leading bytes are in, so save first and rename.
   const draft = `feedback/${month}/${name}.upload`;
   const saved = await store.save(draft, source, {
-    maxBytes: FEEDBACK_IMAGE_LIMIT,
+    maxBytes,
     accept: () => true,
   });
   const key = `feedback/${month}/${name}.${saved.type.ext}`;
   await store.rename(draft, key);
-  return key;
+  return { key, size: saved.size };
 }

@@ -124,7 +124,12 @@ describe('GET /api/file/getQiNiuToken with a storage provider', () => {
     const keys = { accessKey: 'PROVIDER_AK', secretKey: 'PROVIDER_SECRET_KEY' };
     expect(verifyUploadToken(keys, String(reply.token), server.clock.now())).toMatchObject({
       ok: true,
-      policy: { scope: 'diary-pictures:user-avatar/a.jpg' },
+      // The provider keeps the picture under the service's unguessable key.
+      policy: {
+        scope: 'diary-pictures:user-avatar/a.jpg',
+        saveKey: expect.stringMatching(/^user-avatar\/a-[0-9a-f]{32}\.jpg$/) as string,
+        forceSaveKey: true,
+      },
     });
     expect(fs.existsSync(path.join(server.dataDir, 'storage-keys.json'))).toBe(false);
   });

@@ -21,38 +21,23 @@ let addressSerial = 0;
 const freshAddress = () => `10.2.${Math.floor(++addressSerial / 250)}.${addressSerial % 250}`;
 
 describe('answers telling whether a number has an account', () => {
-  const form = { password: 'pass-1234', vercode: '123456' };
-  it.each<[string, (ip: string, mobile: string) => Promise<unknown>, 'unknown' | 'taken']>([
-    [
-      'a reset code',
-      (ip, m) => getFrom(server, ip, '/api/user/getVercode', { mobile: m, type: '1' }),
-      'unknown',
-    ],
-    [
-      'a sign-in code',
-      (ip, m) => getFrom(server, ip, '/api/user/getVercode', { mobile: m, type: '2' }),
-      'unknown',
-    ],
-    [
-      'a registration code',
-      (ip, m) => getFrom(server, ip, '/api/user/getVercode', { mobile: m, type: '0' }),
-      'taken',
-    ],
-    [
-      'a code sign-in',
-      (ip, m) => postFrom(server, ip, '/api/user/login', { mobile: m, vercode: '123456' }),
-      'unknown',
-    ],
-    [
-      'a password reset',
-      (ip, m) => postFrom(server, ip, '/api/user/passReset', { mobile: m, ...form }),
-      'unknown',
-    ],
-    [
-      'a registration',
-      (ip, m) => postFrom(server, ip, '/api/user/regist', { mobile: m, ...form }),
-      'taken',
-    ],
+  type Ask = (ip: string, mobile: string) => Promise<unknown>;
+  const code =
+    (type: string): Ask =>
+    (ip, mobile) =>
+      getFrom(server, ip, '/api/user/getVercode', { mobile, type });
+  const form =
+    (path: string, fields: Record<string, string>): Ask =>
+    (ip, mobile) =>
+      postFrom(server, ip, path, { mobile, ...fields });
+  const newPassword = { password: 'pass-1234', vercode: '123456' };
+  it.each<[string, Ask, 'unknown' | 'taken']>([
+    ['a reset code', code('1'), 'unknown'],
+    ['a sign-in code', code('2'), 'unknown'],
+    ['a registration code', code('0'), 'taken'],
+    ['a code sign-in', form('/api/user/login', { vercode: '123456' }), 'unknown'],
+    ['a password reset', form('/api/user/passReset', newPassword), 'unknown'],
+    ['a registration', form('/api/user/regist', newPassword), 'taken'],
   ])('are held to 20 per address for %s', async (_label, ask, answer) => {
     const ip = freshAddress();
     const probe = () => (answer === 'taken' ? registered : newMobile());

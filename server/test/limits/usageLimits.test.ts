@@ -107,6 +107,26 @@ describe('allowances per address and per user', () => {
     expect((await uploadAs(client, 1000)).status).toBe(200);
   });
 
+  it('counts feedback pictures against the same quota', async () => {
+    const { client } = await signedInClient(server);
+    const feedback = async (size: number) => {
+      const form = new FormData();
+      form.append('file', new Blob([pngLike(size)]), 'a.png');
+      const res = await fetch(`${server.url}/api/file/image?sid=${client.sid}`, {
+        method: 'POST',
+        body: form,
+      });
+      return (await res.json()) as { error: number; info: string };
+    };
+    expect((await feedback(700_000)).error).toBe(0);
+    expect(await feedback(MiB - 700_000 + 1)).toEqual({
+      error: 4,
+      info: '今日上传空间已用完，请明天再试',
+    });
+    expect((await feedback(MiB - 700_000)).error).toBe(0);
+    expect((await uploadAs(client, 1)).grant).toMatchObject({ error: 4 });
+  });
+
   it('keeps parallel uploads on tokens granted together within the quota', async () => {
     const { client } = await signedInClient(server);
     const grants = await Promise.all(
