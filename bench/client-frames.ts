@@ -4,7 +4,7 @@ import path from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { findChromium } from '../e2e/support/paths.js';
 import { repoRoot } from './lib/paths.js';
-import { phoneContext } from './lib/phone.js';
+import { phoneContext } from './lib/phoneContext.js';
 import { startService } from './lib/service.js';
 
 // 500 notes in the note list, Chromium at phone size with the CPU slowed 4×: the 95th-percentile

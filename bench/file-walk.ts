@@ -6,7 +6,7 @@ import { chromium, type Page } from 'playwright-core';
 import { findChromium } from '../e2e/support/paths.js';
 import type { BareListing, RouteCaller } from '../e2e/routeCaller/routeCaller.js';
 import { repoRoot } from './lib/paths.js';
-import { phoneContext } from './lib/phone.js';
+import { phoneContext } from './lib/phoneContext.js';
 import { startService } from './lib/service.js';
 
 // The file browser's walk over 20,000 files in 2,000 folders, Chromium at phone size with the CPU

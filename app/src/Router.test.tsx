@@ -1,6 +1,7 @@
 import { isValidElement } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Router } from './Router';
+import { photoPreviewRoute } from './widgets/imgPreview';
 
 describe('Router.onGenerateRoute', () => {
   afterEach(() => {
@@ -50,5 +51,14 @@ describe('Router.onGenerateRoute', () => {
     void Router.onGenerateRoute({ name: '/regist', arguments: args });
     void Router.onGenerateRoute({ name: '/forgotPass', arguments: args });
     expect(log.mock.calls.filter(([line]) => line === args)).toHaveLength(2);
+  });
+});
+
+describe('Router.resolve', () => {
+  it('opens the photo viewer, which stays out of the route table', () => {
+    expect(Router.routers[photoPreviewRoute]).toBeUndefined();
+    expect(isValidElement(Router.resolve(photoPreviewRoute, { imgList: ['a'], index: 0 }))).toBe(
+      true,
+    );
   });
 });

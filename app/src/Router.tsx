@@ -3,6 +3,7 @@ import { Guide } from './pages/Guide';
 import { noteRoutes } from './pages/note/routes';
 import type { RouteResolver } from './platform/navigator';
 import type { RouteArgs, RouteBuilder } from './routeTypes';
+import { photoPreviewRoute } from './widgets/imgPreview';
 
 // Every page file is its own chunk, so the first bundle holds only the shell and the guide.
 function page(load: () => Promise<ComponentType>, withArgs = false): RouteBuilder {
@@ -12,6 +13,9 @@ function page(load: () => Promise<ComponentType>, withArgs = false): RouteBuilde
     return <Page />;
   };
 }
+
+// Pushed by `Common.imgPreview` only, so it stays out of the route table.
+const photoPreview = page(async () => (await import('./widgets/PhotoPreview')).PhotoPreview);
 
 export interface RouteSettings {
   name: string;
@@ -50,5 +54,9 @@ export class Router {
 
   /** The navigator's resolver. */
   static readonly resolve: RouteResolver = (name, args) =>
-    Router.onGenerateRoute({ name, arguments: args });
+    name === photoPreviewRoute ? (
+      <Suspense fallback={null}>{photoPreview(args)}</Suspense>
+    ) : (
+      Router.onGenerateRoute({ name, arguments: args })
+    );
 }

@@ -1,3 +1,4 @@
+import { FakeAlbumSaver } from './albumSaver/fake';
 import { FakeAppControl } from './appControl/fake';
 import { FakeAudioService } from './audio/fake';
 import { FakeBackButton } from './backButton/fake';
@@ -5,12 +6,16 @@ import { FakeChannel } from './channel/fake';
 import { FakeDevice } from './device/fake';
 import { FakeFileSystem } from './fileSystem/fake';
 import { FakeFileWalker } from './fileWalk/fake';
+import { FakeImageCompressor } from './imageCompressor/fake';
 import { setPlatform } from './index';
 import { FakeLauncher } from './launcher/fake';
 import { FakeLocalAuth } from './localAuth/fake';
+import { FakeMediaInfo } from './mediaInfo/fake';
 import { FakePackageInfo } from './packageInfo/fake';
+import { FakePhotoPicker } from './photoPicker/fake';
 import { FakePermissions } from './permissions/fake';
 import { createFakePush } from './push/fake';
+import { FakeRecorderService } from './recorder/fake';
 import { FakeStore } from './store/fake';
 import { FakeSystemUi } from './systemUi/fake';
 import type { Platform } from './types';
@@ -33,10 +38,15 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): Platform 
     launcher: new FakeLauncher(),
     fileSystem: new FakeFileSystem(),
     fileWalker: new FakeFileWalker(),
-    permissions: new FakePermissions(),
+    photoPicker: new FakePhotoPicker(),
+    imageCompressor: new FakeImageCompressor(),
+    albumSaver: new FakeAlbumSaver(),
     localAuth: new FakeLocalAuth(),
     push: createFakePush(),
     audio: new FakeAudioService(),
+    recorder: new FakeRecorderService(),
+    permissions: new FakePermissions(),
+    mediaInfo: new FakeMediaInfo(),
     ...overrides,
   };
 }

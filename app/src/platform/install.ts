@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core';
+import { createAlbumSaver } from './albumSaver';
 import { PluginAppControl } from './appControl/web';
 import { webAudio } from './audio/web';
 import { SystemBackButton } from './backButton/web';
@@ -7,13 +8,16 @@ import { PluginDevice } from './device/web';
 import { createFileSystem } from './fileSystem/web';
 import { ListingFileWalker } from './fileWalk/native';
 import { WorkerFileWalker } from './fileWalk/web';
+import { WorkerImageCompressor } from './imageCompressor/web';
 import { setPlatform } from './index';
 import { WindowLauncher } from './launcher/web';
 import { createLocalAuth } from './localAuth';
+import { createMediaInfo } from './mediaInfo';
 import { BuildPackageInfo } from './packageInfo/web';
-import { NativePermissions } from './permissions/native';
-import { BrowserPermissions } from './permissions/web';
+import { createPhotoPicker } from './photoPicker';
+import { createPermissions } from './permissions';
 import { createPush } from './push';
+import { createRecorderService } from './recorder';
 import { PreferencesStore } from './store/web';
 import { PluginSystemUi } from './systemUi/web';
 import type { Platform } from './types';
@@ -22,6 +26,7 @@ import type { Platform } from './types';
 export function createPlatform(): Platform {
   const isNative = Capacitor.isNativePlatform();
   const fileSystem = createFileSystem();
+  const imageCompressor = new WorkerImageCompressor();
   return {
     name: Capacitor.getPlatform(),
     isNative,
@@ -36,10 +41,15 @@ export function createPlatform(): Platform {
     fileSystem,
     // The file plugin cannot be reached from a worker, so the phone lists from the page.
     fileWalker: isNative ? new ListingFileWalker(fileSystem) : new WorkerFileWalker(),
-    permissions: isNative ? new NativePermissions() : new BrowserPermissions(),
+    photoPicker: createPhotoPicker(fileSystem, imageCompressor),
+    imageCompressor,
+    albumSaver: createAlbumSaver(),
     localAuth: createLocalAuth(),
     push: createPush(),
     audio: webAudio,
+    recorder: createRecorderService(),
+    permissions: createPermissions(),
+    mediaInfo: createMediaInfo(),
   };
 }
 

@@ -1,3 +1,4 @@
+import type { AlbumSaver } from './albumSaver/types';
 import type { AppControl } from './appControl/types';
 import type { AudioService } from './audio/types';
 import type { BackButton } from './backButton/types';
@@ -5,11 +6,15 @@ import type { ChannelSource } from './channel/types';
 import type { DeviceInfoSource } from './device/types';
 import type { FileSystem } from './fileSystem/types';
 import type { FileWalker } from './fileWalk/types';
+import type { ImageCompressor } from './imageCompressor/types';
 import type { Launcher } from './launcher/types';
 import type { LocalAuth } from './localAuth/types';
+import type { MediaInfo } from './mediaInfo/types';
 import type { PackageInfoSource } from './packageInfo/types';
-import type { Permissions } from './permissions/types';
+import type { PhotoPicker } from './photoPicker/types';
+import type { PermissionService } from './permissions/types';
 import type { PushService } from './push/types';
+import type { RecorderService } from './recorder/types';
 import type { KeyValueStore } from './store/types';
 import type { SystemUi } from './systemUi/types';
 
@@ -30,8 +35,15 @@ export interface Platform {
   fileSystem: FileSystem;
   /** Background directory walks over `fileSystem`. */
   fileWalker: FileWalker;
-  permissions: Permissions;
+  /** Camera and photo library. */
+  photoPicker: PhotoPicker;
+  imageCompressor: ImageCompressor;
+  /** The photo album pictures are saved into. */
+  albumSaver: AlbumSaver;
   localAuth: LocalAuth;
   push: PushService;
   audio: AudioService;
+  recorder: RecorderService;
+  permissions: PermissionService;
+  mediaInfo: MediaInfo;
 }

@@ -32,6 +32,17 @@ export function confirm(message: string, callback?: () => void, callbackCancel?:
   setQuestions([...questions, { id: nextId++, message, callback, callbackCancel }]);
 }
 
+/** `confirm` as a promise: true when the user agrees. */
+export function confirmed(message: string): Promise<boolean> {
+  return new Promise((resolve) =>
+    confirm(
+      message,
+      () => resolve(true),
+      () => resolve(false),
+    ),
+  );
+}
+
 function Dialog({ question }: { question: Question }) {
   const answer = (action: (() => void) | undefined) => {
     action?.();

@@ -3,7 +3,7 @@ import { toCss } from '../../utils/MyColor';
 import { AddHint } from '../../widgets/AddHint';
 import { MyWidgets } from '../../widgets/MyWidgets';
 import { usePageState } from '../PageState';
-import { useSystemBars } from '../useSystemBars';
+import { barsOverPageColour, useSystemBars } from '../useSystemBars';
 import { BookDetailState } from './BookDetailState';
 import { defaultNoteCardsDeps } from './noteCard/NoteCardsState';
 import { NoteCardList } from './noteCard/NoteCardList';
@@ -22,12 +22,7 @@ export function BookDetail() {
     () => new BookDetailState(args, defaultNoteCardsDeps(nav)),
     (s) => s.open(),
   );
-  useSystemBars({
-    statusBarColor: 'transparent',
-    statusBarIconBrightness: 'light',
-    navigationBarIconBrightness: 'dark',
-    statusBarBrightness: 'dark',
-  });
+  useSystemBars(barsOverPageColour);
   const top = MyWidgets.getTop();
   const white = 'rgba(255,255,255,0.8)';
   return (

@@ -6,6 +6,7 @@ const Search = lazy(() => import('../Search'));
 const NoteList = lazy(() => import('./NoteList'));
 const BookDetail = lazy(() => import('./BookDetail'));
 const BookAdd = lazy(() => import('./BookAdd'));
+const NoteAdd = lazy(() => import('./NoteAdd'));
 
 /** Routes of the notebook and note pages. */
 export const noteRoutes: Record<string, RouteBuilder> = {
@@ -14,4 +15,5 @@ export const noteRoutes: Record<string, RouteBuilder> = {
   '/note/bookDetail': () => <BookDetail />,
   '/note/bookAdd': () => <BookAdd />,
   '/note/bookEdit': () => <BookAdd />,
+  '/note/noteAdd': () => <NoteAdd />,
 };

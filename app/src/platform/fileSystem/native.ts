@@ -18,7 +18,7 @@ function fromUri(uri: string): string {
   return normalizePath(decodeURIComponent(uri.replace(/^file:\/\//, '')));
 }
 
-function bytesToBase64(bytes: Uint8Array): string {
+export function bytesToBase64(bytes: Uint8Array): string {
   let binary = '';
   const step = 0x8000;
   for (let i = 0; i < bytes.length; i += step) {

@@ -1,16 +1,19 @@
-import type { PermissionAnswer, PermissionName, Permissions } from './types';
+import type { PermissionKind, PermissionService, PermissionStatus } from './types';
 
-/** Answers every request with `answer`, or fails it with `error`; records what was asked. */
-export class FakePermissions implements Permissions {
-  readonly requests: PermissionName[][] = [];
-  answer: PermissionAnswer = 'granted';
-  error: Error | null = null;
+/** Answers each permission from a table (granted unless told otherwise) and logs the asks. */
+export class FakePermissions implements PermissionService {
+  readonly requested: PermissionKind[] = [];
+  settingsOpened = 0;
 
-  request(
-    names: readonly PermissionName[],
-  ): Promise<Partial<Record<PermissionName, PermissionAnswer>>> {
-    this.requests.push([...names]);
-    if (this.error !== null) return Promise.reject(this.error);
-    return Promise.resolve(Object.fromEntries(names.map((n) => [n, this.answer])));
+  constructor(readonly statuses: Partial<Record<PermissionKind, PermissionStatus>> = {}) {}
+
+  request(kind: PermissionKind): Promise<PermissionStatus> {
+    this.requested.push(kind);
+    return Promise.resolve(this.statuses[kind] ?? 'granted');
+  }
+
+  openAppSettings(): Promise<boolean> {
+    this.settingsOpened += 1;
+    return Promise.resolve(true);
   }
 }

@@ -1,24 +1,39 @@
 import { Filesystem } from '@capacitor/filesystem';
-import type { PermissionAnswer, PermissionName, Permissions } from './types';
-import { requestMicrophone } from './web';
+import { AndroidSettings, IOSSettings, NativeSettings } from 'capacitor-native-settings';
+import { VoiceRecorder } from 'capacitor-voice-recorder';
+import type { PermissionKind, PermissionService, PermissionStatus } from './types';
+
+async function storage(): Promise<PermissionStatus> {
+  const { publicStorage } = await Filesystem.requestPermissions();
+  return publicStorage === 'granted' ? 'granted' : 'denied';
+}
 
 /**
- * Phone permissions. Shared storage and the media library are both the file plugin's public
- * storage permission; the microphone is asked through the web view, which forwards the request to
- * the system.
+ * The phone's permissions through the plugins that need them. No maintained plugin asks for
+ * managing all files; the recordings then stay in the app's own external directory (see
+ * `getExternalStorageDirectory`), so that step answers granted.
  */
-export class NativePermissions implements Permissions {
-  async request(
-    names: readonly PermissionName[],
-  ): Promise<Partial<Record<PermissionName, PermissionAnswer>>> {
-    const answers: Partial<Record<PermissionName, PermissionAnswer>> = {};
-    if (names.includes('storage') || names.includes('mediaLibrary')) {
-      const { publicStorage } = await Filesystem.requestPermissions();
-      const answer: PermissionAnswer = publicStorage === 'granted' ? 'granted' : 'denied';
-      if (names.includes('storage')) answers.storage = answer;
-      if (names.includes('mediaLibrary')) answers.mediaLibrary = answer;
+export const nativePermissions: PermissionService = {
+  async request(kind: PermissionKind): Promise<PermissionStatus> {
+    switch (kind) {
+      case 'storage':
+        return storage();
+      // The file plugin's one permission is also what reads shared media files.
+      case 'mediaLibrary':
+        return storage();
+      case 'manageExternalStorage':
+        return 'granted';
+      case 'microphone': {
+        const { value } = await VoiceRecorder.requestAudioRecordingPermission();
+        return value ? 'granted' : 'denied';
+      }
     }
-    if (names.includes('microphone')) answers.microphone = await requestMicrophone();
-    return answers;
-  }
-}
+  },
+  async openAppSettings(): Promise<boolean> {
+    const { status } = await NativeSettings.open({
+      optionAndroid: AndroidSettings.ApplicationDetails,
+      optionIOS: IOSSettings.App,
+    });
+    return status;
+  },
+};

@@ -1,13 +1,12 @@
-export type PermissionName = 'microphone' | 'storage' | 'mediaLibrary';
+/** `mediaLibrary`: reading the audio and video other apps left in shared storage. */
+export type PermissionKind = 'storage' | 'manageExternalStorage' | 'microphone' | 'mediaLibrary';
 
-export type PermissionAnswer = 'granted' | 'denied';
+export type PermissionStatus =
+  'granted' | 'restricted' | 'limited' | 'denied' | 'permanentlyDenied';
 
-export interface Permissions {
-  /**
-   * Asks for all of `names` at once. Resolves with the answers (a refusal is an answer, not an
-   * error); fails only when the request itself could not be made.
-   */
-  request(
-    names: readonly PermissionName[],
-  ): Promise<Partial<Record<PermissionName, PermissionAnswer>>>;
+export interface PermissionService {
+  /** Asks for one permission (the system may show its own prompt) and reports the outcome. */
+  request(kind: PermissionKind): Promise<PermissionStatus>;
+  /** Opens this application's page of the system settings; false where there is none. */
+  openAppSettings(): Promise<boolean>;
 }

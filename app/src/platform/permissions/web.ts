@@ -1,32 +1,25 @@
-import type { PermissionAnswer, PermissionName, Permissions } from './types';
+import type { PermissionKind, PermissionService, PermissionStatus } from './types';
 
-/** Asks for the microphone by opening it once; the browser shows its own prompt. */
-export async function requestMicrophone(): Promise<PermissionAnswer> {
-  const media = globalThis.navigator?.mediaDevices;
-  if (media === undefined) return 'denied';
+async function microphone(): Promise<PermissionStatus> {
+  if (navigator.mediaDevices === undefined) return 'denied';
   try {
-    const stream = await media.getUserMedia({ audio: true });
+    // Asking for the stream is the browser's only way to prompt; it is closed at once.
+    const stream = await navigator.mediaDevices.getUserMedia({ audio: true });
     for (const track of stream.getTracks()) track.stop();
     return 'granted';
-  } catch (error) {
-    // Refused, or no microphone at all: both are answers.
-    if (error instanceof DOMException) return 'denied';
-    throw error;
+  } catch (e) {
+    console.log(`microphone refused: ${String(e)}`);
+    return 'denied';
   }
 }
 
 /**
- * Browser permissions: only the microphone is a real one. The app's files live in the origin
- * private file system, which needs no permission, so storage and the media library are granted.
+ * Only the microphone is a browser permission; the origin private file system needs none.
+ * Browsers offer no way to open an app's settings page.
  */
-export class BrowserPermissions implements Permissions {
-  async request(
-    names: readonly PermissionName[],
-  ): Promise<Partial<Record<PermissionName, PermissionAnswer>>> {
-    const answers: Partial<Record<PermissionName, PermissionAnswer>> = {};
-    for (const name of names) {
-      answers[name] = name === 'microphone' ? await requestMicrophone() : 'granted';
-    }
-    return answers;
-  }
-}
+export const webPermissions: PermissionService = {
+  request(kind: PermissionKind): Promise<PermissionStatus> {
+    return kind === 'microphone' ? microphone() : Promise.resolve('granted');
+  },
+  openAppSettings: () => Promise.resolve(false),
+};

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { FakeFileSystem } from '../../platform/fileSystem/fake';
 import { FakeFileWalker } from '../../platform/fileWalk/fake';
 import { FakePermissions } from '../../platform/permissions/fake';
+import type { PermissionService } from '../../platform/permissions/types';
 import type { RouteArgs } from '../../routeTypes';
 import { audioExts, videoExts } from './fileType';
 import { RecordState, type RecordDeps } from './RecordState';
@@ -50,7 +51,7 @@ describe('RecordState opening', () => {
       '西瓜视频(0)',
     ]);
     await flush();
-    expect(plain.permissions.requests).toEqual([['microphone', 'storage', 'mediaLibrary']]);
+    expect(plain.permissions.requested).toEqual(['microphone', 'storage', 'mediaLibrary']);
     expect(plain.walker.last.request).toEqual({ dir: '/documents', extensions: audioExts });
 
     const video = build({ type: 'video', isMulti: true });
@@ -60,8 +61,12 @@ describe('RecordState opening', () => {
   });
 
   it('walks even when the permissions are refused', async () => {
-    const { walker, permissions, state } = build();
-    permissions.answer = 'denied';
+    const permissions = new FakePermissions({
+      microphone: 'denied',
+      storage: 'permanentlyDenied',
+      mediaLibrary: 'restricted',
+    });
+    const { walker, state } = build(undefined, { permissions });
     await flush();
     expect(walker.walks).toHaveLength(1);
     expect(state.dir).toBe('/documents');
@@ -69,8 +74,10 @@ describe('RecordState opening', () => {
   });
 
   it('closes the page without a result when the permission request fails', async () => {
-    const permissions = new FakePermissions();
-    permissions.error = new Error('no permission service');
+    const permissions: PermissionService = {
+      request: () => Promise.reject(new Error('no permission service')),
+      openAppSettings: () => Promise.resolve(false),
+    };
     const { walker, pops, close } = build(undefined, { permissions });
     await flush();
     expect(pops).toEqual([[]]);

@@ -3,7 +3,7 @@ import { platform } from '../../platform';
 import type { FileStat, FileSystem } from '../../platform/fileSystem/types';
 import type { FileWalker, WalkRun } from '../../platform/fileWalk/types';
 import { navigator, type Navigator } from '../../platform/navigator';
-import type { Permissions } from '../../platform/permissions/types';
+import type { PermissionKind, PermissionService } from '../../platform/permissions/types';
 import type { RouteArgs } from '../../routeTypes';
 import { getExternalPath } from '../../utils/directories';
 import { extensionsFor, FileType } from './fileType';
@@ -48,11 +48,14 @@ const tabRows: ReadonlyArray<readonly [label: string, dir: string]> = [
   ['西瓜视频', 'com.ss.android.article.video'],
 ];
 
+/** Asked for together when the page opens; the answers do not matter, only that they came. */
+const asked: readonly PermissionKind[] = ['microphone', 'storage', 'mediaLibrary'];
+
 export interface RecordDeps {
   /** The route arguments: "type" (`FileType`) and "isMulti". */
   args?: RouteArgs | undefined;
   nav: Pick<Navigator, 'pop'>;
-  permissions: Permissions;
+  permissions: PermissionService;
   fileWalker: FileWalker;
   fileSystem: Pick<FileSystem, 'stat'>;
   /** Root of the walk. */
@@ -135,7 +138,7 @@ export class RecordState extends PageState {
 
   private async begin(session: number): Promise<void> {
     try {
-      await this.deps.permissions.request(['microphone', 'storage', 'mediaLibrary']);
+      await Promise.all(asked.map((kind) => this.deps.permissions.request(kind)));
     } catch (error) {
       this.deps.log(`权限请求失败: ${String(error)}`);
       if (session === this.session) this.deps.nav.pop();

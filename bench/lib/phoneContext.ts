@@ -1,7 +1,11 @@
-import type { Browser, BrowserContext } from 'playwright-core';
+import type { Browser, BrowserContext, BrowserContextOptions } from 'playwright-core';
 
-/** A browser context at phone size on the service at `port`. */
-export async function phoneContext(browser: Browser, port: number): Promise<BrowserContext> {
+/** A browser context shaped like a phone, on the service at `port`. */
+export async function phoneContext(
+  browser: Browser,
+  port: number,
+  options: BrowserContextOptions = {},
+): Promise<BrowserContext> {
   const context = await browser.newContext({
     // localhost, so the page is a secure context
     baseURL: `http://localhost:${port}`,
@@ -10,6 +14,7 @@ export async function phoneContext(browser: Browser, port: number): Promise<Brow
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
+    ...options,
   });
   // tsx keeps function names with a helper the page does not have
   await context.addInitScript({ content: 'globalThis.__name = (f) => f;' });

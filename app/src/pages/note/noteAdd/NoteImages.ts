@@ -1,0 +1,243 @@
+import { platform } from '../../../platform';
+import type { PhotoPicker } from '../../../platform/photoPicker/types';
+import { libraryLimits } from '../../../platform/photoPicker/types';
+import type { SystemBarStyle } from '../../../platform/systemUi/types';
+import { Api } from '../../../utils/Api';
+import { confirmed } from '../../../widgets/confirm';
+import { Common } from '../../../utils/Common';
+import { ImageCompressUtil } from '../../../utils/ImageCompressUtil';
+import type { UploadProgress } from '../../../utils/qiniuUpload';
+
+/** A note carries at most this many pictures. */
+export const maxPictures = 4;
+
+export interface NoteImagesDeps {
+  photoPicker: PhotoPicker;
+  /** The file to upload, or null when the picture cannot be used. */
+  compress(path: string): Promise<string | null>;
+  /** The stored picture's address, or null when the file has gone (after its own toast). */
+  upload(path: string, dir: string, onProgress: UploadProgress): Promise<string | null>;
+  deleteFile(path: string): Promise<void>;
+  /** Resolves true when the user agrees. */
+  confirm(message: string): Promise<boolean>;
+  preview(imgs: string[], index: number, thenCall: () => void): void;
+  setTimeout(fn: () => void, ms: number): void;
+  setSystemBarStyle(style: SystemBarStyle): void;
+  /** Takes the address of an uploaded map snapshot. */
+  onSnapshot(address: string): void;
+}
+
+/** Looks the platform up on each call, so an editor can be built before it is installed. */
+export function defaultNoteImagesDeps(): NoteImagesDeps {
+  return {
+    photoPicker: {
+      takePhoto: () => platform().photoPicker.takePhoto(),
+      pickImages: (limits) => platform().photoPicker.pickImages(limits),
+    },
+    compress: (path) => ImageCompressUtil.imageCompressAndGetFile(path),
+    upload: (path, dir, onProgress) => Api.upToQiniu(path, dir, null, onProgress),
+    deleteFile: (path) => platform().fileSystem.delete(path),
+    confirm: confirmed,
+    preview: (imgs, index, thenCall) => Common.imgPreview(imgs, index, thenCall),
+    setTimeout: (fn, ms) => void Common.setTimeout(fn, 0, ms),
+    setSystemBarStyle: (style) => void platform().systemUi.setSystemBarStyle(style),
+    onSnapshot: (address) => console.log(`snapshot uploaded with no place to keep it: ${address}`),
+  };
+}
+
+/** A picture on its way: being compressed, then sent. */
+export interface RunningUpload {
+  id: number;
+  /** Being compressed, or being sent. */
+  stage: 'compressing' | 'sending';
+  /** Bytes sent and in all, as the upload reports them; both 0 until it does. */
+  sent: number;
+  total: number;
+}
+
+/** Progress of an upload, 0 to 1. */
+export function progressOf(upload: RunningUpload): number {
+  return upload.total > 0 ? Math.min(1, upload.sent / upload.total) : 0;
+}
+
+export interface PictureCell {
+  /** The picture shown, with its index in the list. */
+  picture?: { address: string; index: number };
+  /** An upload that will land here, over the picture it will push out when the list is full. */
+  upload?: RunningUpload;
+}
+
+/**
+ * Pictures fill the cells from the left and uploads take the free cells after them; uploads
+ * beyond those sit over the oldest pictures, the ones they will push out.
+ */
+export function pictureCells(
+  imgs: readonly string[],
+  uploads: readonly RunningUpload[],
+): PictureCell[] {
+  const cells: PictureCell[] = Array.from({ length: maxPictures }, (_, i) => {
+    const address = imgs[i];
+    return address === undefined ? {} : { picture: { address, index: i } };
+  });
+  const free = maxPictures - Math.min(imgs.length, maxPictures);
+  uploads.slice(0, maxPictures).forEach((upload, i) => {
+    const cell = i < free ? cells[maxPictures - free + i] : cells[i - free];
+    if (cell !== undefined) cell.upload = upload;
+  });
+  return cells;
+}
+
+const editorBars: SystemBarStyle = {
+  statusBarColor: 'transparent',
+  statusBarIconBrightness: 'light',
+  navigationBarIconBrightness: 'dark',
+  statusBarBrightness: 'dark',
+};
+
+/** The pictures panel of the note editor: the uploaded addresses and the uploads under way. */
+export class NoteImages {
+  /** Addresses of uploaded pictures, in the order their uploads finished. */
+  imgs: string[] = [];
+  uploads: RunningUpload[] = [];
+  private nextId = 1;
+  private closed = false;
+  private readonly deps: NoteImagesDeps;
+
+  constructor(
+    private readonly onChange: () => void,
+    deps: Partial<NoteImagesDeps> = {},
+  ) {
+    this.deps = { ...defaultNoteImagesDeps(), ...deps };
+  }
+
+  /** The note's saved pictures, when editing one. */
+  load(imgs: readonly string[]): void {
+    this.imgs = imgs.filter((s) => s !== '').slice(0, maxPictures);
+    this.onChange();
+  }
+
+  /** What each of the four cells shows. */
+  cells(): PictureCell[] {
+    return pictureCells(this.imgs, this.uploads);
+  }
+
+  async takePhoto(): Promise<void> {
+    const photo = await this.deps.photoPicker.takePhoto();
+    if (photo === null) return;
+    const id = this.begin();
+    const file = await this.compressFor(id, photo.path);
+    if (file === null) return;
+    // The camera's own file is no longer needed once a copy is made.
+    if (file !== photo.path) {
+      this.deps.deleteFile(photo.path).catch((e: unknown) => {
+        console.log(`camera file kept: ${String(e)}`);
+      });
+    }
+    this.send(id, file, 'img', false);
+  }
+
+  async chooseImage(): Promise<void> {
+    const picked = await this.deps.photoPicker.pickImages(libraryLimits);
+    if (picked.length === 0) return;
+    // Each picture runs its own chain, so they compress and upload side by side.
+    await Promise.all(
+      picked.map(async ({ path }) => {
+        const id = this.begin();
+        const file = await this.compressFor(id, path);
+        if (file !== null) this.send(id, file, 'img', false);
+      }),
+    );
+  }
+
+  /** Starts the upload and returns at once; the address lands when the upload has finished. */
+  upImg(path: string, dir = 'img', isLoc = false): void {
+    this.send(this.begin(), path, dir, isLoc);
+  }
+
+  async imgDel(index: number): Promise<void> {
+    const address = this.imgs[index];
+    if (address === undefined) return;
+    if (!(await this.deps.confirm('确定要删除吗？'))) return;
+    // The list may have changed while the question was open.
+    const at = this.imgs.indexOf(address);
+    if (at < 0 || this.closed) return;
+    this.imgs = this.imgs.filter((_, i) => i !== at);
+    this.onChange();
+  }
+
+  /** Opens the viewer at `index`; the editor's bars come back 400 ms after it closes. */
+  preview(index: number): void {
+    this.deps.preview([...this.imgs], index, () => {
+      this.deps.setTimeout(() => this.deps.setSystemBarStyle(editorBars), 400);
+    });
+  }
+
+  /** The editor has closed: uploads still running are dropped when they finish. */
+  dispose(): void {
+    this.closed = true;
+    this.uploads = [];
+  }
+
+  private begin(): number {
+    const id = this.nextId++;
+    this.change(() => this.uploads.push({ id, stage: 'compressing', sent: 0, total: 0 }));
+    return id;
+  }
+
+  private async compressFor(id: number, path: string): Promise<string | null> {
+    let file: string | null = null;
+    try {
+      file = await this.deps.compress(path);
+    } catch (e) {
+      console.log(`compress failed: ${String(e)}`);
+    }
+    if (file === null) this.end(id);
+    return file;
+  }
+
+  private send(id: number, path: string, dir: string, isLoc: boolean): void {
+    this.change(() => {
+      const upload = this.uploads.find((u) => u.id === id);
+      if (upload !== undefined) upload.stage = 'sending';
+    });
+    const onProgress: UploadProgress = (sent, total) => {
+      this.change(() => {
+        const upload = this.uploads.find((u) => u.id === id);
+        if (upload === undefined) return;
+        upload.sent = sent;
+        upload.total = total;
+      });
+    };
+    this.deps.upload(path, dir, onProgress).then(
+      (address) => this.finish(id, address, isLoc),
+      (e: unknown) => {
+        console.log(`upload failed: ${String(e)}`);
+        this.end(id);
+      },
+    );
+  }
+
+  /** One change: the upload leaves the running list and its address joins the pictures. */
+  private finish(id: number, address: string | null, isLoc: boolean): void {
+    this.change(() => {
+      this.uploads = this.uploads.filter((u) => u.id !== id);
+      if (address === null) return;
+      if (isLoc) {
+        this.deps.onSnapshot(address);
+        return;
+      }
+      const kept = this.imgs.length >= maxPictures ? this.imgs.slice(1) : this.imgs;
+      this.imgs = [...kept, address];
+    });
+  }
+
+  private end(id: number): void {
+    this.finish(id, null, false);
+  }
+
+  private change(update: () => void): void {
+    if (this.closed) return;
+    update();
+    this.onChange();
+  }
+}

@@ -1,0 +1,23 @@
+/** A picture the picker handed over: a file in the app's file system. */
+export interface PickedPhoto {
+  path: string;
+}
+
+/** Bounds a library pick is reduced to before the app sees it. */
+export interface PickLimits {
+  maxWidth: number;
+  maxHeight: number;
+  /** JPEG quality, 0 to 100. */
+  quality: number;
+}
+
+/** The library limits every pick of several pictures uses. */
+export const libraryLimits: PickLimits = { maxWidth: 1920, maxHeight: 1920, quality: 80 };
+
+/** Camera and photo library. Cancelling is not an error: it gives null or an empty list. */
+export interface PhotoPicker {
+  /** One photo from the camera, at the size the camera made it; null when cancelled. */
+  takePhoto(): Promise<PickedPhoto | null>;
+  /** Several pictures from the library, in the order picked, each within `limits`. */
+  pickImages(limits: PickLimits): Promise<PickedPhoto[]>;
+}

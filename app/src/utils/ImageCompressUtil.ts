@@ -1,0 +1,79 @@
+import { platform } from '../platform';
+import { joinPath } from '../platform/fileSystem/paths';
+
+/** Files below this size are uploaded as they are. */
+export const compressFromBytes = 204800;
+
+/** Upper bound (inclusive) of each size band and the JPEG quality it gets. */
+const qualityBands: ReadonlyArray<readonly [number, number]> = [
+  [262144, 100],
+  [524288, 90],
+  [1048576, 80],
+  [2097152, 70],
+  [4194304, 60],
+];
+
+/** The quality a file of `size` bytes is re-encoded at, or null when it is kept as it is. */
+export function compressQuality(size: number): number | null {
+  if (size < compressFromBytes) return null;
+  for (const [upTo, quality] of qualityBands) if (size <= upTo) return quality;
+  return 50;
+}
+
+/** A real number as the log has always shown it: whole values keep one decimal ("200.0"). */
+function realText(n: number): string {
+  return Number.isInteger(n) ? n.toFixed(1) : String(n);
+}
+
+/** Names handed out but maybe not written yet: pictures of one pick finish in the same ms. */
+const reserved = new Set<string>();
+
+async function targetPath(now: () => number): Promise<string> {
+  const fs = platform().fileSystem;
+  const dir = await fs.directory('temporary');
+  if (dir === null) throw new Error('no temporary directory');
+  for (let ms = now(); ; ms++) {
+    const path = joinPath(dir, `${ms}.jpg`);
+    if (reserved.has(path)) continue;
+    // Reserved before the await, so a parallel call cannot pick the same name meanwhile.
+    reserved.add(path);
+    if (!(await fs.exists(path))) return path;
+    reserved.delete(path);
+  }
+}
+
+export class ImageCompressUtil {
+  /**
+   * The file to upload: `path` itself when it is small, else a re-encoded JPEG in the temporary
+   * directory (orientation applied, metadata dropped, no smaller than 600 × 1080). Null when the
+   * picture cannot be read or encoded.
+   */
+  static async imageCompressAndGetFile(
+    path: string,
+    now: () => number = Date.now,
+  ): Promise<string | null> {
+    const { fileSystem: fs, imageCompressor } = platform();
+    const stat = await fs.stat(path);
+    if (stat === null || stat.isDirectory) return null;
+    const quality = compressQuality(stat.size);
+    if (quality === null) return path;
+    const target = await targetPath(now);
+    try {
+      const source = await fs.readBlob(path);
+      const result = await imageCompressor.compress(source, {
+        quality,
+        minWidth: 600,
+        minHeight: 1080,
+      });
+      await fs.writeFile(target, result);
+      console.log(`压缩前：${realText(stat.size / 1024)}`);
+      console.log(`压缩后：${realText(result.size / 1024)}`);
+      return target;
+    } catch (e) {
+      console.log(`compress failed: ${String(e)}`);
+      return null;
+    } finally {
+      reserved.delete(target);
+    }
+  }
+}
