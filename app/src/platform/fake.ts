@@ -5,11 +5,14 @@ import { FakeBackButton } from './backButton/fake';
 import { FakeChannel } from './channel/fake';
 import { FakeDevice } from './device/fake';
 import { FakeFileSystem } from './fileSystem/fake';
+import { FakeImageCropper } from './imageCrop/fake';
 import { FakeFileWalker } from './fileWalk/fake';
 import { FakeImageCompressor } from './imageCompressor/fake';
 import { setPlatform } from './index';
 import { FakeLauncher } from './launcher/fake';
 import { FakeLocalAuth } from './localAuth/fake';
+import { FakeLocation } from './location/fake';
+import { FakeMapViews } from './map/fake';
 import { FakeMediaInfo } from './mediaInfo/fake';
 import { FakeOfflineShell } from './offlineShell/fake';
 import { FakePackageInfo } from './packageInfo/fake';
@@ -38,6 +41,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): Platform 
     backButton: new FakeBackButton(),
     launcher: new FakeLauncher(),
     fileSystem: new FakeFileSystem(),
+    imageCropper: new FakeImageCropper(),
     fileWalker: new FakeFileWalker(),
     photoPicker: new FakePhotoPicker(),
     imageCompressor: new FakeImageCompressor(),
@@ -45,6 +49,8 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): Platform 
     localAuth: new FakeLocalAuth(),
     push: createFakePush(),
     audio: new FakeAudioService(),
+    location: new FakeLocation(),
+    map: new FakeMapViews(),
     recorder: new FakeRecorderService(),
     permissions: new FakePermissions(),
     mediaInfo: new FakeMediaInfo(),

@@ -6,12 +6,15 @@ import { SystemBackButton } from './backButton/web';
 import { HostChannel } from './channel/web';
 import { PluginDevice } from './device/web';
 import { createFileSystem } from './fileSystem/web';
+import { CanvasImageCropper } from './imageCrop/web';
 import { ListingFileWalker } from './fileWalk/native';
 import { WorkerFileWalker } from './fileWalk/web';
 import { WorkerImageCompressor } from './imageCompressor/web';
 import { setPlatform } from './index';
 import { WindowLauncher } from './launcher/web';
 import { createLocalAuth } from './localAuth';
+import { createLocation } from './location';
+import { maplibreFactory } from './map/web';
 import { createMediaInfo } from './mediaInfo';
 import { createOfflineShell } from './offlineShell';
 import { BuildPackageInfo } from './packageInfo/web';
@@ -40,6 +43,7 @@ export function createPlatform(): Platform {
     backButton: new SystemBackButton(),
     launcher: new WindowLauncher(),
     fileSystem,
+    imageCropper: new CanvasImageCropper(fileSystem),
     // The file plugin cannot be reached from a worker, so the phone lists from the page.
     fileWalker: isNative ? new ListingFileWalker(fileSystem) : new WorkerFileWalker(),
     photoPicker: createPhotoPicker(fileSystem, imageCompressor),
@@ -48,6 +52,8 @@ export function createPlatform(): Platform {
     localAuth: createLocalAuth(),
     push: createPush(),
     audio: webAudio,
+    location: createLocation(),
+    map: maplibreFactory,
     recorder: createRecorderService(),
     permissions: createPermissions(),
     mediaInfo: createMediaInfo(),

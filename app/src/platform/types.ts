@@ -5,10 +5,13 @@ import type { BackButton } from './backButton/types';
 import type { ChannelSource } from './channel/types';
 import type { DeviceInfoSource } from './device/types';
 import type { FileSystem } from './fileSystem/types';
+import type { ImageCropper } from './imageCrop/types';
 import type { FileWalker } from './fileWalk/types';
 import type { ImageCompressor } from './imageCompressor/types';
 import type { Launcher } from './launcher/types';
 import type { LocalAuth } from './localAuth/types';
+import type { LocationService } from './location/types';
+import type { MapViewFactory } from './map/types';
 import type { MediaInfo } from './mediaInfo/types';
 import type { OfflineShell } from './offlineShell/types';
 import type { PackageInfoSource } from './packageInfo/types';
@@ -34,6 +37,7 @@ export interface Platform {
   backButton: BackButton;
   launcher: Launcher;
   fileSystem: FileSystem;
+  imageCropper: ImageCropper;
   /** Background directory walks over `fileSystem`. */
   fileWalker: FileWalker;
   /** Camera and photo library. */
@@ -44,6 +48,9 @@ export interface Platform {
   localAuth: LocalAuth;
   push: PushService;
   audio: AudioService;
+  /** Device position, in bd09ll. */
+  location: LocationService;
+  map: MapViewFactory;
   recorder: RecorderService;
   permissions: PermissionService;
   mediaInfo: MediaInfo;
