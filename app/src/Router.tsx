@@ -45,6 +45,8 @@ export class Router {
     '/widget/selectLocation': page(
       async () => (await import('./widgets/selectLocation/SelectLocation')).SelectLocation,
     ),
+    // No page opens the file browser; callers reach it by name and await the chosen paths.
+    '/fileSelect': page(async () => (await import('./widgets/fileSelect/FileSelect')).FileSelect),
     ...noteRoutes,
   };
 

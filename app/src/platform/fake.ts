@@ -6,6 +6,7 @@ import { FakeChannel } from './channel/fake';
 import { FakeDevice } from './device/fake';
 import { FakeFileSystem } from './fileSystem/fake';
 import { FakeImageCropper } from './imageCrop/fake';
+import { FakeFileWalker } from './fileWalk/fake';
 import { FakeImageCompressor } from './imageCompressor/fake';
 import { setPlatform } from './index';
 import { FakeLauncher } from './launcher/fake';
@@ -41,6 +42,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): Platform 
     launcher: new FakeLauncher(),
     fileSystem: new FakeFileSystem(),
     imageCropper: new FakeImageCropper(),
+    fileWalker: new FakeFileWalker(),
     photoPicker: new FakePhotoPicker(),
     imageCompressor: new FakeImageCompressor(),
     albumSaver: new FakeAlbumSaver(),

@@ -7,6 +7,8 @@ import { HostChannel } from './channel/web';
 import { PluginDevice } from './device/web';
 import { createFileSystem } from './fileSystem/web';
 import { CanvasImageCropper } from './imageCrop/web';
+import { ListingFileWalker } from './fileWalk/native';
+import { WorkerFileWalker } from './fileWalk/web';
 import { WorkerImageCompressor } from './imageCompressor/web';
 import { setPlatform } from './index';
 import { WindowLauncher } from './launcher/web';
@@ -26,11 +28,12 @@ import type { Platform } from './types';
 
 /** The one place that picks the implementations for the running platform. */
 export function createPlatform(): Platform {
+  const isNative = Capacitor.isNativePlatform();
   const fileSystem = createFileSystem();
   const imageCompressor = new WorkerImageCompressor();
   return {
     name: Capacitor.getPlatform(),
-    isNative: Capacitor.isNativePlatform(),
+    isNative,
     store: new PreferencesStore(),
     packageInfo: new BuildPackageInfo(),
     channel: new HostChannel(),
@@ -41,6 +44,8 @@ export function createPlatform(): Platform {
     launcher: new WindowLauncher(),
     fileSystem,
     imageCropper: new CanvasImageCropper(fileSystem),
+    // The file plugin cannot be reached from a worker, so the phone lists from the page.
+    fileWalker: isNative ? new ListingFileWalker(fileSystem) : new WorkerFileWalker(),
     photoPicker: createPhotoPicker(fileSystem, imageCompressor),
     imageCompressor,
     albumSaver: createAlbumSaver(),

@@ -6,6 +6,7 @@ import type { ChannelSource } from './channel/types';
 import type { DeviceInfoSource } from './device/types';
 import type { FileSystem } from './fileSystem/types';
 import type { ImageCropper } from './imageCrop/types';
+import type { FileWalker } from './fileWalk/types';
 import type { ImageCompressor } from './imageCompressor/types';
 import type { Launcher } from './launcher/types';
 import type { LocalAuth } from './localAuth/types';
@@ -37,6 +38,8 @@ export interface Platform {
   launcher: Launcher;
   fileSystem: FileSystem;
   imageCropper: ImageCropper;
+  /** Background directory walks over `fileSystem`. */
+  fileWalker: FileWalker;
   /** Camera and photo library. */
   photoPicker: PhotoPicker;
   imageCompressor: ImageCompressor;

@@ -3,7 +3,7 @@ import { joinPath, normalizePath, resolveVirtualPath, virtualRoots } from './pat
 import type { DirectoryEntry, DirectoryKind, FileStat, FileSystem } from './types';
 
 // The DOM typings in use lack the async iteration of directory handles.
-type IterableDirectory = FileSystemDirectoryHandle & {
+export type IterableDirectory = FileSystemDirectoryHandle & {
   entries(): AsyncIterableIterator<[string, FileSystemHandle]>;
 };
 

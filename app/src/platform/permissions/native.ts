@@ -18,6 +18,9 @@ export const nativePermissions: PermissionService = {
     switch (kind) {
       case 'storage':
         return storage();
+      // The file plugin's one permission is also what reads shared media files.
+      case 'mediaLibrary':
+        return storage();
       case 'manageExternalStorage':
         return 'granted';
       case 'microphone': {

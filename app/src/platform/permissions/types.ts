@@ -1,4 +1,5 @@
-export type PermissionKind = 'storage' | 'manageExternalStorage' | 'microphone';
+/** `mediaLibrary`: reading the audio and video other apps left in shared storage. */
+export type PermissionKind = 'storage' | 'manageExternalStorage' | 'microphone' | 'mediaLibrary';
 
 export type PermissionStatus =
   'granted' | 'restricted' | 'limited' | 'denied' | 'permanentlyDenied';
