@@ -1,12 +1,70 @@
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 import pkg from './package.json' with { type: 'json' };
+import { BG_COLOR, MAIN_COLOR, cssHex } from './src/utils/brandColors.ts';
+
+// Names this build in index.html, so a new build always gives the service worker a new shell.
+const buildId = process.env.LUMORA_BUILD_ID ?? new Date().toISOString();
+
+function buildIdMeta(): Plugin {
+  return {
+    name: 'lumora-build-id',
+    transformIndexHtml: () => [
+      { tag: 'meta', attrs: { name: 'lumora-build', content: buildId }, injectTo: 'head' },
+    ],
+  };
+}
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    buildIdMeta(),
+    VitePWA({
+      // The client registers the worker itself (web only); a waiting worker takes over at the
+      // next start, never under a running page, so old and new chunks never mix.
+      injectRegister: false,
+      registerType: 'prompt',
+      includeAssets: ['assets/images/logo.png'],
+      manifest: {
+        name: 'Lumora',
+        short_name: 'Lumora',
+        lang: 'zh-CN',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: cssHex(MAIN_COLOR),
+        background_color: cssHex(BG_COLOR),
+        icons: [
+          { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+          { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+          {
+            src: '/icons/maskable-512.png',
+            sizes: '512x512',
+            type: 'image/png',
+            purpose: 'maskable',
+          },
+        ],
+      },
+      workbox: {
+        // Icons, the manifest and the logo come in through the manifest and includeAssets.
+        globPatterns: ['**/*.{js,css,html,woff2}'],
+        cleanupOutdatedCaches: true,
+        skipWaiting: false,
+        clientsClaim: false,
+        navigateFallback: '/index.html',
+        // The service's own pages, and any address that carries a session, go to the network.
+        navigateFallbackDenylist: [/^\/(api|public|index)\//, /[?&]sid=/],
+        // No runtime caching: replies, stored pictures and other origins are never cached.
+        runtimeCaching: [],
+      },
+    }),
+  ],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     __APP_BUILD_NUMBER__: JSON.stringify(pkg.buildNumber),
+    __APP_BUILD_ID__: JSON.stringify(buildId),
   },
   build: { outDir: 'dist', target: 'es2022', sourcemap: false },
   server: { port: 5173 },

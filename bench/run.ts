@@ -1,7 +1,7 @@
-import { spawn } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import { benchDir } from './lib/paths.js';
+import { benchDir, repoRoot } from './lib/paths.js';
 
 /** Every benchmark script beside this one, in name order. */
 function benchmarks(): string[] {
@@ -19,6 +19,9 @@ function runOne(file: string): Promise<number> {
     child.on('exit', (code, signal) => resolve(code ?? (signal === null ? 1 : 128)));
   });
 }
+
+// Every benchmark starts the compiled service, as `npm start` does: build it once first.
+execFileSync('npm', ['run', 'build', '-w', 'server'], { cwd: repoRoot, stdio: 'inherit' });
 
 const failed: string[] = [];
 for (const file of benchmarks()) {

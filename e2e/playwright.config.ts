@@ -8,6 +8,7 @@ process.env.LUMORA_E2E_RUN ??= `${Date.now()}-${process.pid}`;
 
 export default defineConfig({
   testDir: './tests',
+  globalSetup: './support/buildService.ts',
   testMatch: '**/*.test.ts',
   outputDir: ci ? './test-results' : `./test-results/run-${process.env.LUMORA_E2E_RUN}`,
   timeout: 30_000,
@@ -37,5 +38,8 @@ export default defineConfig({
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
     trace: 'retain-on-failure',
+    // Only the offline-shell tests let the client's service worker run (it hides requests from
+    // page.route).
+    serviceWorkers: 'block',
   },
 });

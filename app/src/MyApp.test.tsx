@@ -6,6 +6,7 @@ import { FakeAppControl } from './platform/appControl/fake';
 import { FakeBackButton } from './platform/backButton/fake';
 import { installFakePlatform } from './platform/fake';
 import { navigator } from './platform/navigator';
+import { Common } from './utils/Common';
 import { win } from './utils/win';
 
 afterEach(() => {
@@ -38,6 +39,26 @@ describe('MyApp', () => {
     const { backButton } = start();
     act(() => void navigator().push('/about'));
     expect(screen.getByText('关于我们')).toBeTruthy();
+    await act(async () => {
+      backButton.press();
+      await Promise.resolve();
+    });
+    expect(navigator().stack()).toEqual(['/guide']);
+  });
+
+  it('closes an open dialog on the system back before leaving a page, running no callback', async () => {
+    const { backButton } = start();
+    act(() => void navigator().push('/about'));
+    const callback = vi.fn();
+    const callbackCancel = vi.fn();
+    act(() => Common.confirm('确定要删除吗？', callback, callbackCancel));
+    await act(async () => {
+      backButton.press();
+      await Promise.resolve();
+    });
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(navigator().stack()).toEqual(['/guide', '/about']);
+    expect([callback.mock.calls.length, callbackCancel.mock.calls.length]).toEqual([0, 0]);
     await act(async () => {
       backButton.press();
       await Promise.resolve();

@@ -10,7 +10,7 @@ import {
 import { Config } from './utils/Config';
 import { miniApp } from './utils/miniApp';
 import { toCss } from './utils/MyColor';
-import { ConfirmHost } from './widgets/confirm';
+import { ConfirmHost, dismissQuestion } from './widgets/confirm';
 import { ToastOverlay } from './widgets/ToastOverlay';
 
 export interface MyAppProps {
@@ -53,7 +53,9 @@ export function MyApp({ resolve = noRoutes, initialPage = guidePage }: MyAppProp
   useEffect(() => {
     setNavigator(nav);
     applyTheme();
-    return platform().backButton.subscribe(() => void nav.back());
+    return platform().backButton.subscribe(() => {
+      if (!dismissQuestion()) void nav.back();
+    });
   }, [nav]);
   return (
     <>

@@ -1,3 +1,5 @@
 /** Fixed at build time from app/package.json. */
 declare const __APP_VERSION__: string;
 declare const __APP_BUILD_NUMBER__: string;
+/** Names one build of the client (LUMORA_BUILD_ID, else the build's time). */
+declare const __APP_BUILD_ID__: string;

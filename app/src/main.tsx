@@ -7,7 +7,8 @@ import { Config } from './utils/Config';
 import { StatusBar } from './utils/StatusBar';
 import './styles/global.css';
 
-installPlatform();
+const running = installPlatform();
+console.log(`Lumora ${__APP_VERSION__}, build ${__APP_BUILD_ID__}`);
 
 const root = document.getElementById('root');
 if (root !== null) {
@@ -18,5 +19,8 @@ if (root !== null) {
   );
 }
 StatusBar.set().catch((error: unknown) => console.log(`StatusBar.set failed: ${String(error)}`));
+running.offlineShell.register().catch((error: unknown) => {
+  console.log(`service worker registration failed: ${String(error)}`);
+});
 // Requests sent before the host answers carry an empty channel.
 void Config.loadChannel();

@@ -1,4 +1,6 @@
 import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
 import net from 'node:net';
 import { repoRoot } from './paths.js';
 
@@ -30,8 +32,10 @@ export async function startService(
   env: Record<string, string>,
   nodeFlags: string[] = [],
 ): Promise<ServiceProcess> {
+  if (!fs.existsSync(path.join(repoRoot, 'server/dist/main.js')))
+    throw new Error('the service is not compiled: run `npm run build -w server` first');
   const [port, storagePort] = [await freePort(), await freePort()];
-  const child = spawn(process.execPath, [...nodeFlags, '--import', 'tsx', 'server/src/main.ts'], {
+  const child = spawn(process.execPath, [...nodeFlags, 'server/dist/main.js'], {
     cwd: repoRoot,
     env: {
       ...process.env,

@@ -54,6 +54,24 @@ test.describe('note list', () => {
     expect(pages).toEqual([]);
   });
 
+  test('a card keeps the lines of its text, three at most', async ({ page }) => {
+    await openShelf(page);
+    const book = await seedNotebook(page, '分行');
+    await seedNote(page, book, { content: '第一行\n第二行\n第三行\n第四行' });
+    await openAllNotes(page);
+    const text = cards(page).first().locator('.note-content');
+    await expect(text).toBeVisible();
+    const shown = await text.evaluate((el: HTMLElement) => {
+      const lineHeight = Number.parseFloat(getComputedStyle(el).lineHeight);
+      return {
+        lines: Math.round(el.getBoundingClientRect().height / lineHeight),
+        text: el.innerText,
+      };
+    });
+    expect(shown.lines).toBe(3);
+    expect(shown.text.split('\n').slice(0, 3)).toEqual(['第一行', '第二行', '第三行']);
+  });
+
   test('an empty bookmarked list says so', async ({ page }) => {
     await openShelf(page);
     await openAllNotes(page, '书签笔记');

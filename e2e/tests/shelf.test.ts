@@ -130,4 +130,47 @@ test.describe('notebook shelf', () => {
     await expect(cards.nth(0).getByRole('toolbar')).toHaveCount(0);
     await expect(cards.nth(1).getByRole('toolbar')).toBeVisible();
   });
+
+  test('a tap on the white area below the last row closes the action bar', async ({ page }) => {
+    await openShelf(page);
+    await seedNotebook(page, '一');
+    await page.getByRole('tab', { name: '首页' }).click();
+    const card = page.getByTestId('notebook-card').first();
+    await card.getByRole('button', { name: '更多操作' }).click();
+    await expect(card.getByRole('toolbar')).toBeVisible();
+    const grid = (await page.getByRole('list', { name: '笔记本' }).boundingBox())!;
+    const tabs = (await page.getByRole('tab', { name: '首页' }).boundingBox())!;
+    const below = grid.y + grid.height;
+    expect(tabs.y - below).toBeGreaterThan(100);
+    await page.mouse.click(grid.x + grid.width / 2, (below + tabs.y) / 2);
+    await expect(card.getByRole('toolbar')).toHaveCount(0);
+  });
+
+  test('a cover picture keeps its whole width on the card', async ({ page }) => {
+    // A picture wider than the card, which cropping to fill would cut at the sides.
+    await page.route('**/public/images/cover/**', (route) =>
+      route.fulfill({
+        contentType: 'image/svg+xml',
+        body: '<svg xmlns="http://www.w3.org/2000/svg" width="200" height="100"><rect width="200" height="100" fill="#48c"/></svg>',
+      }),
+    );
+    await openShelf(page);
+    await seedNotebook(page, '封面');
+    await page.getByRole('tab', { name: '首页' }).click();
+    const card = page.getByTestId('notebook-card').first();
+    const cover = card.locator('img.shelf-cover');
+    await expect(cover).toHaveJSProperty('complete', true);
+    const fit = await cover.evaluate((img: HTMLImageElement) => {
+      const box = img.getBoundingClientRect();
+      const cardBox = img.closest('.shelf-card')!.getBoundingClientRect();
+      return {
+        width: box.width,
+        cardWidth: cardBox.width,
+        ratio: box.height / box.width,
+        naturalRatio: img.naturalHeight / img.naturalWidth,
+      };
+    });
+    expect(fit.width).toBeCloseTo(fit.cardWidth, 0);
+    expect(fit.ratio).toBeCloseTo(fit.naturalRatio, 2);
+  });
 });

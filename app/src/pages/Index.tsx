@@ -101,7 +101,9 @@ function NotebookCard({
       onClick={(e) => stop(e, () => state.openNotebook(index))}
     >
       {(notebook.coverUrl ?? '') !== '' && (
-        <img className="shelf-cover" src={notebook.coverUrl ?? ''} alt="" draggable={false} />
+        <div className="shelf-cover-clip">
+          <img className="shelf-cover" src={notebook.coverUrl ?? ''} alt="" draggable={false} />
+        </div>
       )}
       <div className="shelf-title" style={{ color: coverColor(cover?.titleColor) }}>
         {notebook.title ?? ''}
@@ -142,53 +144,55 @@ export function Index() {
   const headerColor = 'rgba(0,0,0,0.8)';
   return (
     <div className="shelf-page">
-      <PullToRefresh
-        className="shelf-grid-area"
-        style={{ top: top + 5 }}
-        onRefresh={() =>
-          Common.setTimeout(
-            () => {
-              void state.getList().catch(() => undefined);
-              void state.getCoverList().catch(() => undefined);
-            },
-            0,
-            100,
-          )
-        }
-        onScroll={(atEnd) => {
-          if (atEnd) console.log('滑动到了最底部');
-        }}
-      >
-        <div
-          className="shelf-grid"
-          role="list"
-          aria-label="笔记本"
-          style={{ height: 63 + rows * g.cellHeight + Math.max(0, rows - 1) * shelfGap + 20 }}
-          onClick={() => state.closeBar()}
+      {/* Any tap on the grid area outside a card closes the action bar, below the last row too. */}
+      <div className="shelf-tap-area" onClick={() => state.closeBar()}>
+        <PullToRefresh
+          className="shelf-grid-area"
+          style={{ top: top + 5 }}
+          onRefresh={() =>
+            Common.setTimeout(
+              () => {
+                void state.getList().catch(() => undefined);
+                void state.getCoverList().catch(() => undefined);
+              },
+              0,
+              100,
+            )
+          }
+          onScroll={(atEnd) => {
+            if (atEnd) console.log('滑动到了最底部');
+          }}
         >
-          {state.notebooks.map((nb, i) => (
-            <div
-              key={`${nb.id ?? ''}-${i}`}
-              role="listitem"
-              className="shelf-cell"
-              style={{
-                top: 63 + Math.floor(i / 2) * (g.cellHeight + shelfGap),
-                left: (i % 2) * (g.cellWidth + shelfGap),
-                width: g.cellWidth,
-                height: g.cellHeight,
-              }}
-            >
-              <NotebookCard
-                state={state}
-                index={i}
-                width={g.cardWidth}
-                height={g.cellHeight}
-                left={cardOffsetInCell(i, g)}
-              />
-            </div>
-          ))}
-        </div>
-      </PullToRefresh>
+          <div
+            className="shelf-grid"
+            role="list"
+            aria-label="笔记本"
+            style={{ height: 63 + rows * g.cellHeight + Math.max(0, rows - 1) * shelfGap + 20 }}
+          >
+            {state.notebooks.map((nb, i) => (
+              <div
+                key={`${nb.id ?? ''}-${i}`}
+                role="listitem"
+                className="shelf-cell"
+                style={{
+                  top: 63 + Math.floor(i / 2) * (g.cellHeight + shelfGap),
+                  left: (i % 2) * (g.cellWidth + shelfGap),
+                  width: g.cellWidth,
+                  height: g.cellHeight,
+                }}
+              >
+                <NotebookCard
+                  state={state}
+                  index={i}
+                  width={g.cardWidth}
+                  height={g.cellHeight}
+                  left={cardOffsetInCell(i, g)}
+                />
+              </div>
+            ))}
+          </div>
+        </PullToRefresh>
+      </div>
       {state.notebooks.length === 0 && (
         <AddHint
           style={{ top: top + 48, right: 10 }}

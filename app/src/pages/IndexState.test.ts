@@ -48,6 +48,18 @@ describe('IndexState lock toggle', () => {
     expect(auth.requests).toHaveLength(0);
   });
 
+  it('closes the bar as soon as locking starts, before the service answers', async () => {
+    const state = shelf(0, new FakeLocalAuth(false));
+    let answer: (saved: boolean) => void = () => undefined;
+    notebookEdit.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    state.openCard = 0;
+    const locking = state.toggleLock(0);
+    expect([state.openCard, state.notebooks[0]!.isLocked]).toEqual([-1, 1]);
+    answer(true);
+    await locking;
+    expect(state.notebooks[0]!.isLocked).toBe(1);
+  });
+
   it('unlocks only after a passed check and reverts a refused save', async () => {
     const auth = new FakeLocalAuth().answer(false, true, true);
     const state = shelf(1, auth);

@@ -175,9 +175,12 @@ export class IndexState extends PageState {
     const notebook = this.notebooks[index];
     if (notebook === undefined) return;
     if ((notebook.isLocked ?? 0) < 1) {
-      notebook.isLocked = 1;
-      if (!(await this.sendLock(notebook))) notebook.isLocked = 0;
-      this.setState(() => (this.openCard = -1));
+      // Locking needs no check: the bar closes at once, and a refusal takes the padlock back.
+      this.setState(() => {
+        notebook.isLocked = 1;
+        this.openCard = -1;
+      });
+      if (!(await this.sendLock(notebook))) this.setState(() => (notebook.isLocked = 0));
       return;
     }
     this.closeBar();

@@ -10,6 +10,7 @@ import { setPlatform } from './index';
 import { FakeLauncher } from './launcher/fake';
 import { FakeLocalAuth } from './localAuth/fake';
 import { FakeMediaInfo } from './mediaInfo/fake';
+import { FakeOfflineShell } from './offlineShell/fake';
 import { FakePackageInfo } from './packageInfo/fake';
 import { FakePhotoPicker } from './photoPicker/fake';
 import { FakePermissions } from './permissions/fake';
@@ -45,6 +46,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): Platform 
     recorder: new FakeRecorderService(),
     permissions: new FakePermissions(),
     mediaInfo: new FakeMediaInfo(),
+    offlineShell: new FakeOfflineShell(),
     ...overrides,
   };
 }

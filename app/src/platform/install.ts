@@ -11,6 +11,7 @@ import { setPlatform } from './index';
 import { WindowLauncher } from './launcher/web';
 import { createLocalAuth } from './localAuth';
 import { createMediaInfo } from './mediaInfo';
+import { createOfflineShell } from './offlineShell';
 import { BuildPackageInfo } from './packageInfo/web';
 import { createPhotoPicker } from './photoPicker';
 import { createPermissions } from './permissions';
@@ -45,6 +46,7 @@ export function createPlatform(): Platform {
     recorder: createRecorderService(),
     permissions: createPermissions(),
     mediaInfo: createMediaInfo(),
+    offlineShell: createOfflineShell(),
   };
 }
 

@@ -9,6 +9,7 @@ import type { ImageCompressor } from './imageCompressor/types';
 import type { Launcher } from './launcher/types';
 import type { LocalAuth } from './localAuth/types';
 import type { MediaInfo } from './mediaInfo/types';
+import type { OfflineShell } from './offlineShell/types';
 import type { PackageInfoSource } from './packageInfo/types';
 import type { PhotoPicker } from './photoPicker/types';
 import type { PermissionService } from './permissions/types';
@@ -43,4 +44,5 @@ export interface Platform {
   recorder: RecorderService;
   permissions: PermissionService;
   mediaInfo: MediaInfo;
+  offlineShell: OfflineShell;
 }

@@ -1,11 +1,12 @@
 import { platform } from '../platform';
 import type { PackageInfo } from '../platform/packageInfo/types';
 import { WallePlugin } from './WallePlugin';
+import { BG_COLOR, MAIN_COLOR } from './brandColors';
 
 /** Process-wide fixed settings and the values found out at start-up. */
 export class Config {
-  static mainColor = 0xffffc246;
-  static bgColor = 0xffebebeb;
+  static mainColor = MAIN_COLOR;
+  static bgColor = BG_COLOR;
   /** The theme swatch: the accent colour with a rising alpha (500 is 0xBB, not 0x99). */
   static readonly colors: Readonly<Record<number, number>> = {
     50: 0x22ffc246,

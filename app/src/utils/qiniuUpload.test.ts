@@ -147,6 +147,18 @@ describe('failures', () => {
       '{"error":"bad token"}',
       null,
     ],
+    [
+      'a storage reply whose key is null',
+      () => (storageReply = () => ({ key: null })),
+      '{"key":null}',
+      null,
+    ],
+    [
+      'a storage reply whose key is a number',
+      () => (storageReply = () => ({ key: 7 })),
+      '{"key":7}',
+      null,
+    ],
     ['a storage reply that is not JSON', () => (storageReply = () => 'oops'), 'oops', null],
   ])('fails on %s', async (name, arrange, message, toast) => {
     await writeFile('/documents/img/p.jpg', name === 'an empty file' ? 0 : 5);

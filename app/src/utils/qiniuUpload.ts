@@ -82,8 +82,10 @@ export async function upToQiniu(
     } catch {
       // Reported below with the body.
     }
-    if (!isJsonObject(reply) || !('key' in reply)) throw new Error(text);
-    const address = domain + textForm(reply['key']);
+    // Only a text key names a stored file; `null` or a number would make a wrong address.
+    const key = isJsonObject(reply) ? reply['key'] : undefined;
+    if (typeof key !== 'string') throw new Error(text);
+    const address = domain + key;
     callback?.(address);
     return address;
   } catch (e) {

@@ -65,6 +65,21 @@ describe('Common.upImg', () => {
     expect(callback).not.toHaveBeenCalled();
   });
 
+  it('does not call a stored picture a failed upload when the callback throws', async () => {
+    server.handle((_req, res) => reply(res, { error: 0, url: 'https://x/1.jpg' }));
+    const err = vi.spyOn(win, 'err');
+    const reported = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const callback = vi.fn(() => {
+      throw new Error('page gone');
+    });
+    await upImg('/documents/fb.jpg', callback);
+    await vi.waitFor(() =>
+      expect(reported).toHaveBeenCalledWith(expect.stringContaining('page gone')),
+    );
+    expect(callback).toHaveBeenCalledTimes(1);
+    expect(err).not.toHaveBeenCalled();
+  });
+
   it('fails with a toast when the file cannot be read', async () => {
     const err = vi.spyOn(win, 'err');
     await expect(upImg('/documents/none.jpg', vi.fn())).rejects.toThrow('ENOENT');

@@ -31,32 +31,40 @@ export async function upImg(path: string, callback: (reply: JsonObject) => void)
     new Blob([file], { type: 'application/octet-stream' }),
     fileNameParts(path).fileName,
   );
-  void finishUpload(address, form, callback).catch((e: unknown) => {
-    // A lost connection has shown its own toast already.
-    if (!(e instanceof TransportError)) win.err('上传失败!');
-    console.log(`=== upImg failed: ${String(e)}`);
-  });
+  void finishUpload(address, form).then(
+    (reply) => {
+      if (reply === null) return;
+      // The picture is stored: a fault in the caller's own work is not a failed upload.
+      try {
+        callback(reply);
+      } catch (e) {
+        console.error(`upImg: the callback failed after the upload: ${String(e)}`);
+      }
+    },
+    (e: unknown) => {
+      // A lost connection has shown its own toast already.
+      if (!(e instanceof TransportError)) win.err('上传失败!');
+      console.log(`=== upImg failed: ${String(e)}`);
+    },
+  );
 }
 
-async function finishUpload(
-  address: string,
-  form: FormData,
-  callback: (reply: JsonObject) => void,
-): Promise<void> {
+/** The service's reply to an accepted picture, or null after a refusal (already shown). */
+async function finishUpload(address: string, form: FormData): Promise<JsonObject | null> {
   const raw = await send(address, { method: 'POST', body: form });
   win.hide();
   const text = new TextDecoder().decode(raw.bytes);
   if (raw.status !== 200) {
     win.err('上传失败!');
     console.log(`=== upImg resp: ${maskJsonText(text)}`);
-    return;
+    return null;
   }
   const reply = parseObject(text);
   keepSid(reply);
   const error = reply['error'];
   if (typeof error === 'number' && error > 0) {
     win.err(textForm(reply['info']));
-    return;
+    return null;
   }
-  callback(reply);
+  return reply;
 }

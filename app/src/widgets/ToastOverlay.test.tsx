@@ -26,4 +26,17 @@ describe('ToastOverlay', () => {
     });
     expect(screen.queryByText('修改成功')).toBeNull();
   });
+
+  it.each<[string, () => void]>([
+    ['replaces the one on screen', () => undefined],
+    ['replaces one still fading out', () => act(() => win.hide())],
+  ])('draws only the new toast when it %s', (_name, between) => {
+    vi.useFakeTimers();
+    const { container } = render(<ToastOverlay />);
+    act(() => win.err('上传失败!'));
+    between();
+    act(() => win.succ('已保存到相册'));
+    const boxes = [...container.querySelectorAll('.toast-box')].map((b) => b.textContent);
+    expect(boxes).toEqual(['已保存到相册']);
+  });
 });

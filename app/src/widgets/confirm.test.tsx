@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ConfirmHost, confirm } from './confirm';
+import { ConfirmHost, confirm, confirmed, dismissQuestion } from './confirm';
 
 afterEach(cleanup);
 
@@ -50,5 +50,21 @@ describe('confirm', () => {
       fireEvent.click(screen.getByRole('button', { name: '确定' }));
     });
     expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('closes the newest question on the system back, running neither callback', async () => {
+    const callback = vi.fn();
+    const callbackCancel = vi.fn();
+    open(callback, callbackCancel);
+    let asked: Promise<boolean> = Promise.resolve(true);
+    act(() => void (asked = confirmed('保存图片到相册？')));
+    expect(screen.getAllByRole('dialog')).toHaveLength(2);
+    act(() => void dismissQuestion());
+    await expect(asked).resolves.toBe(false);
+    expect(screen.getAllByRole('dialog')).toHaveLength(1);
+    act(() => void dismissQuestion());
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect([callback.mock.calls.length, callbackCancel.mock.calls.length]).toEqual([0, 0]);
+    expect(dismissQuestion()).toBe(false);
   });
 });

@@ -8,6 +8,8 @@ interface Question {
   message: string;
   callback: (() => void) | undefined;
   callbackCancel: (() => void) | undefined;
+  /** Told when the system back closed the question unanswered. */
+  dismissed: (() => void) | undefined;
 }
 
 let questions: readonly Question[] = [];
@@ -29,15 +31,37 @@ function subscribe(listener: () => void): () => void {
  * then closes the dialog; tapping outside does nothing.
  */
 export function confirm(message: string, callback?: () => void, callbackCancel?: () => void): void {
-  setQuestions([...questions, { id: nextId++, message, callback, callbackCancel }]);
+  ask(message, callback, callbackCancel, undefined);
 }
 
-/** `confirm` as a promise: true when the user agrees. */
+function ask(
+  message: string,
+  callback: (() => void) | undefined,
+  callbackCancel: (() => void) | undefined,
+  dismissed: (() => void) | undefined,
+): void {
+  setQuestions([...questions, { id: nextId++, message, callback, callbackCancel, dismissed }]);
+}
+
+/**
+ * The system back closes the newest open question, running neither of its callbacks; answers
+ * whether there was one (the page beneath then stays).
+ */
+export function dismissQuestion(): boolean {
+  const top = questions.at(-1);
+  if (top === undefined) return false;
+  setQuestions(questions.filter((q) => q !== top));
+  top.dismissed?.();
+  return true;
+}
+
+/** `confirm` as a promise: true when the user agrees; false on "取消" or the system back. */
 export function confirmed(message: string): Promise<boolean> {
   return new Promise((resolve) =>
-    confirm(
+    ask(
       message,
       () => resolve(true),
+      () => resolve(false),
       () => resolve(false),
     ),
   );

@@ -14,7 +14,7 @@ export interface ToastSnapshot {
 /** Every toast closes by itself after this long. */
 export const toastLifeMs = 2000;
 
-/** One toast at a time: showing one closes the one on screen. */
+/** One toast at a time: showing one removes the one on screen. */
 class ToastStore {
   private snapshot: ToastSnapshot = { current: null, fading: null };
   private readonly listeners = new Set<() => void>();
@@ -32,8 +32,10 @@ class ToastStore {
   /** Shows `text`; returns its cancel action, which does nothing once the toast is gone. */
   show(text: string, animMs: number): () => void {
     const toast: Toast = { id: this.nextId++, text, animMs };
-    this.closeCurrent();
-    this.set({ ...this.snapshot, current: toast });
+    // The toast it replaces (or one still fading out) goes at once: one toast on screen.
+    clearTimeout(this.lifeTimer);
+    clearTimeout(this.fadeTimer);
+    this.set({ current: toast, fading: null });
     this.lifeTimer = setTimeout(() => this.close(toast.id), toastLifeMs);
     return () => this.close(toast.id);
   }

@@ -69,9 +69,15 @@ async function serveClient(app: FastifyInstance, ctx: AppContext): Promise<void>
     if (inside && !hidden && isFile(full)) {
       // Built assets carry a content hash in their names, so they never change.
       const immutable = rel.startsWith('assets/');
+      // The worker script and the manifest name the current build: always ask for them again.
+      const revalidate = rel === 'sw.js' || rel === 'manifest.webmanifest';
       reply.header(
         'Cache-Control',
-        immutable ? 'public, max-age=31536000, immutable' : 'public, max-age=3600',
+        immutable
+          ? 'public, max-age=31536000, immutable'
+          : revalidate
+            ? 'no-cache'
+            : 'public, max-age=3600',
       );
       return reply.sendFile(rel, { cacheControl: false });
     }

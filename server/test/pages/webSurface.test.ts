@@ -13,6 +13,8 @@ function clientFixture(): string {
   );
   fs.writeFileSync(path.join(dir, 'assets', 'index-abc123.js'), 'console.log(1)');
   fs.writeFileSync(path.join(dir, 'favicon.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
+  fs.writeFileSync(path.join(dir, 'sw.js'), 'self.skipWaiting;');
+  fs.writeFileSync(path.join(dir, 'manifest.webmanifest'), '{"name":"Lumora"}');
   fs.writeFileSync(path.join(dir, '.env'), 'SECRET=1');
   return dir;
 }
@@ -49,6 +51,8 @@ describe('web surface with a built client', () => {
   it.each<[string, number, string | null]>([
     ['/assets/index-abc123.js', 200, 'public, max-age=31536000, immutable'],
     ['/favicon.svg', 200, 'public, max-age=3600'],
+    ['/sw.js', 200, 'no-cache'],
+    ['/manifest.webmanifest', 200, 'no-cache'],
     ['/assets/missing-000.js', 404, null],
     ['/api/no/such/thing', 404, null],
     ['/public/nothing.png', 404, null],

@@ -44,6 +44,20 @@ describe('BookAddState', () => {
     expect(state.chosenCover).toBe(passed);
   });
 
+  it('keeps the passed cover and colour when Swiper reports the slide it starts on', async () => {
+    vi.useFakeTimers();
+    const passed = cover('5', '#445566');
+    const covers = ['1', '5', '3'].map((id) => cover(id, '#000000'));
+    const state = editor({ cover: passed, notebook: notebook('5') }, { covers });
+    await state.getCoverList();
+    state.onSwiper(state.swiperIndex);
+    vi.advanceTimersByTime(1000);
+    expect(state.chosenCover).toBe(passed);
+    expect([state.background, state.opacity, state.fadeSeconds]).toEqual([0xff445566, 1, 1]);
+    state.onSwiper(0);
+    expect([state.chosenCover?.id, state.swiperIndex, state.opacity]).toEqual(['1', 0, 0.99]);
+  });
+
   it('changes the chosen cover at once and the page colour 350 ms later', () => {
     vi.useFakeTimers();
     const state = editor({});

@@ -79,7 +79,8 @@ export class BookAddState extends PageState {
 
   onSwiper(index: number): void {
     const cover = this.covers[index];
-    if (cover === undefined) return;
+    // Swiper also reports the slide it starts on; that is no change of cover.
+    if (cover === undefined || index === this.swiperIndex) return;
     this.changeOpacity(0.99, 0);
     this.setState(() => {
       this.swiperIndex = index;

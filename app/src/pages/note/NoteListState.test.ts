@@ -80,6 +80,34 @@ describe('NoteListState', () => {
     expect(listSpy).toHaveBeenCalledTimes(2);
   });
 
+  it('keeps one page request in flight and never shows a note twice', async () => {
+    const state = await opened();
+    let answer: (page: PageListBean<NoteBean>) => void = () => undefined;
+    listSpy.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+    const first = state.getList();
+    const second = state.getList();
+    await Promise.resolve();
+    expect(listSpy).toHaveBeenCalledTimes(2);
+    // Note 3 moved onto page 2 because a note was added meanwhile.
+    answer(new PageListBean(2, [note('3', '30'), note('4', '10')], 3));
+    await Promise.all([first, second]);
+    expect(state.notes.map((n) => n.id)).toEqual(['1', '2', '3', '4']);
+    expect(new Set(state.cardKeys).size).toBe(4);
+  });
+
+  it('runs a reload after the page request in flight, so page 1 wins', async () => {
+    const state = await opened();
+    let answer: (page: PageListBean<NoteBean>) => void = () => undefined;
+    listSpy.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+    const more = state.getList();
+    listSpy.mockResolvedValueOnce(new PageListBean(1, [note('9', '10')], 1));
+    const reload = state.getList(1);
+    answer(new PageListBean(2, [note('4', '10')], 2));
+    await Promise.all([more, reload]);
+    expect(listSpy.mock.calls.map((c) => c[0])).toEqual([1, 2, 1]);
+    expect(state.notes.map((n) => n.id)).toEqual(['9']);
+  });
+
   it('empties the list on a refused page and asks for no further page', async () => {
     const state = await opened();
     listSpy.mockResolvedValueOnce(PageListBean.empty());

@@ -50,6 +50,8 @@ export abstract class NoteCardsState extends PageState {
   menuAnchor: ScreenRect | null = null;
   notebook: NotebookBean;
   playback: NotePlayback | null = null;
+  /** The page request in flight, if any. */
+  private pageRequest: Promise<void> | null = null;
 
   protected constructor(
     notebook: NotebookBean | null,
@@ -75,23 +77,38 @@ export abstract class NoteCardsState extends PageState {
 
   /** `getList`: without a page, the next one. */
   async getList(page?: number): Promise<void> {
+    // One page request at a time: scroll events while a page loads ask for nothing more, and a
+    // reload waits for the running request so its reply cannot land after the fresh page 1.
+    const running = this.pageRequest;
+    if (running !== null) {
+      if (page !== 1) return running;
+      await running.catch(() => undefined);
+      return this.getList(1);
+    }
     const p = page ?? this.currentPage + 1;
     if (p > 1 && this.pageCount < p) return;
-    const reply = await this.fetchPage(p);
-    this.applyPage(reply);
+    const load = this.fetchPage(p).then((reply) => this.applyPage(reply));
+    this.pageRequest = load;
+    try {
+      await load;
+    } finally {
+      if (this.pageRequest === load) this.pageRequest = null;
+    }
   }
 
   protected applyPage(reply: PageListBean<NoteBean>): void {
     this.setState(() => {
       this.currentPage = Math.max(1, reply.cur);
       this.pageCount = reply.page;
-      const keys = reply.list.map(() => nextCardKey++);
       if (this.currentPage === 1) {
         this.notes = [...reply.list];
-        this.cardKeys = keys;
+        this.cardKeys = reply.list.map(() => nextCardKey++);
       } else {
-        this.notes = [...this.notes, ...reply.list];
-        this.cardKeys = [...this.cardKeys, ...keys];
+        // A note that moved down a page since the last request is already shown.
+        const shown = new Set(this.notes.map((n) => n.id));
+        const fresh = reply.list.filter((n) => n.id === null || !shown.has(n.id));
+        this.notes = [...this.notes, ...fresh];
+        this.cardKeys = [...this.cardKeys, ...fresh.map(() => nextCardKey++)];
       }
     });
   }
