@@ -3,10 +3,13 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { benchDir, repoRoot } from './lib/paths.js';
 
-/** Every benchmark script beside this one, in name order. */
+// `tsx run.ts proof` runs the scripts in bench/proof/ instead: they take minutes.
+const dir = path.join(benchDir, process.argv[2] ?? '');
+
+/** Every benchmark script in `dir`, in name order. */
 function benchmarks(): string[] {
   return fs
-    .readdirSync(benchDir)
+    .readdirSync(dir)
     .filter((name) => name.endsWith('.ts') && !name.endsWith('.d.ts') && !name.endsWith('.test.ts'))
     .filter((name) => name !== 'run.ts')
     .sort();
@@ -27,7 +30,7 @@ const failed: string[] = [];
 for (const file of benchmarks()) {
   console.log(`\n=== ${file} ===`);
   const started = Date.now();
-  const code = await runOne(path.join(benchDir, file));
+  const code = await runOne(path.join(dir, file));
   const seconds = ((Date.now() - started) / 1000).toFixed(1);
   console.log(`=== ${file}: ${code === 0 ? 'done' : `FAILED (exit ${code})`} in ${seconds} s ===`);
   if (code !== 0) failed.push(file);

@@ -24,6 +24,11 @@ describe('Router.onGenerateRoute', () => {
     '/agreement',
     '/about',
     '/user/help',
+    '/user/profile',
+    '/widgets/cropImage',
+    '/setting',
+    '/feedback',
+    '/feedbackList',
   ])('builds a page for %s', (name) => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     expect(isValidElement(Router.onGenerateRoute({ name, arguments: { isInit: true } }))).toBe(

@@ -35,6 +35,13 @@ export class Router {
     '/agreement': page(async () => (await import('./pages/user/Agreement')).Agreement),
     '/about': page(async () => (await import('./pages/user/About')).About),
     '/user/help': page(async () => (await import('./pages/user/Help')).Help),
+    '/user/profile': page(async () => (await import('./pages/user/Profile')).Profile),
+    '/widgets/cropImage': page(
+      async () => (await import('./widgets/CropImageWidget')).CropImageWidget,
+    ),
+    '/setting': page(async () => (await import('./pages/user/Setting')).Setting),
+    '/feedback': page(async () => (await import('./pages/user/Feedback')).Feedback),
+    '/feedbackList': page(async () => (await import('./pages/user/FeedbackList')).FeedbackList),
     ...noteRoutes,
   };
 

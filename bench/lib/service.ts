@@ -64,7 +64,7 @@ export async function startService(
     } catch {
       // not listening yet
     }
-    await new Promise((r) => setTimeout(r, 200));
+    await new Promise((r) => setTimeout(r, 50));
   }
   await stop();
   throw new Error('the service did not start within 60 s');

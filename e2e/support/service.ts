@@ -1,4 +1,4 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFile, spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
@@ -29,6 +29,8 @@ export interface Service {
    * before the request, `smsRecords().length`) so an older code is never taken for the new one.
    */
   latestSmsCode(mobile: string, opts?: SmsWait): Promise<string>;
+  /** Runs the service's admin command on this service's database; resolves with what it printed. */
+  admin(...args: string[]): Promise<string>;
   stop(): Promise<void>;
 }
 
@@ -130,6 +132,20 @@ export async function startService(extraEnv: Record<string, string> = {}): Promi
         if (Date.now() > deadline) throw new Error(`no SMS code was sent to ${mobile}`);
         await new Promise((r) => setTimeout(r, 100));
       }
+    },
+    admin(...args) {
+      return new Promise((resolve, reject) => {
+        execFile(
+          'npm',
+          ['run', '--silent', 'admin', '-w', 'server', '--', ...args],
+          // The same settings as the service, so the command opens its database.
+          { cwd: repoRoot, env: { ...baseEnv(), ...env } },
+          (err, stdout, stderr) => {
+            if (err === null) resolve(stdout);
+            else reject(new Error(`admin ${args.join(' ')} failed: ${stderr || err.message}`));
+          },
+        );
+      });
     },
     async stop() {
       if (child.exitCode === null && child.signalCode === null) {

@@ -8,6 +8,7 @@ import {
   toast,
   waitForResend,
 } from './accountSteps';
+import { api } from './diary.helpers';
 
 test.use({ serviceEnv: { LUMORA_DEVICE_SIGNIN: 'off' } });
 
@@ -96,7 +97,7 @@ test.describe('login', () => {
     await expect.poll(() => openRoutes(page)).toEqual(['/login']);
   });
 
-  test('a login opened from the user centre after a start-up login ends on the one main page', async ({
+  test('a login opened from the user centre after a start-up login ends on the home tab of the one main page', async ({
     page,
     request,
     service,
@@ -110,8 +111,10 @@ test.describe('login', () => {
     await form.getByRole('button', { name: '确定' }).click();
     await expectMainPage(page);
 
+    // Signed out behind the page's back; the tab tap reloads the user.
+    await api(page, 'POST', '/api/user/logout');
     await page.getByRole('tab', { name: '我的' }).click();
-    await page.getByRole('button', { name: '登录', exact: true }).click();
+    await page.getByRole('button', { name: '登录/注册' }).click();
     await expect.poll(() => openRoutes(page)).toEqual(['/', '/login']);
     // Covered login: the arrow is there, and it follows the back-twice rule.
     await page.getByRole('button', { name: '返回' }).click();
@@ -121,9 +124,12 @@ test.describe('login', () => {
     await again.getByLabel('输入手机号码').fill('13900000003');
     await again.getByLabel('输入密码').fill('secret1');
     await again.getByRole('checkbox').check();
+    const shelfReload = page.waitForRequest((r) => r.url().includes('/api/note/bookList'));
     await again.getByRole('button', { name: '确定' }).click();
     await expectMainPage(page);
-    await expect(page.getByRole('tab', { name: '我的' })).toHaveAttribute('aria-selected', 'true');
+    await shelfReload;
+    await expect(page.getByRole('tab', { name: '首页' })).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByRole('button', { name: '添加笔记本' })).toBeVisible();
   });
   // Last in the file: the number's registration code must be a minute old before another is sent.
   test('SMS login: shared mobile, code countdown with ignored taps, then sign-in', async ({

@@ -2,9 +2,10 @@ import type { ReactNode } from 'react';
 import { useBackHandler } from '../platform/navigator';
 import { App } from '../utils/App';
 import { Config } from '../utils/Config';
+import { EventShowHome } from '../event/EventShowHome';
 import { Index } from './Index';
 import { MainPageState, TAB_LABELS } from './MainPageState';
-import { User } from './UserCenter';
+import { User } from './User';
 import { toCss as css } from '../utils/MyColor';
 import { usePageState } from './PageState';
 import { MaterialIcon } from '../widgets/MaterialIcon';
@@ -17,7 +18,11 @@ const ICONS = ['home', 'person'] as const;
  * swipe, and both tab pages stay mounted so that switching keeps their state and scroll position.
  */
 export function MainPage() {
-  const state = usePageState(() => new MainPageState());
+  // A sign-in from the user centre lands here on the home tab.
+  const state = usePageState(
+    () => new MainPageState(),
+    (s) => EventShowHome.listen(() => s.onTap(0)),
+  );
   // Both tabs are top-level pages: back follows the back-twice rule.
   useBackHandler(() => App.onWillPop());
   const pages: ReactNode[] = [<Index key="home" />, <User key="mine" />];

@@ -5,6 +5,7 @@ import { FakeBackButton } from './backButton/fake';
 import { FakeChannel } from './channel/fake';
 import { FakeDevice } from './device/fake';
 import { FakeFileSystem } from './fileSystem/fake';
+import { FakeImageCropper } from './imageCrop/fake';
 import { FakeImageCompressor } from './imageCompressor/fake';
 import { setPlatform } from './index';
 import { FakeLauncher } from './launcher/fake';
@@ -37,6 +38,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): Platform 
     backButton: new FakeBackButton(),
     launcher: new FakeLauncher(),
     fileSystem: new FakeFileSystem(),
+    imageCropper: new FakeImageCropper(),
     photoPicker: new FakePhotoPicker(),
     imageCompressor: new FakeImageCompressor(),
     albumSaver: new FakeAlbumSaver(),

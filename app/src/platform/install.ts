@@ -6,6 +6,7 @@ import { SystemBackButton } from './backButton/web';
 import { HostChannel } from './channel/web';
 import { PluginDevice } from './device/web';
 import { createFileSystem } from './fileSystem/web';
+import { CanvasImageCropper } from './imageCrop/web';
 import { WorkerImageCompressor } from './imageCompressor/web';
 import { setPlatform } from './index';
 import { WindowLauncher } from './launcher/web';
@@ -37,6 +38,7 @@ export function createPlatform(): Platform {
     backButton: new SystemBackButton(),
     launcher: new WindowLauncher(),
     fileSystem,
+    imageCropper: new CanvasImageCropper(fileSystem),
     photoPicker: createPhotoPicker(fileSystem, imageCompressor),
     imageCompressor,
     albumSaver: createAlbumSaver(),

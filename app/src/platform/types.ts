@@ -5,6 +5,7 @@ import type { BackButton } from './backButton/types';
 import type { ChannelSource } from './channel/types';
 import type { DeviceInfoSource } from './device/types';
 import type { FileSystem } from './fileSystem/types';
+import type { ImageCropper } from './imageCrop/types';
 import type { ImageCompressor } from './imageCompressor/types';
 import type { Launcher } from './launcher/types';
 import type { LocalAuth } from './localAuth/types';
@@ -33,6 +34,7 @@ export interface Platform {
   backButton: BackButton;
   launcher: Launcher;
   fileSystem: FileSystem;
+  imageCropper: ImageCropper;
   /** Camera and photo library. */
   photoPicker: PhotoPicker;
   imageCompressor: ImageCompressor;

@@ -3,7 +3,7 @@ import { platform } from '../platform';
 import { endpoints } from './endpoints';
 import { MyDateUtils } from './MyDateUtils';
 import { get } from './request';
-import { textForm } from './textForm';
+import { textOrEmpty } from './textForm';
 import { rand, time } from './timeText';
 import { TransportError } from './transport';
 import { win } from './win';
@@ -40,10 +40,6 @@ export function qiniuHead(token: string, key: string, fileName: string): string 
 
 export const qiniuTail = `\r\n--${qiniuBoundary}--\r\n`;
 
-function grantText(value: unknown): string {
-  return value === undefined || value === null ? '' : textForm(value);
-}
-
 /**
  * Uploads the file at `path` to the storage host the service names, under a key below `dir`;
  * resolves to the picture's address, or null when the file is gone.
@@ -63,9 +59,9 @@ export async function upToQiniu(
   const stamp = MyDateUtils.getFormatDate(time() * 1000, 'yyyyMMddHHmmss');
   const key = `${dir}/${stamp}${rand()}.${extension}`;
   const grant = await get(endpoints.qiniuToken, { filename: key });
-  const token = grantText(grant['token']);
-  const domain = grantText(grant['domain']);
-  const upHost = grantText(grant['upHost']);
+  const token = textOrEmpty(grant['token']);
+  const domain = textOrEmpty(grant['domain']);
+  const upHost = textOrEmpty(grant['upHost']);
   if (upHost === '') throw new Error('no upload host granted');
 
   const file = await fs.readBlob(path);

@@ -20,3 +20,8 @@ export function textForm(value: unknown): string {
   }
   return typeof value === 'symbol' ? value.toString() : 'Closure';
 }
+
+/** The text form of a value, with "" for a missing one. */
+export function textOrEmpty(value: unknown): string {
+  return value === undefined || value === null ? '' : textForm(value);
+}

@@ -54,7 +54,14 @@ export function rawRequest(
   const url = new URL(base);
   return new Promise((resolve, reject) => {
     const req = http.request(
-      { host: url.hostname, port: url.port, path: rawPath, method: init.method ?? 'GET' },
+      {
+        host: url.hostname,
+        port: url.port,
+        path: rawPath,
+        method: init.method ?? 'GET',
+        // A connection of its own: a pooled one the server closed after a refusal would fail the next request.
+        agent: false,
+      },
       (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (c: Buffer) => chunks.push(c));

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { EventShowHome } from '../../event/EventShowHome';
 import { Common } from '../../utils/Common';
 import { LoginWidgetState, type LoginDeps } from './LoginWidgetState';
 import type { PageNavigator } from './pageNavigator';
@@ -52,8 +53,13 @@ describe('LoginWidgetState.back', () => {
     ['from the user centre, after registration', false, ['/', '/login'], undefined, ['pop']],
   ])('%s', (_name, isInit, stack, login, expected) => {
     const { nav, calls } = fakeNav(stack);
+    let homeShown = 0;
+    const stop = EventShowHome.listen(() => homeShown++);
     loginState(nav, isInit).back(login);
+    stop();
     expect(calls).toEqual([expected]);
+    // Back on the main page under the login, the home tab shows with the shelf reloaded.
+    expect(homeShown).toBe(expected[0] === 'popUntil' ? 1 : 0);
   });
 
   it.each<[string, unknown, unknown[][]]>([

@@ -1,3 +1,4 @@
+import { EventShowHome } from '../../event/EventShowHome';
 import type { Navigator } from '../../platform/navigator';
 
 /** The navigator operations the account pages use. */
@@ -5,12 +6,18 @@ export type PageNavigator = Pick<Navigator, 'push' | 'replace' | 'pop' | 'popUnt
 
 /**
  * Leaves for the main page as a start-up login does. When a main page is already open under this
- * screen (the login was opened from the user centre), returns to it instead of stacking a second.
+ * screen (the login was opened from the user centre), returns to it instead of stacking a second,
+ * and has it show the home tab with the shelf reloaded for the new user.
  */
-export function openMainPage(nav: PageNavigator): void {
+export function openMainPage(
+  nav: PageNavigator,
+  showHome: () => void = () => EventShowHome.fire(),
+): void {
   const below = nav.stack().slice(0, -1);
-  if (below.includes('/')) nav.popUntil('/');
-  else void nav.replace('/', { isInit: true });
+  if (below.includes('/')) {
+    nav.popUntil('/');
+    showHome();
+  } else void nav.replace('/', { isInit: true });
 }
 
 /** Callers only test that a result came back. */

@@ -1,0 +1,65 @@
+import type { ReactNode } from 'react';
+import { Config } from '../../utils/Config';
+import { toCss } from '../../utils/MyColor';
+import { MaterialIcon } from '../../widgets/MaterialIcon';
+import { MyWidgets } from '../../widgets/MyWidgets';
+import '../../widgets/raisedButton.css';
+import { useNavigator } from '../../platform/navigator';
+import { usePageState } from '../PageState';
+import { defaultSettingDeps, SettingWidgetState, type Preference } from './SettingWidgetState';
+import './setting.css';
+
+/** Route "/setting". */
+export function Setting() {
+  const nav = useNavigator();
+  const state = usePageState(
+    () => new SettingWidgetState(defaultSettingDeps(nav)),
+    (s) => {
+      void s.load().catch(() => undefined);
+    },
+  );
+  const main = toCss(Config.mainColor);
+  const toggle = (field: Preference, label: string, on: boolean): ReactNode => (
+    <div className="setting-row">
+      <span className="setting-text">{label}</span>
+      <button
+        type="button"
+        role="switch"
+        aria-checked={on}
+        aria-label={label}
+        className="setting-switch"
+        style={on ? { background: main } : undefined}
+        onClick={() => void state.setPreference(field, !on)}
+      >
+        <span className="setting-switch-knob" />
+      </button>
+    </div>
+  );
+  return (
+    <div className="setting-page">
+      {MyWidgets.headerWidget('设置', { showBack: true })}
+      <div className="setting-body" style={{ paddingTop: MyWidgets.getTop() + 48 }}>
+        <button type="button" className="setting-row" onClick={() => void state.checkUpdate()}>
+          <span className="setting-text">检查更新</span>
+          <MaterialIcon name="arrow_forward_ios" size={20} color="#999999" />
+        </button>
+        {toggle('open_recommend', '个性化推荐', state.recommendOn)}
+        {toggle('open_push_msg', '消息推送', state.pushOn)}
+        <button type="button" className="setting-row" onClick={() => state.applyOff()}>
+          <span className="setting-text">账号注销</span>
+          <MaterialIcon name="arrow_forward_ios" size={20} color="#999999" />
+        </button>
+        <div className="setting-bottom">
+          <button
+            type="button"
+            className="raised-button setting-logout"
+            style={{ background: main }}
+            onClick={() => void state._logout()}
+          >
+            退出登录
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+}
