@@ -42,6 +42,9 @@ export class Router {
     '/setting': page(async () => (await import('./pages/user/Setting')).Setting),
     '/feedback': page(async () => (await import('./pages/user/Feedback')).Feedback),
     '/feedbackList': page(async () => (await import('./pages/user/FeedbackList')).FeedbackList),
+    '/widget/selectLocation': page(
+      async () => (await import('./widgets/selectLocation/SelectLocation')).SelectLocation,
+    ),
     ...noteRoutes,
   };
 

@@ -10,6 +10,7 @@ import { timeoutOptions } from './http/timeouts.js';
 import { installTextCheck } from './http/textCheck.js';
 import { BAD_REQUEST_INFO } from './http/validate.js';
 import { registerFileRoutes } from './routes/file.js';
+import { registerMapRoutes } from './routes/map.js';
 import { registerNoteRoutes } from './routes/note.js';
 import { registerPageRoutes } from './routes/pages.js';
 import { registerUserRoutes } from './routes/user.js';
@@ -50,6 +51,7 @@ export async function buildApp(
   await registerNoteRoutes(app, ctx);
   await registerFileRoutes(app, ctx);
   await registerPageRoutes(app, ctx);
+  await registerMapRoutes(app, ctx);
   return { app, ctx };
 }
 

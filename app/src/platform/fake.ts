@@ -10,6 +10,8 @@ import { FakeImageCompressor } from './imageCompressor/fake';
 import { setPlatform } from './index';
 import { FakeLauncher } from './launcher/fake';
 import { FakeLocalAuth } from './localAuth/fake';
+import { FakeLocation } from './location/fake';
+import { FakeMapViews } from './map/fake';
 import { FakeMediaInfo } from './mediaInfo/fake';
 import { FakeOfflineShell } from './offlineShell/fake';
 import { FakePackageInfo } from './packageInfo/fake';
@@ -45,6 +47,8 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): Platform 
     localAuth: new FakeLocalAuth(),
     push: createFakePush(),
     audio: new FakeAudioService(),
+    location: new FakeLocation(),
+    map: new FakeMapViews(),
     recorder: new FakeRecorderService(),
     permissions: new FakePermissions(),
     mediaInfo: new FakeMediaInfo(),

@@ -11,6 +11,8 @@ import { WorkerImageCompressor } from './imageCompressor/web';
 import { setPlatform } from './index';
 import { WindowLauncher } from './launcher/web';
 import { createLocalAuth } from './localAuth';
+import { createLocation } from './location';
+import { maplibreFactory } from './map/web';
 import { createMediaInfo } from './mediaInfo';
 import { createOfflineShell } from './offlineShell';
 import { BuildPackageInfo } from './packageInfo/web';
@@ -45,6 +47,8 @@ export function createPlatform(): Platform {
     localAuth: createLocalAuth(),
     push: createPush(),
     audio: webAudio,
+    location: createLocation(),
+    map: maplibreFactory,
     recorder: createRecorderService(),
     permissions: createPermissions(),
     mediaInfo: createMediaInfo(),

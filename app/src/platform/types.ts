@@ -9,6 +9,8 @@ import type { ImageCropper } from './imageCrop/types';
 import type { ImageCompressor } from './imageCompressor/types';
 import type { Launcher } from './launcher/types';
 import type { LocalAuth } from './localAuth/types';
+import type { LocationService } from './location/types';
+import type { MapViewFactory } from './map/types';
 import type { MediaInfo } from './mediaInfo/types';
 import type { OfflineShell } from './offlineShell/types';
 import type { PackageInfoSource } from './packageInfo/types';
@@ -43,6 +45,9 @@ export interface Platform {
   localAuth: LocalAuth;
   push: PushService;
   audio: AudioService;
+  /** Device position, in bd09ll. */
+  location: LocationService;
+  map: MapViewFactory;
   recorder: RecorderService;
   permissions: PermissionService;
   mediaInfo: MediaInfo;

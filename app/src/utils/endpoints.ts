@@ -27,6 +27,8 @@ export const endpoints = {
   noteDel: '/api/note/del',
   fileImage: '/api/file/image?sid=',
   qiniuToken: '/api/file/getQiNiuToken',
+  // The street-map tile archive, read by byte ranges.
+  mapTiles: '/public/map/basemap.pmtiles',
 } as const;
 
 /** The "type" of "/api/user/getVercode". */

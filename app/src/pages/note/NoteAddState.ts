@@ -20,7 +20,7 @@ import type { RepeatingTimer } from '../../utils/timers';
 import { win } from '../../utils/win';
 import { PageState } from '../PageState';
 import { NoteImages } from './noteAdd/NoteImages';
-import { NotePlace } from './noteAdd/NotePlace';
+import { NotePlace, type NotePlaceDeps } from './noteAdd/NotePlace';
 import { parseColor } from '../../utils/MyColor';
 import { lineCountFor, minLineCount, textLineHeight, textStyle } from './noteAdd/lines';
 import { nextFreeName, recordingFileName } from './noteAdd/recordingName';
@@ -62,8 +62,10 @@ export interface NoteAddDeps {
   appChannel: () => string;
   /** "android", "ios" or "web". */
   platformName: string;
-  makeImages: (onChange: () => void) => NoteImages;
-  makePlace: (onChange: () => void) => NotePlace;
+  /** `onSnapshot` takes the address of an uploaded map snapshot. */
+  makeImages: (onChange: () => void, onSnapshot: (address: string) => void) => NoteImages;
+  /** `upImg` is the pictures' upload, which the map snapshot shares. */
+  makePlace: (onChange: () => void, upImg: NotePlaceDeps['upImg']) => NotePlace;
 }
 
 export function defaultNoteAddDeps(nav: NoteAddDeps['nav'] = navigator()): NoteAddDeps {
@@ -85,8 +87,8 @@ export function defaultNoteAddDeps(nav: NoteAddDeps['nav'] = navigator()): NoteA
     measureText: Common.boundingTextSize,
     appChannel: () => Config.appChannel,
     platformName: p.name,
-    makeImages: (onChange) => new NoteImages(onChange),
-    makePlace: (onChange) => new NotePlace(onChange),
+    makeImages: (onChange, onSnapshot) => new NoteImages(onChange, { onSnapshot }),
+    makePlace: (onChange, upImg) => new NotePlace(onChange, { upImg }),
   };
 }
 
@@ -147,8 +149,14 @@ export class NoteAddState extends PageState {
     this.pageColor = parseColor(this.notebook.cover?.bgColor, 0xffcccccc);
     this.note = args.note instanceof NoteBean ? args.note : NoteAddState.newNote();
     this.dateText = MyDateUtils.getFormatDate(deps.now());
-    this.images = deps.makeImages(() => this.setState());
-    this.place = deps.makePlace(() => this.setState());
+    this.images = deps.makeImages(
+      () => this.setState(),
+      (address) => this.place.onSnapshot(address),
+    );
+    this.place = deps.makePlace(
+      () => this.setState(),
+      (path, dir, isLoc) => this.images.upImg(path, dir, isLoc),
+    );
     this.text = this.isEdit ? (this.note.content ?? '') : '';
     if (this.isEdit) {
       this.images.load(this.note.imgList ?? []);

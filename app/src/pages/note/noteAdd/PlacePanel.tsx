@@ -1,6 +1,7 @@
 import { MaterialIcon } from '../../../widgets/MaterialIcon';
 import type { NotePlace } from './NotePlace';
 import { DeleteBadge } from './DeleteBadge';
+import './placePanel.css';
 
 /** The place panel of the note editor: the snapshot with its delete badge, or a grey pin. */
 export function PlacePanel({ place }: { place: NotePlace }) {
@@ -14,6 +15,9 @@ export function PlacePanel({ place }: { place: NotePlace }) {
       ) : (
         <MaterialIcon name="place" size={90} color="#CCCCCC" />
       )}
+      <button type="button" className="place-add" onClick={() => void place.addMap()}>
+        添加地图
+      </button>
     </div>
   );
 }
