@@ -49,7 +49,8 @@ export default defineConfig({
       },
       workbox: {
         // Icons, the manifest and the logo come in through the manifest and includeAssets.
-        globPatterns: ['**/*.{js,css,html,woff2}'],
+        // The built-in basemap (json) too, so the map page draws offline.
+        globPatterns: ['**/*.{js,css,html,woff2,json}'],
         cleanupOutdatedCaches: true,
         skipWaiting: false,
         clientsClaim: false,
