@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { useNavigator } from '../platform/navigator';
-import { MaterialIcon } from '../widgets/MaterialIcon';
 import { MyWidgets } from '../widgets/MyWidgets';
+import { SearchField } from '../widgets/SearchField';
 import { usePageState } from './PageState';
 import { defaultSearchDeps, SearchState } from './SearchState';
 import './search.css';
@@ -37,26 +37,18 @@ export function Search() {
             submit(state.currentText);
           }}
         >
-          <MaterialIcon name="search" size={30} color="#999999" />
-          <input
-            ref={input}
-            type="search"
+          <SearchField
+            inputRef={input}
             enterKeyHint="search"
-            aria-label="搜索笔记"
-            placeholder="搜索笔记"
+            label="搜索笔记"
+            clearLabel="清除"
+            clearClassName="search-clear"
+            iconSize={30}
+            clearIconSize={20}
+            clearIconColor="#666666"
             value={state.currentText}
-            onChange={(e) => state.setText(e.target.value)}
+            onChange={(text) => state.setText(text)}
           />
-          {state.currentText !== '' && (
-            <button
-              type="button"
-              className="search-clear"
-              aria-label="清除"
-              onClick={() => state.setText('')}
-            >
-              <MaterialIcon name="close" size={20} color="#666666" />
-            </button>
-          )}
         </form>
         <h2 className="search-heading">最近搜索</h2>
         {state.history.length === 0 ? (

@@ -5,6 +5,7 @@ import { useNavigator, useRouteArgs } from '../../platform/navigator';
 import { FileTool } from '../../utils/FileTool';
 import { MyDateUtils } from '../../utils/MyDateUtils';
 import { headerTop } from '../headerTop';
+import { SearchField } from '../SearchField';
 import { defaultRecordDeps, RecordState, type FileItem, type FileTab } from './RecordState';
 import './fileSelect.css';
 
@@ -201,24 +202,16 @@ export function FileSelect() {
       </header>
       <div className="fs-search" style={{ top: top + 44 }}>
         <div className="fs-search-box">
-          <MaterialIcon name="search" size={18} color="#999999" />
-          <input
-            type="search"
-            placeholder="输入文件关键字"
-            aria-label="输入文件关键字"
+          <SearchField
+            label="输入文件关键字"
+            clearLabel="清除关键字"
+            clearClassName="fs-clear"
+            iconSize={18}
+            clearIconSize={16}
+            clearIconColor="#ffffff"
             value={state.keyword}
-            onChange={(e) => state.setKeyword(e.target.value)}
+            onChange={(text) => state.setKeyword(text)}
           />
-          {state.keyword !== '' && (
-            <button
-              type="button"
-              className="fs-clear"
-              aria-label="清除关键字"
-              onClick={() => state.setKeyword('')}
-            >
-              <MaterialIcon name="close" size={16} color="#ffffff" />
-            </button>
-          )}
         </div>
       </div>
       <TabBar state={state} top={top} />
