@@ -1,12 +1,11 @@
 import { execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 import { findChromium } from '../e2e/support/paths.js';
 import { repoRoot } from './lib/paths.js';
-import { startService } from './lib/service.js';
+import { freePort, startService } from './lib/service.js';
 
 // 1. Navigation to the shelf's first card for a signed-in user, Chromium at 4× CPU slowdown on a
 //    1.6 Mbit/s link with 150 ms round trips: first visit (cold) against a later start with the
@@ -20,18 +19,6 @@ const LINK = { latency: 150, bytesPerSecond: (1.6 * 1_000_000) / 8 };
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN;
 const ms = (x: number) => `${x.toFixed(0)} ms`;
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address !== null ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 /** A signed-in session with one notebook, made through the real client. */
 async function signedInSession(browser: Browser, base: string): Promise<string> {

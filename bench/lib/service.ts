@@ -1,7 +1,8 @@
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
-import path from 'node:path';
 import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
 import { repoRoot } from './paths.js';
 
 export interface ServiceProcess {
@@ -12,7 +13,7 @@ export interface ServiceProcess {
   stop(): Promise<void>;
 }
 
-function freePort(): Promise<number> {
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const probe = net.createServer();
     probe.once('error', reject);
@@ -68,4 +69,31 @@ export async function startService(
   }
   await stop();
   throw new Error('the service did not start within 60 s');
+}
+
+export interface ClientService extends ServiceProcess {
+  /** A fresh folder of this run; the service keeps its data in `data/` below it. */
+  dataDir: string;
+}
+
+/** The service serving the client built in `clientDir`, on a fresh data folder that `stop` removes. */
+export async function startClientService(tag: string, clientDir: string): Promise<ClientService> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), `lumora-bench-${tag}-`));
+  const removeDir = () => fs.rmSync(dataDir, { recursive: true, force: true });
+  let service: ServiceProcess;
+  try {
+    service = await startService({
+      TZ: 'Asia/Shanghai',
+      LUMORA_DATA_DIR: path.join(dataDir, 'data'),
+      LUMORA_CLIENT_DIR: clientDir,
+    });
+  } catch (e) {
+    removeDir();
+    throw e;
+  }
+  const stop = async () => {
+    await service.stop();
+    removeDir();
+  };
+  return { ...service, dataDir, stop };
 }
