@@ -1,11 +1,9 @@
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import { chromium, type Page } from 'playwright-core';
-import { findChromium } from '../e2e/support/paths.js';
+import type { Page } from 'playwright-core';
 import { repoRoot } from './lib/paths.js';
-import { phoneContext } from './lib/phoneContext.js';
-import { startService } from './lib/service.js';
+import { launchChromium, phoneContext } from './lib/phoneContext.js';
+import { startClientService } from './lib/service.js';
 
 // 500 notes in the note list, Chromium at phone size with the CPU slowed 4×: the 95th-percentile
 // frame time while the list scrolls and while cards fan their attachments out.
@@ -105,16 +103,11 @@ function p95(values: number[]): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil(sorted.length * 0.95) - 1)] ?? 0;
 }
 
-const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-bench-frames-'));
 if (!fs.existsSync(path.join(clientDist, 'index.html'))) {
   throw new Error('build the client first: npm run build -w app');
 }
-const service = await startService({
-  TZ: 'Asia/Shanghai',
-  LUMORA_DATA_DIR: path.join(dataDir, 'data'),
-  LUMORA_CLIENT_DIR: clientDist,
-});
-const browser = await chromium.launch({ executablePath: findChromium(), headless: true });
+const service = await startClientService('frames', clientDist);
+const browser = await launchChromium();
 try {
   const context = await phoneContext(browser, service.port);
   const page = await context.newPage();
@@ -185,5 +178,4 @@ try {
 } finally {
   await browser.close();
   await service.stop();
-  fs.rmSync(dataDir, { recursive: true, force: true });
 }

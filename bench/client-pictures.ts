@@ -1,11 +1,9 @@
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import { chromium, type Page } from 'playwright-core';
-import { findChromium } from '../e2e/support/paths.js';
+import type { Page } from 'playwright-core';
 import { repoRoot } from './lib/paths.js';
-import { phoneContext } from './lib/phoneContext.js';
-import { startService } from './lib/service.js';
+import { launchChromium, phoneContext } from './lib/phoneContext.js';
+import { startClientService } from './lib/service.js';
 
 // Six 4000 × 3000 photos of about 4 MB picked at once in the note editor, Chromium at phone size
 // with the CPU slowed 4×: the longest main-thread task while they are compressed and uploaded,
@@ -167,21 +165,12 @@ async function openEditor(page: Page): Promise<void> {
   await page.getByRole('button', { name: '图片' }).click();
 }
 
-const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-bench-pictures-'));
 if (!fs.existsSync(path.join(clientDist, 'index.html'))) {
   throw new Error('build the client first: npm run build -w app');
 }
-const service = await startService({
-  TZ: 'Asia/Shanghai',
-  LUMORA_DATA_DIR: path.join(dataDir, 'data'),
-  LUMORA_CLIENT_DIR: clientDist,
-});
+const service = await startClientService('pictures', clientDist);
 // The editor asks for the microphone when it opens; a fake one answers.
-const browser = await chromium.launch({
-  executablePath: findChromium(),
-  headless: true,
-  args: ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream'],
-});
+const browser = await launchChromium(true);
 try {
   const context = await phoneContext(browser, service.port, {
     // The comparison loop runs in a worker made from a blob, which the page's policy refuses.
@@ -190,7 +179,7 @@ try {
   const page = await context.newPage();
   await openEditor(page);
   console.log(`making ${PHOTOS} photos…`);
-  const files = await makePhotos(page, dataDir);
+  const files = await makePhotos(page, service.dataDir);
   console.log('picking them at once…');
   const sizes = files.map((f) => fs.statSync(f).size);
 
@@ -239,5 +228,4 @@ try {
 } finally {
   await browser.close();
   await service.stop();
-  fs.rmSync(dataDir, { recursive: true, force: true });
 }

@@ -1,13 +1,10 @@
 import { execFileSync } from 'node:child_process';
-import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import { chromium, type Page } from 'playwright-core';
-import { findChromium } from '../e2e/support/paths.js';
+import type { Page } from 'playwright-core';
 import type { BareListing, RouteCaller } from '../e2e/routeCaller/routeCaller.js';
 import { repoRoot } from './lib/paths.js';
-import { phoneContext } from './lib/phoneContext.js';
-import { startService } from './lib/service.js';
+import { launchChromium, phoneContext } from './lib/phoneContext.js';
+import { startClientService } from './lib/service.js';
 
 // The file browser's walk over 20,000 files in 2,000 folders, Chromium at phone size with the CPU
 // slowed 4×: time from opening the page to its first row, the longest main-thread task while rows
@@ -116,17 +113,8 @@ function longestTask(trace: Buffer): { longest: number; tasks: number } {
 }
 
 execFileSync('npm', ['run', 'build:caller', '-w', 'e2e'], { cwd: repoRoot, stdio: 'inherit' });
-const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-bench-walk-'));
-const service = await startService({
-  TZ: 'Asia/Shanghai',
-  LUMORA_DATA_DIR: path.join(dataDir, 'data'),
-  LUMORA_CLIENT_DIR: callerDist,
-});
-const browser = await chromium.launch({
-  executablePath: findChromium(),
-  headless: true,
-  args: ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream'],
-});
+const service = await startClientService('walk', callerDist);
+const browser = await launchChromium(true);
 try {
   const context = await phoneContext(browser, service.port);
   const page = await context.newPage();
@@ -185,5 +173,4 @@ try {
 } finally {
   await browser.close();
   await service.stop();
-  fs.rmSync(dataDir, { recursive: true, force: true });
 }
