@@ -1,29 +1,20 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { NoteBean } from '../bean/NoteBean';
 import { NotebookBean } from '../bean/NotebookBean';
 import { installFakePlatform } from '../platform/fake';
 import { Api } from './Api';
 import { Config } from './Config';
 import { getDeviceInfoString } from './deviceInfo';
-import { serviceHost } from './host';
-import { reply, startTestServer, type TestServer } from '../../test/testServer';
+import { apiServerForFile } from '../../test/apiServer';
+import { reply } from '../../test/testServer';
 import { win } from './win';
 
-let server: TestServer;
-
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
+const server = await apiServerForFile();
 
 beforeEach(() => {
   installFakePlatform();
-  serviceHost.value = server.url;
   Config.appChannel = 'huawei';
-  server.requests.length = 0;
-  vi.spyOn(console, 'log').mockImplementation(() => {});
 });
-afterEach(() => vi.restoreAllMocks());
 
 const answer = (body: unknown) => server.handle((_req, res) => reply(res, body));
 

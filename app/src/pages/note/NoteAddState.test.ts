@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { NoteBean } from '../../bean/NoteBean';
 import { NotebookBean } from '../../bean/NotebookBean';
 import { NotebookCoverBean } from '../../bean/NotebookCoverBean';
@@ -11,8 +11,8 @@ import type { PermissionStatus } from '../../platform/permissions/types';
 import { FakeAudioRecorder } from '../../platform/recorder/fake';
 import type { RouteArgs } from '../../routeTypes';
 import { Common } from '../../utils/Common';
-import { serviceHost } from '../../utils/host';
-import { reply, startTestServer, type TestServer } from '../../../test/testServer';
+import { apiServerForFile } from '../../../test/apiServer';
+import { reply } from '../../../test/testServer';
 import type { RepeatingTimer } from '../../utils/timers';
 import { NoteImages } from './noteAdd/NoteImages';
 import { NotePlace } from './noteAdd/NotePlace';
@@ -22,20 +22,12 @@ const voiceDir = '/documents/com.varnex.lumelle/voice/';
 // 2026-03-07 09:05:30 in Asia/Shanghai
 const openedAt = Date.UTC(2026, 2, 7, 1, 5, 30);
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
+const server = await apiServerForFile();
 
 beforeEach(() => {
   installFakePlatform();
-  serviceHost.value = server.url;
-  server.requests.length = 0;
   server.handle((_req, res) => reply(res, { error: 0, info: 'ok' }));
-  vi.spyOn(console, 'log').mockImplementation(() => {});
 });
-afterEach(() => vi.restoreAllMocks());
 
 /** A periodic timer the test ticks by hand. */
 class ManualClock {
