@@ -142,8 +142,16 @@ test('the user centre as a new user meets it: sign-in, profile, settings, feedba
   if (box === null) throw new Error('no crop canvas');
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   const zoom = () => shown.evaluate((el) => el.getBoundingClientRect().width / 1200);
-  for (let i = 0; i < 40 && (await zoom()) < 2; i++) await page.mouse.wheel(0, -200);
-  await expect.poll(zoom).toBeCloseTo(2, 2);
+  // The cropper drops wheel events that come too close together, so keep turning until it stops.
+  await expect
+    .poll(
+      async () => {
+        if ((await zoom()) < 2) await page.mouse.wheel(0, -200);
+        return zoom();
+      },
+      { timeout: 20_000, intervals: [100] },
+    )
+    .toBeCloseTo(2, 2);
   await page.mouse.wheel(0, -200);
   expect(await zoom()).toBeCloseTo(2, 2);
   // The share of the picture inside the crop rectangle, to size the result by.
