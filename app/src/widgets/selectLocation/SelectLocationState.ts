@@ -33,10 +33,7 @@ export interface SelectLocationDeps {
   nav: Pick<Navigator, 'pop'>;
   maps: MapViewFactory;
   location: LocationService;
-  fileSystem: Pick<
-    FileSystem,
-    'directory' | 'exists' | 'stat' | 'writeFile' | 'readBlob' | 'delete'
-  >;
+  fileSystem: Pick<FileSystem, 'directory' | 'exists' | 'writeFile' | 'delete'>;
   /** The platform image compressor: re-encodes as JPEG. */
   compress(source: Blob, options: CompressOptions): Promise<Blob>;
   pixelRatio(): number;
@@ -253,12 +250,12 @@ export class SelectLocationState extends PageState {
     const raw = await this.getImgPath();
     await fs.writeFile(raw, bytes);
     this.snapshotFile = raw;
-    await this.logFile(r, raw);
+    this.logFile(r, bytes);
 
     const compressedPath = await this.getImgPath();
     let compressed: Blob;
     try {
-      compressed = await this.deps.compress(await fs.readBlob(raw), {
+      compressed = await this.deps.compress(bytes, {
         quality: 95,
         minWidth: 1920,
         minHeight: 1080,
@@ -268,7 +265,7 @@ export class SelectLocationState extends PageState {
       return false;
     }
     await fs.writeFile(compressedPath, compressed);
-    await this.logFile(r, compressedPath);
+    this.logFile(r, compressed);
     this.setState(() => {
       void fs.delete(raw).catch(() => undefined);
       this.snapshotFile = compressedPath;
@@ -299,8 +296,9 @@ export class SelectLocationState extends PageState {
     this.deps.nav.pop(result);
   }
 
-  private async logFile(r: number, path: string): Promise<void> {
-    const size = (await this.deps.fileSystem.stat(path))?.size ?? 0;
+  /** The bytes just written are in hand, so their size needs no read of the file. */
+  private logFile(r: number, bytes: Blob): void {
+    const size = bytes.size;
     this.deps.log(
       `图片大小:${sizeText(this.deps.screenSize())}  scale:=== {${r}} w:{${SNAPSHOT_WIDTH}} h:{${SNAPSHOT_HEIGHT}} 文件大小: ${size / 1024}KB`,
     );
