@@ -218,7 +218,10 @@ export class NoteAddState extends PageState {
   }
 
   onScroll(offset: number): void {
-    this.setState(() => (this.scrollOffset = offset));
+    const ruled = this.showDateRule;
+    this.scrollOffset = offset;
+    // Only the rule hangs on the offset; a redraw per scroll event would re-lay-out the text field.
+    if (this.showDateRule !== ruled) this.setState();
   }
 
   toggleBookmark(): void {
