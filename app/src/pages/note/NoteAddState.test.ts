@@ -213,6 +213,15 @@ describe('NoteAddState: the page', () => {
     expect(server.requests).toHaveLength(0);
   });
 
+  it('redraws on scrolling only when the date rule appears or goes', async () => {
+    const { state } = await makeEditor({ notebook: notebook() });
+    let redraws = 0;
+    state.attach(() => redraws++);
+    for (const y of [3, 8, 12, 30, 40, 5, 2]) state.onScroll(y);
+    expect(redraws).toBe(2);
+    expect(state.scrollOffset).toBe(2);
+  });
+
   it('leaves at once on back without a result or a request', async () => {
     const editor = await opened(await makeEditor());
     editor.state.setText('草稿');

@@ -111,7 +111,6 @@ export class NoteAddState extends PageState {
   scrollOffset = 0;
 
   recorderState: RecorderStatus = 'stop';
-  buttonIcon: ButtonIcon = 'play';
   recordDir: string | null = null;
   fileName: string | null = null;
   recordingPath: string | null = null;
@@ -124,6 +123,11 @@ export class NoteAddState extends PageState {
   playbackPosition = 0;
   playbackLength = 0;
   positionText = '00:00:00';
+
+  /** The round button shows pause only while a take runs. */
+  get buttonIcon(): ButtonIcon {
+    return this.recorderState === 'recording' ? 'pause' : 'play';
+  }
 
   /** The recording the stored note refers to; the editor never removes it, only lets it go. */
   private savedAudioPath: string | null = null;
@@ -214,7 +218,10 @@ export class NoteAddState extends PageState {
   }
 
   onScroll(offset: number): void {
-    this.setState(() => (this.scrollOffset = offset));
+    const ruled = this.showDateRule;
+    this.scrollOffset = offset;
+    // Only the rule hangs on the offset; a redraw per scroll event would re-lay-out the text field.
+    if (this.showDateRule !== ruled) this.setState();
   }
 
   toggleBookmark(): void {
@@ -327,7 +334,7 @@ export class NoteAddState extends PageState {
       work = this.record();
     }
     console.log(`${this.recorderState}== status`);
-    this.setState(() => (this.buttonIcon = this.recorderState === 'recording' ? 'pause' : 'play'));
+    this.setState();
     return work;
   }
 
@@ -376,7 +383,6 @@ export class NoteAddState extends PageState {
     this.timer = null;
     this.setState(() => {
       this.recorderState = 'stop';
-      this.buttonIcon = 'play';
       this.startTime = 0;
       this.elapsedText = '00:00:00';
     });
@@ -519,7 +525,6 @@ export class NoteAddState extends PageState {
     try {
       if (this.recorderState === 'recording') {
         this.recorderState = 'pause';
-        this.buttonIcon = 'play';
         await this.pause();
       } else if (this.stopping !== null) {
         await this.stopping;

@@ -7,7 +7,7 @@ import { DeleteBadge } from './DeleteBadge';
 function BinderHoles({ side }: { side: 'left' | 'right' }) {
   return (
     <div className={`note-add-binder note-add-binder-${side}`} aria-hidden="true">
-      {binderHoleTops().map((top, i) => (
+      {binderHoleTops.map((top, i) => (
         <span key={i} className="note-add-hole" style={{ top }} />
       ))}
     </div>

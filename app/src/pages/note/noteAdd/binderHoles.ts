@@ -1,6 +1,4 @@
-export const binderHoleCount = 6;
+import { spacedTops } from '../noteCard/perforation';
 
-/** `_getRadius`: top edges of the six binder holes within their strip. */
-export function binderHoleTops(): number[] {
-  return Array.from({ length: binderHoleCount }, (_, i) => 6 * i * 2 + (40 / 7) * (i + 1));
-}
+/** `_getRadius`: top edges of the six 12 px binder holes within their 112 px strip. */
+export const binderHoleTops: readonly number[] = spacedTops(6, 12, 112);

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { binderHoleTops } from '../noteAdd/binderHoles';
 import { perforationTops } from './perforation';
 
 describe('perforationTops', () => {
@@ -14,6 +15,14 @@ describe('perforationTops', () => {
   it('packs the dots on a 38 high box', () => {
     expect(perforationTops(38).map((t) => +t.toFixed(4))).toEqual(
       [0, 1, 2, 3, 4, 5].map((i) => +(5 * i + (8 / 7) * (i + 1)).toFixed(4)),
+    );
+  });
+});
+
+describe('binderHoleTops', () => {
+  it('keeps the six holes 40/7 apart from each other and the strip ends', () => {
+    expect(binderHoleTops.map((t) => +t.toFixed(4))).toEqual(
+      [0, 1, 2, 3, 4, 5].map((i) => +(12 * i + (40 / 7) * (i + 1)).toFixed(4)),
     );
   });
 });

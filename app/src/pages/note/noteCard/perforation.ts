@@ -1,8 +1,13 @@
 export const perforationCount = 6;
 export const perforationSize = 5;
 
+/** Top edges of `count` dots of `size` on a strip of height h, with equal gaps at the ends and between. */
+export function spacedTops(count: number, size: number, h: number): number[] {
+  const gap = (h - count * size) / (count + 1);
+  return Array.from({ length: count }, (_, i) => size * i + gap * (i + 1));
+}
+
 /** Top edges of the six perforation dots on a strip of height h. */
 export function perforationTops(h: number): number[] {
-  const gap = (h - 30) / 7;
-  return Array.from({ length: perforationCount }, (_, i) => 5 * i + gap * (i + 1));
+  return spacedTops(perforationCount, perforationSize, h);
 }
