@@ -37,7 +37,7 @@ function notFound(): ApiError {
 }
 
 /** What a new note holds where the editor left a field out. */
-export const NEW_NOTE: Required<NoteFields> = {
+const NEW_NOTE: Required<NoteFields> = {
   content: '',
   imgs: [],
   lat: '',
