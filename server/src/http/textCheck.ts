@@ -12,7 +12,7 @@ const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f]/;
 const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
 
 /** Why `text` may not be taken, or null when it may. */
-export function textProblem(text: string): string | null {
+function textProblem(text: string): string | null {
   // A lone surrogate is stored differently by each database, NUL breaks PostgreSQL and FTS5.
   if (LONE_SURROGATE.test(text)) return TEXT_INFO.malformed;
   if (CONTROL.test(text)) return TEXT_INFO.control;

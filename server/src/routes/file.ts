@@ -5,13 +5,7 @@ import { publicBase } from '../http/publicUrl.js';
 import { ApiError, ErrorCode, ok } from '../http/reply.js';
 import { requireUser } from '../http/session.js';
 import { parse } from '../http/validate.js';
-import {
-  DAY,
-  LIMIT_INFO,
-  storageSubject,
-  UsageLimits,
-  type Reservation,
-} from '../services/usageLimits.js';
+import { LIMIT_INFO, UsageLimits, type Reservation } from '../services/usageLimits.js';
 import { drainRefusedBody } from '../storage/drainRefusedBody.js';
 import { FEEDBACK_IMAGE_LIMIT, saveFeedbackImage } from '../storage/feedbackImages.js';
 import { FileStore, StoreError } from '../storage/fileStore.js';
@@ -69,11 +63,10 @@ export async function registerFileRoutes(app: FastifyInstance, ctx: AppContext):
           if (part.type === 'field') continue;
           if (part.fieldname !== 'file' || saved !== null) throw new ApiError('只能上传一张图片');
           // Feedback pictures count against the same daily storage as the upload host's.
-          share = await usage.reserve(
-            storageSubject(String(userId)),
+          share = await usage.reserveStorage(
+            String(userId),
             FEEDBACK_IMAGE_LIMIT,
             ctx.config.limits.storageBytesPerUserDay,
-            DAY,
           );
           if (share === null) throw new ApiError(LIMIT_INFO.storage, ErrorCode.THROTTLED);
           const allowed = share.amount;

@@ -3,7 +3,7 @@ import type { AppContext } from '../context.js';
 import { MapTileService } from '../services/mapTileService.js';
 
 /** Where the client's street map reads its tile archive. */
-export const MAP_TILES_PATH = '/public/map/basemap.pmtiles';
+const MAP_TILES_PATH = '/public/map/basemap.pmtiles';
 
 export function registerMapRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const tiles = new MapTileService(ctx.config.dataDir);

@@ -4,7 +4,7 @@ import type { Readable } from 'node:stream';
 import { parseByteRange } from '../http/byteRange.js';
 
 /** The street-map archive an operator drops into the data directory. */
-export const MAP_TILES_FILE = 'basemap.pmtiles';
+const MAP_TILES_FILE = 'basemap.pmtiles';
 
 export type TileAnswer =
   | { kind: 'missing' }

@@ -37,7 +37,7 @@ function notFound(): ApiError {
 }
 
 /** What a new note holds where the editor left a field out. */
-export const NEW_NOTE: Required<NoteFields> = {
+const NEW_NOTE: Required<NoteFields> = {
   content: '',
   imgs: [],
   lat: '',
@@ -114,8 +114,10 @@ export class NoteService {
       if (current === null) throw notFound();
       const target = input.book_id ?? current.book_id;
       const moving = target !== current.book_id;
-      // Lock both notebooks in id order so two opposite moves cannot deadlock.
-      for (const id of [current.book_id, target].sort((a, b) => a - b)) {
+      // Lock both notebooks in id order so two opposite moves cannot deadlock; an edit in
+      // place locks its one notebook once.
+      const locked = moving ? [current.book_id, target].sort((a, b) => a - b) : [target];
+      for (const id of locked) {
         if ((await books.findOwned(id, userId, true)) === null) throw notFound();
       }
       await notes.update(input.id, userId, {

@@ -24,10 +24,14 @@ export interface Attempt {
 // Scopes live in a 160-character column; an address forwarded by a proxy is not bounded.
 const addr = (ip: string) => ip.slice(0, 64);
 
+const mobileScope = (kind: AttemptKind, mobile: string) => `${kind}:mobile:${mobile}`;
+const pairPrefix = (kind: AttemptKind, mobile: string) => `${kind}:pair:${mobile}|`;
+const lookupScope = (ip: string) => `lookup:ip:${addr(ip)}`;
+
 const scopes = (kind: AttemptKind, mobile: string, ip: string) => ({
-  mobile: `${kind}:mobile:${mobile}`,
+  mobile: mobileScope(kind, mobile),
   ip: `${kind}:ip:${addr(ip)}`,
-  pair: `${kind}:pair:${mobile}|${addr(ip)}`,
+  pair: `${pairPrefix(kind, mobile)}${addr(ip)}`,
 });
 
 function throttled(): ApiError {
@@ -83,8 +87,8 @@ export class Throttle {
 
   /** Lifts the number's lock, e.g. once its owner has proven it with a code. */
   async forgive(kind: AttemptKind, mobile: string): Promise<void> {
-    await this.repo.clear(`${kind}:mobile:${mobile}`);
-    await this.repo.clearPrefix(`${kind}:pair:${mobile}|`);
+    await this.repo.clear(mobileScope(kind, mobile));
+    await this.repo.clearPrefix(pairPrefix(kind, mobile));
   }
 
   /**
@@ -92,12 +96,12 @@ export class Throttle {
    * account; checked before the number is looked up, so the refusal itself tells nothing.
    */
   async checkLookups(ip: string): Promise<void> {
-    const n = await this.repo.countSince(`lookup:ip:${addr(ip)}`, this.ctx.clock.now() - WINDOW);
+    const n = await this.repo.countSince(lookupScope(ip), this.ctx.clock.now() - WINDOW);
     if (n >= LOOKUP_LIMIT_PER_IP) throw throttled();
   }
 
   /** Counts an answer that told the address whether a number has an account. */
   async countLookup(ip: string): Promise<void> {
-    await this.repo.add([`lookup:ip:${addr(ip)}`], this.ctx.clock.now());
+    await this.repo.add([lookupScope(ip)], this.ctx.clock.now());
   }
 }

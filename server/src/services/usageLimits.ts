@@ -11,8 +11,8 @@ export const LIMIT_INFO = {
   storage: '今日上传空间已用完，请明天再试',
 } as const;
 
-/** The allowance of a user's stored bytes; the upload host counts each stored picture. */
-export const storageSubject = (endUser: string) => `storage:user:${endUser}`;
+/** The allowance of a user's stored bytes; both upload paths count each stored picture. */
+const storageSubject = (endUser: string) => `storage:user:${endUser}`;
 
 /** A share taken from an allowance; settle it with what was really used, or give it back. */
 export interface Reservation {
@@ -62,6 +62,16 @@ export class UsageLimits {
       settle: (used) => this.repo.setAmount(id, Math.min(used, amount)),
       release: () => this.repo.remove(id),
     };
+  }
+
+  /** What is left today of the user's `limit` stored bytes. */
+  async storageLeft(endUser: string, limit: number): Promise<number> {
+    return limit - (await this.used(storageSubject(endUser), DAY));
+  }
+
+  /** Takes up to `bytes` of the user's daily storage, or null when none is left. */
+  reserveStorage(endUser: string, bytes: number, limit: number): Promise<Reservation | null> {
+    return this.reserve(storageSubject(endUser), bytes, limit, DAY);
   }
 
   /** Counts one use, or answers false when the allowance is spent. */

@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.js';
 import { ApiError, ErrorCode } from '../http/reply.js';
-import { DAY, HOUR, LIMIT_INFO, storageSubject, UsageLimits } from '../services/usageLimits.js';
+import { HOUR, LIMIT_INFO, UsageLimits } from '../services/usageLimits.js';
 import { unguessableKey } from './saveKey.js';
 import { uploadTarget } from './storageAddress.js';
 import { loadStorageKeys } from './storageKeys.js';
@@ -32,8 +32,7 @@ export class UploadGrants {
     const { config, clock } = this.ctx;
     const { limits } = config;
     const endUser = String(userId);
-    const left =
-      limits.storageBytesPerUserDay - (await this.usage.used(storageSubject(endUser), DAY));
+    const left = await this.usage.storageLeft(endUser, limits.storageBytesPerUserDay);
     if (left <= 0) throw new ApiError(LIMIT_INFO.storage, ErrorCode.THROTTLED);
     if (
       !(await this.usage.take(`upload-token:user:${endUser}`, limits.uploadTokensPerUserHour, HOUR))

@@ -6,7 +6,7 @@ import type { Clock } from '../context.js';
 import type { Db } from '../db/connect.js';
 import { loggerOptions } from '../http/logging.js';
 import { timeoutOptions } from '../http/timeouts.js';
-import { DAY, storageSubject, UsageLimits, type Reservation } from '../services/usageLimits.js';
+import { UsageLimits, type Reservation } from '../services/usageLimits.js';
 import { drainRefusedBody } from './drainRefusedBody.js';
 import { FileStore, StoreError } from './fileStore.js';
 import { mimeAllowed } from './imageType.js';
@@ -87,12 +87,7 @@ export async function buildUploadHost(opts: {
   // Uploads named for a user count against that user's daily storage.
   const reserveStorage = async (endUser: string | undefined, bytes: number) => {
     if (endUser === undefined) return null;
-    const share = await usage.reserve(
-      storageSubject(endUser),
-      bytes,
-      config.limits.storageBytesPerUserDay,
-      DAY,
-    );
+    const share = await usage.reserveStorage(endUser, bytes, config.limits.storageBytesPerUserDay);
     if (share === null) throw new UploadRefusal(403, 'storage quota exceeded');
     return share;
   };

@@ -52,7 +52,6 @@ export class UserRepository {
     return this.db.selectFrom('users').selectAll().orderBy('id', 'asc').limit(limit).execute();
   }
 
-  /** Removes the account and everything it owns; run inside a transaction. */
   /** Every picture address the user's rows hold: avatar, note pictures and maps, feedback. */
   async pictureAddresses(id: number): Promise<string[]> {
     const [user, notes, feedback] = await Promise.all([
@@ -90,6 +89,7 @@ export class UserRepository {
     return Boolean(found.found);
   }
 
+  /** Removes the account and everything it owns; run inside a transaction. */
   async deleteWithData(id: number, mobile: string | null): Promise<void> {
     await this.db.deleteFrom('sessions').where('user_id', '=', id).execute();
     await this.db.deleteFrom('notes').where('user_id', '=', id).execute();
