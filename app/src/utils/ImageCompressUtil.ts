@@ -2,7 +2,7 @@ import { platform } from '../platform';
 import { joinPath } from '../platform/fileSystem/paths';
 
 /** Files below this size are uploaded as they are. */
-export const compressFromBytes = 204800;
+const compressFromBytes = 204800;
 
 /** Upper bound (inclusive) of each size band and the JPEG quality it gets. */
 const qualityBands: ReadonlyArray<readonly [number, number]> = [

@@ -43,6 +43,14 @@ const viewerBars: SystemBarStyle = {
   statusBarBrightness: 'dark',
 };
 
+/** Set as the viewer closes, then the pages' own bars a moment later. */
+const leavingBars: SystemBarStyle = {
+  ...viewerBars,
+  navigationBarIconBrightness: 'dark',
+  statusBarBrightness: 'light',
+};
+const pageBars: SystemBarStyle = { ...leavingBars, statusBarIconBrightness: 'dark' };
+
 /** The full-screen viewer: which picture is shown, and saving it to the album. */
 export class _PhotoPreviewState extends PageState {
   readonly imgList: readonly string[];
@@ -110,19 +118,9 @@ export class _PhotoPreviewState extends PageState {
 
   /** Gives the other pages their bars back. */
   close(): void {
-    this.deps.setSystemBarStyle({
-      statusBarColor: 'transparent',
-      statusBarIconBrightness: 'light',
-      navigationBarIconBrightness: 'dark',
-      statusBarBrightness: 'light',
-    });
+    this.deps.setSystemBarStyle(leavingBars);
     this.deps.setTimeout(() => {
-      this.deps.setSystemBarStyle({
-        statusBarColor: 'transparent',
-        statusBarIconBrightness: 'dark',
-        navigationBarIconBrightness: 'dark',
-        statusBarBrightness: 'light',
-      });
+      this.deps.setSystemBarStyle(pageBars);
       console.log('=====1==');
     }, 10);
   }

@@ -1,5 +1,5 @@
 import { fitsWithin, scaledSize } from './scale';
-import type { CompressOptions, ImageCompressor } from './types';
+import type { CompressOptions, FitOptions, ImageCompressor } from './types';
 
 /** A picture the fake understands: its size in the first line of the bytes ("4000x3000"). */
 export function fakePicture(width: number, height: number, bytes = 0): Blob {
@@ -26,10 +26,7 @@ export class FakeImageCompressor implements ImageCompressor {
     return fakePicture(out.width, out.height, this.outputBytes);
   }
 
-  async fit(
-    source: Blob,
-    options: Required<Pick<CompressOptions, 'quality' | 'maxWidth' | 'maxHeight'>>,
-  ): Promise<Blob | null> {
+  async fit(source: Blob, options: FitOptions): Promise<Blob | null> {
     this.requests.push({ source, options });
     const { width, height } = await sizeOf(source);
     if (fitsWithin(width, height, options)) return null;

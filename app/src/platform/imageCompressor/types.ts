@@ -10,6 +10,9 @@ export interface CompressOptions {
   maxHeight?: number;
 }
 
+/** Bounds and quality a picture is reduced to when it does not fit them already. */
+export type FitOptions = Required<Pick<CompressOptions, 'quality' | 'maxWidth' | 'maxHeight'>>;
+
 /** Decodes, orients, scales and re-encodes pictures as JPEG without their metadata. */
 export interface ImageCompressor {
   /** The re-encoded picture; rejects when the source is not a picture the platform can decode. */
@@ -18,8 +21,5 @@ export interface ImageCompressor {
    * The picture reduced to fit `maxWidth` × `maxHeight` at `quality`, or null when it already
    * fits and is kept as it is.
    */
-  fit(
-    source: Blob,
-    options: Required<Pick<CompressOptions, 'quality' | 'maxWidth' | 'maxHeight'>>,
-  ): Promise<Blob | null>;
+  fit(source: Blob, options: FitOptions): Promise<Blob | null>;
 }

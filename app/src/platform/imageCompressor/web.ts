@@ -1,5 +1,5 @@
 import { encode, type EncodeRequest } from './encode';
-import type { CompressOptions, ImageCompressor } from './types';
+import type { CompressOptions, FitOptions, ImageCompressor } from './types';
 import type { WorkerAnswer, WorkerJob } from './worker';
 
 interface Pending {
@@ -36,10 +36,7 @@ export class WorkerImageCompressor implements ImageCompressor {
     });
   }
 
-  fit(
-    source: Blob,
-    options: Required<Pick<CompressOptions, 'quality' | 'maxWidth' | 'maxHeight'>>,
-  ): Promise<Blob | null> {
+  fit(source: Blob, options: FitOptions): Promise<Blob | null> {
     return this.run({ source, options, keepIfFits: true });
   }
 

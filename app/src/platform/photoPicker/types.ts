@@ -1,15 +1,12 @@
+import type { FitOptions } from '../imageCompressor/types';
+
 /** A picture the picker handed over: a file in the app's file system. */
 export interface PickedPhoto {
   path: string;
 }
 
 /** Bounds a library pick is reduced to before the app sees it. */
-export interface PickLimits {
-  maxWidth: number;
-  maxHeight: number;
-  /** JPEG quality, 0 to 100. */
-  quality: number;
-}
+export type PickLimits = FitOptions;
 
 /** The library limits every pick of several pictures uses. */
 export const libraryLimits: PickLimits = { maxWidth: 1920, maxHeight: 1920, quality: 80 };

@@ -197,12 +197,12 @@ export class NoteImages {
 
   private send(id: number, path: string, dir: string, isLoc: boolean): void {
     this.change(() => {
-      const upload = this.uploads.find((u) => u.id === id);
+      const upload = this.running(id);
       if (upload !== undefined) upload.stage = 'sending';
     });
     const onProgress: UploadProgress = (sent, total) => {
       this.change(() => {
-        const upload = this.uploads.find((u) => u.id === id);
+        const upload = this.running(id);
         if (upload === undefined) return;
         upload.sent = sent;
         upload.total = total;
@@ -229,6 +229,10 @@ export class NoteImages {
       const kept = this.imgs.length >= maxPictures ? this.imgs.slice(1) : this.imgs;
       this.imgs = [...kept, address];
     });
+  }
+
+  private running(id: number): RunningUpload | undefined {
+    return this.uploads.find((u) => u.id === id);
   }
 
   private end(id: number): void {
