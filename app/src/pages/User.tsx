@@ -19,10 +19,6 @@ export function User() {
       <div
         className="user-scroller"
         style={{ top: MyWidgets.getTop() + 48 }}
-        onScroll={(e) => {
-          const el = e.currentTarget;
-          state.onScroll(el.scrollTop + el.clientHeight >= el.scrollHeight);
-        }}
       >
         <div className="user-header-row">
           <button
