@@ -16,14 +16,7 @@ export function User() {
   return (
     <div className="user-page">
       {MyWidgets.headerWidget('我的')}
-      <div
-        className="user-scroller"
-        style={{ top: MyWidgets.getTop() + 48 }}
-        onScroll={(e) => {
-          const el = e.currentTarget;
-          state.onScroll(el.scrollTop + el.clientHeight >= el.scrollHeight);
-        }}
-      >
+      <div className="user-scroller" style={{ top: MyWidgets.getTop() + 48 }}>
         <div className="user-header-row">
           <button
             type="button"

@@ -95,10 +95,6 @@ export class UserWidgetState extends PageState {
     return this.openAndReload(entry.needLogin && !this.signedIn ? '/login' : entry.url);
   }
 
-  onScroll(atEnd: boolean): void {
-    if (atEnd) console.log('滑动到了最底部');
-  }
-
   private async openAndReload(url: string): Promise<void> {
     await this.deps.nav.push(url);
     await this.getUser();

@@ -2,6 +2,7 @@ import type { FeedbackBean } from '../../bean/FeedbackBean';
 import type { PageListBean } from '../../bean/PageListBean';
 import { Api } from '../../utils/Api';
 import { Common } from '../../utils/Common';
+import { PageCursor } from '../../utils/pageList';
 import { win } from '../../utils/win';
 import { PageState } from '../PageState';
 
@@ -25,37 +26,37 @@ export function defaultFeedbackListDeps(): FeedbackListDeps {
 /** "我的反馈": the user's feedback, 15 a page, with the administrators' answers. */
 export class FeedbackListWidgetState extends PageState {
   items: FeedbackBean[] = [];
-  currentPage = 1;
-  pageCount = 1;
-  /** A scroll that reaches the end again while a page is on its way asks for nothing more. */
-  private loading = false;
+  private readonly pages = new PageCursor<FeedbackBean>(
+    (p) => {
+      this.deps.showLoading();
+      return this.deps.getPage(p);
+    },
+    (reply) =>
+      this.setState(() => {
+        this.items = this.currentPage === 1 ? reply.list : [...this.items, ...reply.list];
+      }),
+  );
 
   constructor(private readonly deps: FeedbackListDeps = defaultFeedbackListDeps()) {
     super();
   }
 
+  get currentPage(): number {
+    return this.pages.currentPage;
+  }
+
+  get pageCount(): number {
+    return this.pages.pageCount;
+  }
+
   /** Loads page `p`, or the next one; past the last page nothing is asked. */
-  async getList(p?: number): Promise<void> {
-    const page = p ?? this.currentPage + 1;
-    if (page > 1 && this.pageCount < page) return;
-    this.deps.showLoading();
-    const result = await this.deps.getPage(page);
-    this.setState(() => {
-      this.currentPage = Math.max(1, result.cur);
-      this.pageCount = result.page;
-      this.items = this.currentPage === 1 ? result.list : [...this.items, ...result.list];
-    });
+  getList(p?: number): Promise<void> {
+    return this.pages.getList(p);
   }
 
   /** The list reached its end: the next page, once at a time. */
-  async onScrollEnd(): Promise<void> {
-    if (this.loading) return;
-    this.loading = true;
-    try {
-      await this.getList();
-    } finally {
-      this.loading = false;
-    }
+  onScrollEnd(): Promise<void> {
+    return this.getList();
   }
 
   /** The indicator closes after the pause, not when the reply comes. */

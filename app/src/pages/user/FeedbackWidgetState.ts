@@ -17,7 +17,7 @@ export interface FeedbackDeps {
   upImg: (path: string, callback: (reply: JsonObject) => void) => Promise<void>;
   pickPhoto: PickPhoto;
   confirm: (message: string, ok?: () => void, cancel?: () => void) => void;
-  toasts: { err: (text: string) => void; succ: (text: string) => void };
+  toasts: Pick<typeof win, 'err' | 'succ'>;
   /** Runs `action` after `ms` milliseconds. */
   later: (action: () => void, ms: number) => void;
 }

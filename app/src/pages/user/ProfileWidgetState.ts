@@ -18,11 +18,7 @@ export interface ProfileDeps {
   /** Uploads to cloud storage under `dir`; resolves to the picture's address, null when it failed. */
   upToQiniu: (path: string, dir: string) => Promise<string | null>;
   pickPhoto: PickPhoto;
-  toasts: {
-    load: (text?: string | null) => void;
-    hide: () => void;
-    succ: (text: string) => void;
-  };
+  toasts: Pick<typeof win, 'load' | 'hide' | 'succ'>;
   today: () => Date;
 }
 

@@ -19,11 +19,6 @@ export type ServiceCall = (
   callback?: ReplyCallback,
 ) => Promise<JsonObject>;
 
-export interface Toasts {
-  hide: () => void;
-  succ: (text: string) => void;
-}
-
 export interface SettingDeps {
   nav: Pick<Navigator, 'pop'>;
   getUserBean: () => Promise<UserBean | null>;
@@ -33,7 +28,7 @@ export interface SettingDeps {
   buildNumber: () => Promise<number>;
   confirm: (message: string, ok?: () => void, cancel?: () => void) => void;
   launchUrl: (url: string) => Promise<void>;
-  toasts: Toasts;
+  toasts: Pick<typeof win, 'hide' | 'succ'>;
 }
 
 export function defaultSettingDeps(nav: Pick<Navigator, 'pop'> = navigator()): SettingDeps {

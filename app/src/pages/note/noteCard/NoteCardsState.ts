@@ -11,6 +11,7 @@ import { attachmentCount } from './attachments';
 import { FanAnimation } from './FanAnimation';
 import { NotePlayback } from './NotePlayback';
 import { endpoints } from '../../../utils/endpoints';
+import { PageCursor } from '../../../utils/pageList';
 
 /** What the note list and the notebook page work with; tests hand in fakes. */
 export interface NoteCardsDeps {
@@ -40,8 +41,6 @@ let nextCardKey = 1;
  */
 export abstract class NoteCardsState extends PageState {
   notes: NoteBean[] = [];
-  currentPage = 1;
-  pageCount = 1;
   /** One key per shown note, stable while the list grows. */
   cardKeys: number[] = [];
   readonly fans: FanAnimation[] = [];
@@ -50,8 +49,10 @@ export abstract class NoteCardsState extends PageState {
   menuAnchor: ScreenRect | null = null;
   notebook: NotebookBean;
   playback: NotePlayback | null = null;
-  /** The page request in flight, if any. */
-  private pageRequest: Promise<void> | null = null;
+  private readonly pages = new PageCursor<NoteBean>(
+    (p) => this.fetchPage(p),
+    (reply) => this.applyPage(reply),
+  );
 
   protected constructor(
     notebook: NotebookBean | null,
@@ -75,31 +76,21 @@ export abstract class NoteCardsState extends PageState {
     };
   }
 
+  get currentPage(): number {
+    return this.pages.currentPage;
+  }
+
+  get pageCount(): number {
+    return this.pages.pageCount;
+  }
+
   /** `getList`: without a page, the next one. */
-  async getList(page?: number): Promise<void> {
-    // One page request at a time: scroll events while a page loads ask for nothing more, and a
-    // reload waits for the running request so its reply cannot land after the fresh page 1.
-    const running = this.pageRequest;
-    if (running !== null) {
-      if (page !== 1) return running;
-      await running.catch(() => undefined);
-      return this.getList(1);
-    }
-    const p = page ?? this.currentPage + 1;
-    if (p > 1 && this.pageCount < p) return;
-    const load = this.fetchPage(p).then((reply) => this.applyPage(reply));
-    this.pageRequest = load;
-    try {
-      await load;
-    } finally {
-      if (this.pageRequest === load) this.pageRequest = null;
-    }
+  getList(page?: number): Promise<void> {
+    return this.pages.getList(page);
   }
 
   protected applyPage(reply: PageListBean<NoteBean>): void {
     this.setState(() => {
-      this.currentPage = Math.max(1, reply.cur);
-      this.pageCount = reply.page;
       if (this.currentPage === 1) {
         this.notes = [...reply.list];
         this.cardKeys = reply.list.map(() => nextCardKey++);
