@@ -1,14 +1,8 @@
-import path from 'node:path';
 import type { Page } from '@playwright/test';
-import { repoRoot } from '../support/paths';
 import { expect, test } from '../support/fixtures';
+import { screen } from '../support/screens';
 import { api, openShelf, seedNote, seedNotebook } from './diary.helpers';
 
-/** With LUMORA_SCREENS set, the run also refreshes the screenshots under docs/screens. */
-async function shot(page: Page, name: string): Promise<void> {
-  if (process.env.LUMORA_SCREENS === undefined) return;
-  await page.screenshot({ path: path.join(repoRoot, 'docs', 'screens', name) });
-}
 const voiceDir = '/documents/com.varnex.lumelle/voice/';
 
 interface StoredNote {
@@ -87,12 +81,12 @@ test.describe('note editor', () => {
     await page.getByRole('button', { name: '写笔记' }).click();
     await expect(page.getByRole('heading', { name: '新建笔记' })).toBeVisible();
     await page.getByRole('textbox', { name: '笔记内容' }).fill('第一天\n到了海边');
-    await shot(page, 'note-editor-new.png');
+    await screen(page, 'note-editor-new');
     const firstLength = await recordTake(page, 3200);
     expect(firstLength).toMatch(/^00:00:0[2-6]$/);
     // The fake microphone beeps, so some reports carry a level.
     expect(levels.some((l) => l > 0)).toBe(true);
-    await shot(page, 'note-editor-recording.png');
+    await screen(page, 'note-editor-recording');
 
     // Held, the take plays: the card darkens and its position read-out moves.
     const card = page.getByTestId('record-card');

@@ -1,7 +1,8 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
 import { api, openShelf, seedNote, seedNotebook } from './diary.helpers';
-import { makeJpeg, screen, shownSize, withExifOrientation6 } from './pictures.helpers';
+import { screen } from '../support/screens';
+import { makeJpeg, shownSize, withExifOrientation6 } from './pictures.helpers';
 
 const cards = (page: Page) => page.getByTestId('note-card');
 
@@ -134,7 +135,7 @@ test.describe('note pictures', () => {
     // Let the page settle where the swipe left it.
     await expect(page.locator('.swiper-slide-active img')).toHaveAttribute('alt', '图片4');
     await page.waitForTimeout(500);
-    await screen(page, 'photo-preview.png');
+    await screen(page, 'photo-preview');
 
     await page.waitForTimeout(400);
     const before = pictureRequests.length;
@@ -191,7 +192,7 @@ test.describe('note pictures', () => {
     const firstCell = panel.getByRole('listitem').first();
     await expect(firstCell.getByRole('progressbar', { name: '上传中' })).toBeVisible();
     await expect(panel.getByRole('progressbar')).toHaveCount(1);
-    await screen(page, 'note-pictures-uploading.png');
+    await screen(page, 'note-pictures-uploading');
 
     release();
     await expect(panel.getByRole('progressbar')).toHaveCount(0, { timeout: 15_000 });

@@ -1,7 +1,6 @@
-import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
-import { repoRoot } from '../support/paths';
+import { screen } from '../support/screens';
 import {
   expectMainPage,
   openLoginAtStart,
@@ -22,12 +21,6 @@ test.use({
     LUMORA_APP_VERSION: '2.1.0,13,https://downloads.lumora.test/lumora-2.1.0.apk',
   },
 });
-
-/** Pictures of the pages for the docs, written only when LUMORA_SCREENS is set. */
-async function screen(page: Page, name: string): Promise<void> {
-  if (process.env.LUMORA_SCREENS === undefined) return;
-  await page.screenshot({ path: path.join(repoRoot, 'docs', 'screens', `${name}.png`) });
-}
 
 /** A PNG drawn in the page: coloured quarters, so a crop shows in the result's size. */
 async function makePicture(page: Page, width: number, height: number): Promise<Buffer> {
