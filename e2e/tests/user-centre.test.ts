@@ -6,6 +6,7 @@ import {
   openLoginAtStart,
   openRoutes,
   registerThroughService,
+  signInWithPassword,
   toast,
   topPage,
 } from './accountSteps';
@@ -60,14 +61,6 @@ async function pickPicture(
   await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: picture });
 }
 
-async function signIn(page: Page): Promise<void> {
-  const form = page.getByRole('region', { name: '密码登录' });
-  await form.getByLabel('输入手机号码').fill(MOBILE);
-  await form.getByLabel('输入密码').fill(PASSWORD);
-  await form.getByRole('checkbox').check();
-  await form.getByRole('button', { name: '确定' }).click();
-}
-
 function mineTab(page: Page) {
   return page.getByRole('tab', { name: '我的' });
 }
@@ -81,7 +74,7 @@ test('the user centre as a new user meets it: sign-in, profile, settings, feedba
   test.setTimeout(120_000);
   await registerThroughService(request, service, MOBILE, PASSWORD);
   await openLoginAtStart(page);
-  await signIn(page);
+  await signInWithPassword(page, MOBILE, PASSWORD);
   await expectMainPage(page);
   // Signed out behind the page's back: a tap on the tab reloads the user.
   await api(page, 'POST', '/api/user/logout');
@@ -93,7 +86,7 @@ test('the user centre as a new user meets it: sign-in, profile, settings, feedba
   // An entry that needs a user opens the login, and only the login.
   await centre.getByRole('button', { name: '意见反馈' }).click();
   await expect.poll(() => openRoutes(page)).toEqual(['/', '/login']);
-  await signIn(page);
+  await signInWithPassword(page, MOBILE, PASSWORD);
   await expectMainPage(page);
   await expect(page.getByRole('tab', { name: '首页' })).toHaveAttribute('aria-selected', 'true');
   await expect(page.getByRole('button', { name: '添加笔记本' })).toBeVisible();
