@@ -1,31 +1,9 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
 import { screen } from '../support/screens';
-import { api, openShelf, seedNote, seedNotebook } from './diary.helpers';
+import { openShelf, seedNote, seedNotebook, storedNotes } from './diary.helpers';
 
 const voiceDir = '/documents/com.varnex.lumelle/voice/';
-
-interface StoredNote {
-  id: string;
-  book_id: string;
-  content: string;
-  imgs: string;
-  loc_img: string;
-  lat: string;
-  lng: string;
-  bookmark_id: string;
-  audio_url: string;
-  audio_duration: string;
-}
-
-async function storedNotes(page: Page, bookId: string): Promise<StoredNote[]> {
-  const reply = await api(page, 'GET', '/api/note/getList', {
-    perNum: '10',
-    p: '1',
-    book_id: bookId,
-  });
-  return reply['list'] as StoredNote[];
-}
 
 /** Bytes of a file in the app's device storage, or -1 when it is missing. */
 async function fileSize(page: Page, filePath: string): Promise<number> {
