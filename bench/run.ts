@@ -23,8 +23,12 @@ function runOne(file: string): Promise<number> {
   });
 }
 
-// Every benchmark starts the compiled service, as `npm start` does: build it once first.
-execFileSync('npm', ['run', 'build', '-w', 'server'], { cwd: repoRoot, stdio: 'inherit' });
+// Every benchmark starts the compiled service, as `npm start` does: bring the builds up to date
+// once first (each is rebuilt only when its sources changed).
+execFileSync(process.execPath, ['scripts/start.mjs', '--build-only'], {
+  cwd: repoRoot,
+  stdio: 'inherit',
+});
 
 const failed: string[] = [];
 for (const file of benchmarks()) {

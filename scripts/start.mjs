@@ -17,9 +17,9 @@ import {
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
 
-// Build settings that change the client's output.
+// Build settings that change the client's output (LUMORA_BUILD_ID names the build in it).
 const viteEnv = Object.entries(process.env)
-  .filter(([key]) => key.startsWith('VITE_'))
+  .filter(([key]) => key.startsWith('VITE_') || key === 'LUMORA_BUILD_ID')
   .sort(([a], [b]) => a.localeCompare(b))
   .map(([key, value]) => `${key}=${value}`)
   .join('\n');

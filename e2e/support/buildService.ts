@@ -1,7 +1,13 @@
 import { execFileSync } from 'node:child_process';
 import { repoRoot } from './paths';
 
-/** Compiles the service once before the suites; every test starts that same `server/dist`. */
+/**
+ * Brings the client and the service builds up to date before the suites (each is rebuilt only
+ * when its sources changed); every test starts that same `server/dist`.
+ */
 export default function buildService(): void {
-  execFileSync('npm', ['run', 'build', '-w', 'server'], { cwd: repoRoot, stdio: 'inherit' });
+  execFileSync(process.execPath, ['scripts/start.mjs', '--build-only'], {
+    cwd: repoRoot,
+    stdio: 'inherit',
+  });
 }

@@ -72,3 +72,21 @@ export async function registerThroughService(
   expect(((await reply.json()) as { error: number }).error).toBe(0);
   return sentAt;
 }
+
+/** The password form of the login page. */
+export function passwordForm(page: Page) {
+  return page.getByRole('region', { name: '密码登录' });
+}
+
+/** Fills the password form, accepts the terms and sends it. */
+export async function signInWithPassword(
+  page: Page,
+  mobile: string,
+  password: string,
+): Promise<void> {
+  const form = passwordForm(page);
+  await form.getByLabel('输入手机号码').fill(mobile);
+  await form.getByLabel('输入密码').fill(password);
+  await form.getByRole('checkbox').check();
+  await form.getByRole('button', { name: '确定' }).click();
+}

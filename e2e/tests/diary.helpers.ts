@@ -114,6 +114,30 @@ export async function seedNotes(
   for (let i = 1; i <= count; i++) await seedNote(page, bookId, { content: `${prefix} ${i}` });
 }
 
+/** A note as the service lists it. */
+export interface StoredNote {
+  id: string;
+  book_id: string;
+  content: string;
+  imgs: string;
+  loc_img: string;
+  lat: string;
+  lng: string;
+  bookmark_id: string;
+  audio_url: string;
+  audio_duration: string;
+}
+
+/** The first page of a notebook's notes, as the service stores them. */
+export async function storedNotes(page: Page, bookId: string): Promise<StoredNote[]> {
+  const reply = await api(page, 'GET', '/api/note/getList', {
+    perNum: '10',
+    p: '1',
+    book_id: bookId,
+  });
+  return reply['list'] as StoredNote[];
+}
+
 /** A mono 8 kHz 16-bit WAV of silence-like tone, `seconds` long. */
 export function wavBytes(seconds: number): number[] {
   const rate = 8000;

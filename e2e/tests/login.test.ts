@@ -4,17 +4,15 @@ import {
   expectMainPage,
   openLoginAtStart,
   openRoutes,
+  passwordForm,
   registerThroughService,
+  signInWithPassword,
   toast,
   waitForResend,
 } from './accountSteps';
 import { api } from './diary.helpers';
 
 test.use({ serviceEnv: { LUMORA_DEVICE_SIGNIN: 'off' } });
-
-function passwordTab(page: Page) {
-  return page.getByRole('region', { name: '密码登录' });
-}
 
 function smsTab(page: Page) {
   return page.getByRole('region', { name: '短信登录' });
@@ -45,7 +43,7 @@ test.describe('login', () => {
   }) => {
     await registerThroughService(request, service, '13900000001', 'secret1');
     await openLoginAtStart(page);
-    const form = passwordTab(page);
+    const form = passwordForm(page);
     const submit = form.getByRole('button', { name: '确定' });
 
     await submit.click();
@@ -82,11 +80,11 @@ test.describe('login', () => {
 
   test('the agreement links open the agreement pages over the login page', async ({ page }) => {
     await openLoginAtStart(page);
-    await passwordTab(page).getByRole('button', { name: '《用户服务协议》' }).click();
+    await passwordForm(page).getByRole('button', { name: '《用户服务协议》' }).click();
     await expect(page.getByRole('heading', { name: '用户协议' })).toBeVisible();
     await expect.poll(() => openRoutes(page)).toEqual(['/login', '/agreement']);
     await page.getByRole('button', { name: '返回' }).click();
-    await passwordTab(page).getByRole('button', { name: '《隐私政策》' }).click();
+    await passwordForm(page).getByRole('button', { name: '《隐私政策》' }).click();
     await expect(page.getByRole('heading', { name: '隐私政策' })).toBeVisible();
   });
 
@@ -104,11 +102,7 @@ test.describe('login', () => {
   }) => {
     await registerThroughService(request, service, '13900000003', 'secret1');
     await openLoginAtStart(page);
-    const form = passwordTab(page);
-    await form.getByLabel('输入手机号码').fill('13900000003');
-    await form.getByLabel('输入密码').fill('secret1');
-    await form.getByRole('checkbox').check();
-    await form.getByRole('button', { name: '确定' }).click();
+    await signInWithPassword(page, '13900000003', 'secret1');
     await expectMainPage(page);
 
     // Signed out behind the page's back; the tab tap reloads the user.
@@ -120,7 +114,7 @@ test.describe('login', () => {
     await page.getByRole('button', { name: '返回' }).click();
     await expect(toast(page)).toHaveText('再按一次退出');
 
-    const again = passwordTab(page);
+    const again = passwordForm(page);
     await again.getByLabel('输入手机号码').fill('13900000003');
     await again.getByLabel('输入密码').fill('secret1');
     await again.getByRole('checkbox').check();
@@ -140,8 +134,8 @@ test.describe('login', () => {
     await waitForResend(smsUserSentAt);
     await page.clock.install();
     await openLoginAtStart(page);
-    await passwordTab(page).getByLabel('输入手机号码').fill('1390000000');
-    await passwordTab(page).getByLabel('输入密码').fill('kept');
+    await passwordForm(page).getByLabel('输入手机号码').fill('1390000000');
+    await passwordForm(page).getByLabel('输入密码').fill('kept');
     await page.getByRole('tab', { name: '短信登录' }).click();
 
     const form = smsTab(page);
@@ -188,8 +182,8 @@ test.describe('login', () => {
     await form.getByRole('checkbox').check();
 
     await page.getByRole('tab', { name: '密码登录' }).click();
-    await expect(passwordTab(page).getByRole('checkbox')).toBeChecked();
-    await expect(passwordTab(page).getByLabel('输入密码')).toHaveValue('kept');
+    await expect(passwordForm(page).getByRole('checkbox')).toBeChecked();
+    await expect(passwordForm(page).getByLabel('输入密码')).toHaveValue('kept');
     await page.getByRole('tab', { name: '短信登录' }).click();
     await expect(form.getByLabel('验证码', { exact: true })).toHaveValue(vercode);
 

@@ -1,37 +1,9 @@
-import path from 'node:path';
 import type { Page } from '@playwright/test';
-import { repoRoot } from '../support/paths';
 import { expect, test } from '../support/fixtures';
-import { api, openShelf, seedNote, seedNotebook } from './diary.helpers';
+import { screen } from '../support/screens';
+import { openShelf, seedNote, seedNotebook, storedNotes } from './diary.helpers';
 
-/** With LUMORA_SCREENS set, the run also refreshes the screenshots under docs/screens. */
-async function shot(page: Page, name: string): Promise<void> {
-  if (process.env.LUMORA_SCREENS === undefined) return;
-  await page.screenshot({ path: path.join(repoRoot, 'docs', 'screens', name) });
-}
 const voiceDir = '/documents/com.varnex.lumelle/voice/';
-
-interface StoredNote {
-  id: string;
-  book_id: string;
-  content: string;
-  imgs: string;
-  loc_img: string;
-  lat: string;
-  lng: string;
-  bookmark_id: string;
-  audio_url: string;
-  audio_duration: string;
-}
-
-async function storedNotes(page: Page, bookId: string): Promise<StoredNote[]> {
-  const reply = await api(page, 'GET', '/api/note/getList', {
-    perNum: '10',
-    p: '1',
-    book_id: bookId,
-  });
-  return reply['list'] as StoredNote[];
-}
 
 /** Bytes of a file in the app's device storage, or -1 when it is missing. */
 async function fileSize(page: Page, filePath: string): Promise<number> {
@@ -87,12 +59,12 @@ test.describe('note editor', () => {
     await page.getByRole('button', { name: '写笔记' }).click();
     await expect(page.getByRole('heading', { name: '新建笔记' })).toBeVisible();
     await page.getByRole('textbox', { name: '笔记内容' }).fill('第一天\n到了海边');
-    await shot(page, 'note-editor-new.png');
+    await screen(page, 'note-editor-new');
     const firstLength = await recordTake(page, 3200);
     expect(firstLength).toMatch(/^00:00:0[2-6]$/);
     // The fake microphone beeps, so some reports carry a level.
     expect(levels.some((l) => l > 0)).toBe(true);
-    await shot(page, 'note-editor-recording.png');
+    await screen(page, 'note-editor-recording');
 
     // Held, the take plays: the card darkens and its position read-out moves.
     const card = page.getByTestId('record-card');

@@ -1,7 +1,8 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
-import { api, openShelf, seedNote, seedNotebook } from './diary.helpers';
-import { makeJpeg, screen, shownSize, withExifOrientation6 } from './pictures.helpers';
+import { openShelf, seedNote, seedNotebook, storedNotes } from './diary.helpers';
+import { screen } from '../support/screens';
+import { makeJpeg, shownSize, withExifOrientation6 } from './pictures.helpers';
 
 const cards = (page: Page) => page.getByTestId('note-card');
 
@@ -9,15 +10,6 @@ async function openNotebook(page: Page, title: string) {
   await page.getByRole('tab', { name: '首页' }).click();
   await page.getByTestId('notebook-card').filter({ hasText: title }).click();
   await expect(page.getByRole('heading', { name: '笔记列表' })).toBeVisible();
-}
-
-async function notesOf(page: Page, book: string) {
-  const reply = await api(page, 'GET', '/api/note/getList', {
-    perNum: '10',
-    p: '1',
-    book_id: book,
-  });
-  return reply['list'] as Array<{ id: string; imgs: string }>;
 }
 
 async function fetchBytes(page: Page, url: string): Promise<Buffer> {
@@ -70,7 +62,7 @@ test.describe('note pictures', () => {
       .getByRole('button', { name: '查看图片' });
     await expect(thumb).toContainText('2');
 
-    const [note] = await notesOf(page, book);
+    const [note] = await storedNotes(page, book);
     const urls = note!.imgs.split(',');
     expect(urls).toHaveLength(2);
     const stored = await Promise.all(urls.map((u) => fetchBytes(page, u)));
@@ -91,7 +83,7 @@ test.describe('note pictures', () => {
     await page.getByRole('button', { name: '保存' }).click();
     await expect(page.getByRole('heading', { name: '笔记列表' })).toBeVisible();
     await expect(cards(page).first().getByRole('button', { name: '查看图片' })).toContainText('1');
-    const [edited] = await notesOf(page, book);
+    const [edited] = await storedNotes(page, book);
     expect(edited!.imgs).toBe(urls[1]);
   });
 
@@ -134,7 +126,7 @@ test.describe('note pictures', () => {
     // Let the page settle where the swipe left it.
     await expect(page.locator('.swiper-slide-active img')).toHaveAttribute('alt', '图片4');
     await page.waitForTimeout(500);
-    await screen(page, 'photo-preview.png');
+    await screen(page, 'photo-preview');
 
     await page.waitForTimeout(400);
     const before = pictureRequests.length;
@@ -191,7 +183,7 @@ test.describe('note pictures', () => {
     const firstCell = panel.getByRole('listitem').first();
     await expect(firstCell.getByRole('progressbar', { name: '上传中' })).toBeVisible();
     await expect(panel.getByRole('progressbar')).toHaveCount(1);
-    await screen(page, 'note-pictures-uploading.png');
+    await screen(page, 'note-pictures-uploading');
 
     release();
     await expect(panel.getByRole('progressbar')).toHaveCount(0, { timeout: 15_000 });

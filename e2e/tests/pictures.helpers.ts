@@ -1,6 +1,4 @@
-import path from 'node:path';
 import type { Page } from '@playwright/test';
-import { repoRoot } from '../support/paths';
 
 export interface JpegSpec {
   width: number;
@@ -62,10 +60,4 @@ export async function shownSize(page: Page, bytes: Buffer): Promise<[number, num
     },
     [...bytes],
   );
-}
-
-/** With LUMORA_SCREENS set, the run also refreshes this screenshot under docs/screens. */
-export async function screen(page: Page, name: string): Promise<void> {
-  if (process.env.LUMORA_SCREENS === undefined) return;
-  await page.screenshot({ path: path.join(repoRoot, 'docs', 'screens', name) });
 }

@@ -4,7 +4,9 @@ import {
   expectMainPage,
   openLoginAtStart,
   openRoutes,
+  passwordForm,
   registerThroughService,
+  signInWithPassword,
   toast,
   topPage,
   waitForResend,
@@ -102,11 +104,8 @@ test.describe('registration and password reset', () => {
     await page.getByRole('button', { name: '确定' }).click();
     await expect.poll(() => openRoutes(page)).toEqual(['/login']);
 
-    const form = page.getByRole('region', { name: '密码登录' });
-    await form.getByLabel('输入手机号码').fill(mobile);
-    await form.getByLabel('输入密码').fill(resetUser.password);
-    await form.getByRole('checkbox').check();
-    await form.getByRole('button', { name: '确定' }).click();
+    await signInWithPassword(page, mobile, resetUser.password);
+    const form = passwordForm(page);
     await expect.poll(() => openRoutes(page)).toEqual(['/login']);
     await form.getByLabel('输入密码').fill('newpass1');
     await form.getByRole('button', { name: '确定' }).click();

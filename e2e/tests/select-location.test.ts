@@ -1,8 +1,8 @@
-import path from 'node:path';
 import type { Page, Request } from '@playwright/test';
 import gcoord from 'gcoord';
 import { expect, test } from '../support/fixtures';
-import { findChromium, repoRoot } from '../support/paths';
+import { findChromium } from '../support/paths';
+import { screen } from '../support/screens';
 import { openShelf, seedNote, seedNotebook } from './diary.helpers';
 
 // WebGL without a GPU: Chromium's software renderer.
@@ -102,12 +102,6 @@ async function openNewNote(page: Page, bookTitle: string) {
   await page.getByTestId('notebook-card').filter({ hasText: bookTitle }).click();
   await page.getByRole('button', { name: '写笔记' }).click();
   await page.getByRole('button', { name: '位置', exact: true }).click();
-}
-
-/** Pictures of the pages for the docs, written only when LUMORA_SCREENS is set. */
-async function screen(page: Page, name: string) {
-  if (process.env.LUMORA_SCREENS === undefined) return;
-  await page.screenshot({ path: path.join(repoRoot, 'docs', 'screens', `${name}.png`) });
 }
 
 /** A stored note with a place, shown in the list of all notes. */

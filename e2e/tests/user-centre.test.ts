@@ -1,12 +1,12 @@
-import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
-import { repoRoot } from '../support/paths';
+import { screen } from '../support/screens';
 import {
   expectMainPage,
   openLoginAtStart,
   openRoutes,
   registerThroughService,
+  signInWithPassword,
   toast,
   topPage,
 } from './accountSteps';
@@ -22,12 +22,6 @@ test.use({
     LUMORA_APP_VERSION: '2.1.0,13,https://downloads.lumora.test/lumora-2.1.0.apk',
   },
 });
-
-/** Pictures of the pages for the docs, written only when LUMORA_SCREENS is set. */
-async function screen(page: Page, name: string): Promise<void> {
-  if (process.env.LUMORA_SCREENS === undefined) return;
-  await page.screenshot({ path: path.join(repoRoot, 'docs', 'screens', `${name}.png`) });
-}
 
 /** A PNG drawn in the page: coloured quarters, so a crop shows in the result's size. */
 async function makePicture(page: Page, width: number, height: number): Promise<Buffer> {
@@ -67,14 +61,6 @@ async function pickPicture(
   await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: picture });
 }
 
-async function signIn(page: Page): Promise<void> {
-  const form = page.getByRole('region', { name: '密码登录' });
-  await form.getByLabel('输入手机号码').fill(MOBILE);
-  await form.getByLabel('输入密码').fill(PASSWORD);
-  await form.getByRole('checkbox').check();
-  await form.getByRole('button', { name: '确定' }).click();
-}
-
 function mineTab(page: Page) {
   return page.getByRole('tab', { name: '我的' });
 }
@@ -88,7 +74,7 @@ test('the user centre as a new user meets it: sign-in, profile, settings, feedba
   test.setTimeout(120_000);
   await registerThroughService(request, service, MOBILE, PASSWORD);
   await openLoginAtStart(page);
-  await signIn(page);
+  await signInWithPassword(page, MOBILE, PASSWORD);
   await expectMainPage(page);
   // Signed out behind the page's back: a tap on the tab reloads the user.
   await api(page, 'POST', '/api/user/logout');
@@ -100,7 +86,7 @@ test('the user centre as a new user meets it: sign-in, profile, settings, feedba
   // An entry that needs a user opens the login, and only the login.
   await centre.getByRole('button', { name: '意见反馈' }).click();
   await expect.poll(() => openRoutes(page)).toEqual(['/', '/login']);
-  await signIn(page);
+  await signInWithPassword(page, MOBILE, PASSWORD);
   await expectMainPage(page);
   await expect(page.getByRole('tab', { name: '首页' })).toHaveAttribute('aria-selected', 'true');
   await expect(page.getByRole('button', { name: '添加笔记本' })).toBeVisible();

@@ -1,0 +1,9 @@
+import path from 'node:path';
+import type { Page } from '@playwright/test';
+import { repoRoot } from './paths';
+
+/** With LUMORA_SCREENS set, the run also refreshes docs/screens/<name>.png. */
+export async function screen(page: Page, name: string): Promise<void> {
+  if (process.env.LUMORA_SCREENS === undefined) return;
+  await page.screenshot({ path: path.join(repoRoot, 'docs', 'screens', `${name}.png`) });
+}
