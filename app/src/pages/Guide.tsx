@@ -5,7 +5,7 @@ import { Config } from '../utils/Config';
 import { toCss as css } from '../utils/MyColor';
 import { StatusBar } from '../utils/StatusBar';
 import { defaultGuideDeps, GuideState } from './GuideState';
-import { usePageState } from './PageState';
+import { usePageState } from '../state/pageStateHook';
 import './guide.css';
 
 const BODY_START =

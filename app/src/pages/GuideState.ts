@@ -4,7 +4,7 @@ import type { PushService } from '../platform/push/types';
 import { Api } from '../utils/Api';
 import { Common } from '../utils/Common';
 import { Config } from '../utils/Config';
-import { PageState } from './PageState';
+import { PageState } from '../state/PageState';
 
 /** What the first page works with; tests hand in fakes. */
 export interface GuideDeps {

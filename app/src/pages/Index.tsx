@@ -9,7 +9,7 @@ import { MaterialIcon } from '../widgets/MaterialIcon';
 import { MyWidgets } from '../widgets/MyWidgets';
 import { PullToRefresh } from '../widgets/PullToRefresh';
 import { defaultShelfDeps, IndexState } from './IndexState';
-import { usePageState } from './PageState';
+import { usePageState } from '../state/pageStateHook';
 import { cardOffsetInCell, shelfGap, shelfGeometry } from './shelfGeometry';
 import './index.css';
 

@@ -11,7 +11,7 @@ import { Common } from '../utils/Common';
 import { endpoints } from '../utils/endpoints';
 import { decodeList } from '../utils/pageList';
 import { win } from '../utils/win';
-import { PageState } from './PageState';
+import { PageState } from '../state/PageState';
 
 /** What the shelf works with; tests hand in fakes. */
 export interface ShelfDeps {

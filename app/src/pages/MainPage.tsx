@@ -7,7 +7,7 @@ import { Index } from './Index';
 import { MainPageState, TAB_LABELS } from './MainPageState';
 import { User } from './User';
 import { toCss as css } from '../utils/MyColor';
-import { usePageState } from './PageState';
+import { usePageState } from '../state/pageStateHook';
 import { MaterialIcon } from '../widgets/MaterialIcon';
 import './mainPage.css';
 

@@ -1,5 +1,5 @@
 import { EventBottomNavTap } from '../event/EventBottomNavTap';
-import { PageState } from './PageState';
+import { PageState } from '../state/PageState';
 
 export const TAB_LABELS = ['首页', '我的'] as const;
 

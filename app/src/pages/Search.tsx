@@ -2,7 +2,7 @@ import { useEffect, useRef } from 'react';
 import { useNavigator } from '../platform/navigator';
 import { MyWidgets } from '../widgets/MyWidgets';
 import { SearchField } from '../widgets/SearchField';
-import { usePageState } from './PageState';
+import { usePageState } from '../state/pageStateHook';
 import { defaultSearchDeps, SearchState } from './SearchState';
 import './search.css';
 

@@ -1,6 +1,6 @@
 import { navigator, type Navigator } from '../platform/navigator';
 import { Common } from '../utils/Common';
-import { PageState } from './PageState';
+import { PageState } from '../state/PageState';
 import {
   decodeSearchHistory,
   encodeSearchHistory,

@@ -2,7 +2,7 @@ import avatarAsset from '../assets/images/avatar.svg';
 import { MaterialIcon } from '../widgets/MaterialIcon';
 import { MyWidgets } from '../widgets/MyWidgets';
 import { useNavigator } from '../platform/navigator';
-import { usePageState } from './PageState';
+import { usePageState } from '../state/pageStateHook';
 import { defaultUserDeps, USER_ENTRIES, UserWidgetState } from './UserWidgetState';
 import './user.css';
 

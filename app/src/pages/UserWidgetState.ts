@@ -3,7 +3,7 @@ import { EventBottomNavTap } from '../event/EventBottomNavTap';
 import { navigator, type Navigator } from '../platform/navigator';
 import { Api } from '../utils/Api';
 import { textOrEmpty } from '../utils/textForm';
-import { PageState } from './PageState';
+import { PageState } from '../state/PageState';
 
 export interface UserEntry {
   /** Material Icons ligature. */

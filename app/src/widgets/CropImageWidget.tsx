@@ -1,7 +1,7 @@
 import Cropper from 'cropperjs';
 import 'cropperjs/dist/cropper.css';
 import { useEffect, useRef } from 'react';
-import { usePageState } from '../pages/PageState';
+import { usePageState } from '../state/pageStateHook';
 import { useRouteArgs, useNavigator } from '../platform/navigator';
 import { defaultCropImageDeps, _MyAppState, type CropView } from './CropImageWidgetState';
 import './cropImage.css';

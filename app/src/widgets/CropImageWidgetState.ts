@@ -1,4 +1,4 @@
-import { PageState } from '../pages/PageState';
+import { PageState } from '../state/PageState';
 import { defaultPickPhoto, type PickPhoto } from '../utils/pickPhoto';
 import { platform } from '../platform';
 import type { CropArea, ImageCropper } from '../platform/imageCrop/types';

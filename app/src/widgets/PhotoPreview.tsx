@@ -3,7 +3,7 @@ import { Zoom } from 'swiper/modules';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import 'swiper/css';
 import 'swiper/css/zoom';
-import { usePageState } from '../pages/PageState';
+import { usePageState } from '../state/pageStateHook';
 import { useBackHandler, useRouteArgs } from '../platform/navigator';
 import { MaterialIcon } from './MaterialIcon';
 import { _PhotoPreviewState } from './PhotoPreviewState';

@@ -1,4 +1,4 @@
-import { PageState } from '../pages/PageState';
+import { PageState } from '../state/PageState';
 import { platform } from '../platform';
 import type { AlbumSaver } from '../platform/albumSaver/types';
 import { navigator } from '../platform/navigator';

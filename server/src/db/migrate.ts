@@ -3,6 +3,7 @@ import type { Db } from './connect.js';
 import { initial } from './migrations/001_initial.js';
 import { notes } from './migrations/002_notes.js';
 import { usage } from './migrations/003_usage.js';
+import { clientIds } from './migrations/004_client_ids.js';
 
 /** Every migration, in order. Names are stored in the database: never rename one. */
 function migrations(db: Db): Record<string, Migration> {
@@ -10,6 +11,7 @@ function migrations(db: Db): Record<string, Migration> {
     '001_initial': initial(db.dialect),
     '002_notes': notes(db.dialect),
     '003_usage': usage(db.dialect),
+    '004_client_ids': clientIds(),
   };
 }
 

@@ -79,6 +79,8 @@ export interface NotebooksTable {
   status: Defaulted<number>;
   /** Kept in step with the notes table inside each write transaction. */
   note_num: Defaulted<number>;
+  /** Id the device or an imported archive gave the notebook; unique per user when set. */
+  client_id: Defaulted<string | null>;
   add_time: Seconds;
   update_time: Seconds;
 }
@@ -95,6 +97,8 @@ export interface NotesTable {
   audio_url: Defaulted<string>;
   audio_duration: Defaulted<string>;
   bookmark: Defaulted<number>;
+  /** Id the device or an imported archive gave the note; unique per user when set. */
+  client_id: Defaulted<string | null>;
   add_time: Seconds;
   update_time: Seconds;
 }

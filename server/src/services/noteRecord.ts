@@ -40,6 +40,7 @@ const SAMPLE: NoteRow = {
   audio_url: '',
   audio_duration: '0',
   bookmark: 0,
+  client_id: null,
   add_time: 0,
   update_time: 0,
 };

@@ -8,7 +8,7 @@ import { parseColor, toCss } from '../../utils/MyColor';
 import { StatusBar } from '../../utils/StatusBar';
 import { HeaderIconButton } from '../../widgets/HeaderIconButton';
 import { MyWidgets } from '../../widgets/MyWidgets';
-import { usePageState } from '../PageState';
+import { usePageState } from '../../state/pageStateHook';
 import { BookAddState, defaultBookAddDeps } from './BookAddState';
 import './bookAdd.css';
 

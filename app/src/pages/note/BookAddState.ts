@@ -7,7 +7,7 @@ import { Api } from '../../utils/Api';
 import { Common } from '../../utils/Common';
 import { endpoints } from '../../utils/endpoints';
 import { parseColor } from '../../utils/MyColor';
-import { PageState } from '../PageState';
+import { PageState } from '../../state/PageState';
 
 /** What the notebook editor works with; tests hand in fakes. */
 export interface BookAddDeps {

@@ -2,7 +2,7 @@ import { useNavigator, useRouteArgs } from '../../platform/navigator';
 import { toCss } from '../../utils/MyColor';
 import { AddHint } from '../../widgets/AddHint';
 import { MyWidgets } from '../../widgets/MyWidgets';
-import { usePageState } from '../PageState';
+import { usePageState } from '../../state/pageStateHook';
 import { barsOverPageColour, useSystemBars } from '../useSystemBars';
 import { BookDetailState } from './BookDetailState';
 import { defaultNoteCardsDeps } from './noteCard/NoteCardsState';

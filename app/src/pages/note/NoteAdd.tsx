@@ -2,7 +2,7 @@ import { useLayoutEffect, useReducer, useRef } from 'react';
 import { useNavigator, useRouteArgs } from '../../platform/navigator';
 import { Config } from '../../utils/Config';
 import { MyWidgets } from '../../widgets/MyWidgets';
-import { usePageState } from '../PageState';
+import { usePageState } from '../../state/pageStateHook';
 import { barsOverPageColour, useSystemBars } from '../useSystemBars';
 import { ImagePanel } from './noteAdd/ImagePanel';
 import { textLineHeight } from './noteAdd/lines';

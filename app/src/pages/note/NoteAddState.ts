@@ -18,7 +18,7 @@ import type { Params, ReplyCallback } from '../../utils/request';
 import type { Size, TextStyle } from '../../utils/textSize';
 import type { RepeatingTimer } from '../../utils/timers';
 import { win } from '../../utils/win';
-import { PageState } from '../PageState';
+import { PageState } from '../../state/PageState';
 import { NoteImages } from './noteAdd/NoteImages';
 import { NotePlace, type NotePlaceDeps } from './noteAdd/NotePlace';
 import { parseColor } from '../../utils/MyColor';

@@ -1,6 +1,6 @@
 import { useNavigator, useRouteArgs } from '../../platform/navigator';
 import { MyWidgets } from '../../widgets/MyWidgets';
-import { usePageState } from '../PageState';
+import { usePageState } from '../../state/pageStateHook';
 import { useSystemBars } from '../useSystemBars';
 import { defaultNoteCardsDeps } from './noteCard/NoteCardsState';
 import { NoteCardList } from './noteCard/NoteCardList';

@@ -4,7 +4,7 @@ import { publisher } from '../../utils/publisher';
 import { WebPageUrl } from '../../utils/WebPageUrl';
 import { MaterialIcon } from '../../widgets/MaterialIcon';
 import { MyWidgets } from '../../widgets/MyWidgets';
-import { usePageState } from '../PageState';
+import { usePageState } from '../../state/pageStateHook';
 import { AboutWidgetState, defaultAboutDeps } from './AboutWidgetState';
 import './about.css';
 

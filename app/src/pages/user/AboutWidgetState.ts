@@ -2,7 +2,7 @@ import { navigator, type Navigator } from '../../platform/navigator';
 import { Common } from '../../utils/Common';
 import { Config } from '../../utils/Config';
 import { publisher } from '../../utils/publisher';
-import { PageState } from '../PageState';
+import { PageState } from '../../state/PageState';
 
 /** What the about page works with; tests hand in fakes. */
 export interface AboutDeps {

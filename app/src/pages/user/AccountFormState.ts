@@ -1,7 +1,7 @@
 import { CodeCountdown } from '../../utils/countdown';
 import type { AccountForm } from './accountChecks';
 import { defaultAccountDeps, type AccountDeps } from './accountDeps';
-import { PageState } from '../PageState';
+import { PageState } from '../../state/PageState';
 import { requestVercode, type VercodeType } from './vercode';
 
 /** The mobile, code and twice-typed password form of registration and password reset. */

@@ -4,7 +4,7 @@ import { MaterialIcon } from '../../widgets/MaterialIcon';
 import { MyWidgets } from '../../widgets/MyWidgets';
 import '../../widgets/raisedButton.css';
 import { useNavigator } from '../../platform/navigator';
-import { usePageState } from '../PageState';
+import { usePageState } from '../../state/pageStateHook';
 import { defaultFeedbackDeps, FeedbackWidgetState } from './FeedbackWidgetState';
 import './feedback.css';
 

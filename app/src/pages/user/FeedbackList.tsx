@@ -4,7 +4,7 @@ import { StatusBar } from '../../utils/StatusBar';
 import { MaterialIcon } from '../../widgets/MaterialIcon';
 import { MyWidgets } from '../../widgets/MyWidgets';
 import { PullToRefresh } from '../../widgets/PullToRefresh';
-import { usePageState } from '../PageState';
+import { usePageState } from '../../state/pageStateHook';
 import { useSystemBars } from '../useSystemBars';
 import { FeedbackListWidgetState } from './FeedbackListWidgetState';
 import './feedbackList.css';

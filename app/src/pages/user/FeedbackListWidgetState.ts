@@ -4,7 +4,7 @@ import { Api } from '../../utils/Api';
 import { Common } from '../../utils/Common';
 import { PageCursor } from '../../utils/pageList';
 import { win } from '../../utils/win';
-import { PageState } from '../PageState';
+import { PageState } from '../../state/PageState';
 
 export interface FeedbackListDeps {
   getPage: (p: number) => Promise<PageListBean<FeedbackBean>>;

@@ -4,7 +4,7 @@ import { Common } from '../../utils/Common';
 import { endpoints } from '../../utils/endpoints';
 import { textOrEmpty } from '../../utils/textForm';
 import { win } from '../../utils/win';
-import { PageState } from '../PageState';
+import { PageState } from '../../state/PageState';
 import { defaultPickPhoto, type PickPhoto } from '../../utils/pickPhoto';
 import type { ServiceCall } from './SettingWidgetState';
 

@@ -4,7 +4,7 @@ import { AccountFields } from './AccountFields';
 import { clearFocusOnEmpty, FormAppBar, SubmitButton } from './formParts';
 import { defaultAccountDeps } from './accountDeps';
 import { ForgotPassWidgetState } from './ForgotPassWidgetState';
-import { usePageState } from '../PageState';
+import { usePageState } from '../../state/pageStateHook';
 import { useSystemBars } from '../useSystemBars';
 
 /** Password reset; it draws its own app bar and has no agreement row. */

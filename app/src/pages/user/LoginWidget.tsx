@@ -10,7 +10,7 @@ import {
 } from './formParts';
 import { defaultLoginDeps, LoginWidgetState, type LoginTab } from './LoginWidgetState';
 import type { PageNavigator } from './pageNavigator';
-import { usePageState } from '../PageState';
+import { usePageState } from '../../state/pageStateHook';
 
 const TABS: ReadonlyArray<[LoginTab, string]> = [
   ['login', '密码登录'],

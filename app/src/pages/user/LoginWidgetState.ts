@@ -2,7 +2,7 @@ import { CodeCountdown } from '../../utils/countdown';
 import type { AgreementType } from './formParts';
 import { defaultAccountDeps, type AccountDeps } from './accountDeps';
 import { hasResult, openMainPage } from './pageNavigator';
-import { PageState } from '../PageState';
+import { PageState } from '../../state/PageState';
 import { requestVercode, VercodeType } from './vercode';
 import { endpoints } from '../../utils/endpoints';
 

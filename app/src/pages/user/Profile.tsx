@@ -3,7 +3,7 @@ import avatarAsset from '../../assets/images/avatar.svg';
 import { MaterialIcon } from '../../widgets/MaterialIcon';
 import { MyWidgets } from '../../widgets/MyWidgets';
 import { useNavigator } from '../../platform/navigator';
-import { usePageState } from '../PageState';
+import { usePageState } from '../../state/pageStateHook';
 import { defaultProfileDeps, ProfileWidgetState } from './ProfileWidgetState';
 import './profile.css';
 

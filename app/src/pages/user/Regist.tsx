@@ -5,7 +5,7 @@ import { AgreementRow, clearFocus, clearFocusOnEmpty, FormAppBar, SubmitButton }
 import type { PageNavigator } from './pageNavigator';
 import { defaultAccountDeps } from './accountDeps';
 import { RegistWidgetState } from './RegistWidgetState';
-import { usePageState } from '../PageState';
+import { usePageState } from '../../state/pageStateHook';
 import { useSystemBars } from '../useSystemBars';
 
 export function RegistWidget({ nav }: { nav: PageNavigator }) {

@@ -5,7 +5,7 @@ import { MaterialIcon } from '../../widgets/MaterialIcon';
 import { MyWidgets } from '../../widgets/MyWidgets';
 import '../../widgets/raisedButton.css';
 import { useNavigator } from '../../platform/navigator';
-import { usePageState } from '../PageState';
+import { usePageState } from '../../state/pageStateHook';
 import { defaultSettingDeps, SettingWidgetState, type Preference } from './SettingWidgetState';
 import './setting.css';
 

@@ -8,7 +8,7 @@ import { endpoints } from '../../utils/endpoints';
 import type { Params, ReplyCallback } from '../../utils/request';
 import { textOrEmpty } from '../../utils/textForm';
 import { win } from '../../utils/win';
-import { PageState } from '../PageState';
+import { PageState } from '../../state/PageState';
 
 export type Preference = 'open_push_msg' | 'open_recommend';
 

@@ -1,6 +1,6 @@
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { MaterialIcon } from '../MaterialIcon';
-import { usePageState } from '../../pages/PageState';
+import { usePageState } from '../../state/pageStateHook';
 import { useNavigator, useRouteArgs } from '../../platform/navigator';
 import { FileTool } from '../../utils/FileTool';
 import { MyDateUtils } from '../../utils/MyDateUtils';

@@ -1,4 +1,4 @@
-import { PageState } from '../../pages/PageState';
+import { PageState } from '../../state/PageState';
 import { platform } from '../../platform';
 import type { FileStat, FileSystem } from '../../platform/fileSystem/types';
 import type { FileWalker, WalkRun } from '../../platform/fileWalk/types';

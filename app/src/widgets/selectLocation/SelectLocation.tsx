@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { useNavigator, useRouteArgs } from '../../platform/navigator';
 import { useSystemBars } from '../../pages/useSystemBars';
-import { usePageState } from '../../pages/PageState';
+import { usePageState } from '../../state/pageStateHook';
 import { MaterialIcon } from '../MaterialIcon';
 import { StatusBar } from '../../utils/StatusBar';
 import { MyWidgets } from '../MyWidgets';

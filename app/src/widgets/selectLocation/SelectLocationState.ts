@@ -1,4 +1,4 @@
-import { PageState } from '../../pages/PageState';
+import { PageState } from '../../state/PageState';
 import type { LatLng, LocationClient, LocationService } from '../../platform/location/types';
 import type {
   MapController,

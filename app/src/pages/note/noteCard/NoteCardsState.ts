@@ -6,7 +6,7 @@ import type { AudioService } from '../../../platform/audio/types';
 import { isResult, navigator, type Navigator } from '../../../platform/navigator';
 import { Api } from '../../../utils/Api';
 import { Common } from '../../../utils/Common';
-import { PageState } from '../../PageState';
+import { PageState } from '../../../state/PageState';
 import { attachmentCount } from './attachments';
 import { FanAnimation } from './FanAnimation';
 import { NotePlayback } from './NotePlayback';

@@ -2,7 +2,8 @@
 import { act, cleanup, render } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { PageState, usePageState } from './PageState';
+import { PageState } from './PageState';
+import { usePageState } from './pageStateHook';
 
 class CountingState extends PageState {
   opens = 0;

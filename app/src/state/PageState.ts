@@ -1,5 +1,3 @@
-import { useEffect, useReducer, useState } from 'react';
-
 /** Base of a page's state: every change goes through `setState`, which redraws the page. */
 export class PageState {
   private readonly redraws = new Set<() => void>();
@@ -59,22 +57,4 @@ export class PageState {
     this.#close = undefined;
     close?.();
   }
-}
-
-/**
- * Keeps one state object for the life of the component and redraws on its `setState`.
- * `open` runs once after mounting; the function it returns runs when the page closes.
- */
-export function usePageState<S extends PageState>(
-  create: () => S,
-  open?: (state: S) => (() => void) | void,
-): S {
-  const [state] = useState(create);
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => {
-    return state.mount(redraw, open === undefined ? undefined : () => open(state));
-    // `open` is read once, when the page opens.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [state]);
-  return state;
 }
