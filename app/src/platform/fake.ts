@@ -4,6 +4,7 @@ import { FakeAudioService } from './audio/fake';
 import { FakeBackButton } from './backButton/fake';
 import { FakeChannel } from './channel/fake';
 import { FakeDevice } from './device/fake';
+import { FakeDeviceDb } from './deviceDb/fake';
 import { FakeFileSystem } from './fileSystem/fake';
 import { FakeImageCropper } from './imageCrop/fake';
 import { FakeFileWalker } from './fileWalk/fake';
@@ -14,6 +15,7 @@ import { FakeLocalAuth } from './localAuth/fake';
 import { FakeLocation } from './location/fake';
 import { FakeMapViews } from './map/fake';
 import { FakeMediaInfo } from './mediaInfo/fake';
+import { FakeNetwork } from './network/fake';
 import { FakeOfflineShell } from './offlineShell/fake';
 import { FakePackageInfo } from './packageInfo/fake';
 import { FakePhotoPicker } from './photoPicker/fake';
@@ -55,6 +57,8 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): Platform 
     permissions: new FakePermissions(),
     mediaInfo: new FakeMediaInfo(),
     offlineShell: new FakeOfflineShell(),
+    deviceDb: new FakeDeviceDb(),
+    network: new FakeNetwork(),
     ...overrides,
   };
 }

@@ -27,6 +27,7 @@ export const endpoints = {
   noteDel: '/api/note/del',
   fileImage: '/api/file/image?sid=',
   qiniuToken: '/api/file/getQiNiuToken',
+  syncChanges: '/api/sync/changes',
   // The street-map tile archive, read by byte ranges.
   mapTiles: '/public/map/basemap.pmtiles',
 } as const;
