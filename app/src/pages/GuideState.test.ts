@@ -5,6 +5,7 @@ import { createFakePush } from '../platform/push/fake';
 import { FakeStore } from '../platform/store/fake';
 import type { Api } from '../utils/Api';
 import { Common } from '../utils/Common';
+import { diary } from '../sync/current';
 import { GuideState, type GuideDeps } from './GuideState';
 
 function fakeNav() {
@@ -47,6 +48,7 @@ describe('GuideState', () => {
       common: Common,
       config: { init: () => Promise.resolve() },
       push: createFakePush(),
+      diary: diary(),
       ...extra,
     });
   }
@@ -61,7 +63,7 @@ describe('GuideState', () => {
       order.push(`read:${key}`);
       return read(key, value);
     };
-    const state = guide(fakeNav().nav, { common: { cache, setTimeout: Common.setTimeout } });
+    const state = guide(fakeNav().nav, { common: { cache, get: Common.get, setTimeout: Common.setTimeout } });
     const redraws: string[] = [];
     state.attach(() => redraws.push(String(state.agreement)));
     state.open(() => order.push('bars'));

@@ -5,6 +5,8 @@ import { FakeLocalAuth } from '../platform/localAuth/fake';
 import { LocalAuthError } from '../platform/localAuth/types';
 import { createFakePush } from '../platform/push/fake';
 import { Common } from '../utils/Common';
+import { installFakePlatform } from '../platform/fake';
+import { diary } from '../sync/current';
 import { IndexState } from './IndexState';
 
 let errSpy: ReturnType<typeof vi.fn<(text: string) => void>>;
@@ -23,12 +25,14 @@ function shelf(locked: number, auth: FakeLocalAuth): IndexState {
     localAuth: auth,
     push: createFakePush(),
     tabTaps: EventBottomNavTap,
+    diary: diary(),
   });
   state.notebooks = [NotebookBean.fromJson({ id: '7', title: 't', is_locked: String(locked) })];
   return state;
 }
 
 beforeEach(() => {
+  installFakePlatform();
   errSpy = vi.fn<(text: string) => void>();
   notebookEdit = vi.fn<(notebook: NotebookBean) => Promise<boolean>>();
 });

@@ -12,6 +12,9 @@ import { endpoints } from '../utils/endpoints';
 import { decodeList } from '../utils/pageList';
 import { win } from '../utils/win';
 import { PageState } from '../state/PageState';
+import { diary } from '../sync/current';
+import type { Diary } from '../sync/diary';
+import { TransportError } from '../utils/transport';
 
 /** What the shelf works with; tests hand in fakes. */
 export interface ShelfDeps {
@@ -22,6 +25,7 @@ export interface ShelfDeps {
   localAuth: LocalAuth;
   push: PushService;
   tabTaps: Pick<typeof EventBottomNavTap, 'listen'>;
+  diary: Pick<Diary, 'notebooks' | 'refreshShelf' | 'unsentNotebooks' | 'deleteNotebook' | 'online'>;
 }
 
 export function defaultShelfDeps(nav: Pick<Navigator, 'push'> = navigator()): ShelfDeps {
@@ -33,6 +37,7 @@ export function defaultShelfDeps(nav: Pick<Navigator, 'push'> = navigator()): Sh
     localAuth: localAuth(),
     push: push(),
     tabTaps: EventBottomNavTap,
+    diary: diary(),
   };
 }
 
@@ -71,16 +76,32 @@ export class IndexState extends PageState {
     });
   }
 
+  /** The shelf from the device store at once, then from the service when it answers. */
   async getList(): Promise<void> {
-    const reply = await this.deps.common.get(endpoints.bookList, {});
+    const { diary } = this.deps;
+    if (this.notebooks.length === 0 || !diary.online()) {
+      const local = await diary.notebooks();
+      if (local.length > 0 || !diary.online()) this.setState(() => (this.notebooks = local));
+    }
+    if (!diary.online()) return;
+    let reply;
+    try {
+      reply = await diary.refreshShelf(() => this.deps.common.get(endpoints.bookList, {}));
+    } catch (e) {
+      if (e instanceof TransportError) return;
+      throw e;
+    }
     if (integer(reply['error']) > 0) return;
     const list = reply['list'];
     if (!Array.isArray(list)) return;
     const notebooks = decodeList(list, 'list', (json) => NotebookBean.fromJson(json));
+    const listed = new Set(notebooks.map((b) => b.id));
+    const unsent = (await diary.unsentNotebooks()).filter((b) => !listed.has(b.id));
     this.setState(() => {
       this.currentPage = Math.max(1, integer(reply['cur']));
       this.pageCount = integer(reply['page']);
-      this.notebooks = this.currentPage === 1 ? notebooks : [...this.notebooks, ...notebooks];
+      this.notebooks =
+        this.currentPage === 1 ? [...unsent, ...notebooks] : [...this.notebooks, ...notebooks];
     });
   }
 
@@ -110,6 +131,11 @@ export class IndexState extends PageState {
   }
 
   del(id: string): void {
+    if (!this.deps.diary.online()) {
+      // Gone from the shelf at once; the outbox tells the service later.
+      void this.deps.diary.deleteNotebook(id).then(() => this.getList());
+      return;
+    }
     void this.deps.common
       .post(endpoints.bookDel, { id }, () => {
         void this.getList().catch(() => undefined);

@@ -12,7 +12,7 @@ import { textForm } from '../utils/textForm';
 import { TransportError } from '../utils/transport';
 import { notebookRecord, noteRecord } from './changeFeed';
 import type { SyncEngine } from './engine';
-import { isDeviceId, replyText } from './types';
+import { isDeviceId, replyError, replyText } from './types';
 
 export const NOTE_PAGE_SIZE = 10;
 const OWNER_KEY = 'owner';
@@ -132,6 +132,33 @@ export class Diary {
 
   clear(): Promise<void> {
     return this.deps.db.clear();
+  }
+
+  /** A shelf load started at start-up, for the shelf's first load to take over. */
+  private prefetched: Promise<JsonObject> | null = null;
+
+  /** Starts loading the shelf early; the shelf's next `refreshShelf` takes this load. */
+  prefetchShelf(fetch: () => Promise<JsonObject>): void {
+    const load = this.keepShelf(fetch());
+    load.catch(() => undefined);
+    this.prefetched = load;
+  }
+
+  /** The service's shelf reply, kept in the store. */
+  refreshShelf(fetch: () => Promise<JsonObject>): Promise<JsonObject> {
+    const early = this.prefetched;
+    this.prefetched = null;
+    return early ?? this.keepShelf(fetch());
+  }
+
+  private async keepShelf(load: Promise<JsonObject>): Promise<JsonObject> {
+    const reply = await load;
+    const list = reply['list'];
+    if (replyError(reply) === 0 && Array.isArray(list)) {
+      const page = Number(reply['page'] ?? 1);
+      await this.keepNotebooks(list.filter(isJsonObject), Number(reply['cur'] ?? 1) <= 1 && page <= 1);
+    }
+    return reply;
   }
 
   async notebooks(): Promise<NotebookBean[]> {

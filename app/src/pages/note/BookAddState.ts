@@ -8,16 +8,20 @@ import { Common } from '../../utils/Common';
 import { endpoints } from '../../utils/endpoints';
 import { parseColor } from '../../utils/MyColor';
 import { PageState } from '../../state/PageState';
+import { diary } from '../../sync/current';
+import type { Diary } from '../../sync/diary';
+import { TransportError } from '../../utils/transport';
 
 /** What the notebook editor works with; tests hand in fakes. */
 export interface BookAddDeps {
   nav: Pick<Navigator, 'pop'>;
   api: Pick<typeof Api, 'getCoverList'>;
   common: Pick<typeof Common, 'post'>;
+  diary: Pick<Diary, 'addNotebook' | 'editNotebook' | 'online'>;
 }
 
 export function defaultBookAddDeps(nav: Pick<Navigator, 'pop'> = navigator()): BookAddDeps {
-  return { nav, api: Api, common: Common };
+  return { nav, api: Api, common: Common, diary: diary() };
 }
 
 const neutralBackground = 0xffcccccc;
@@ -108,14 +112,30 @@ export class BookAddState extends PageState {
     if (cover === null) return Promise.resolve(false);
     const params: Record<string, unknown> = { title: this.name, cover_id: cover.id };
     if (this.notebook !== null) params['id'] = this.notebook.id;
+    if (!this.deps.diary.online()) return this.queue(cover);
     return new Promise((resolve) => {
       this.deps.common
         .post(this.editing ? endpoints.bookEdit : endpoints.bookAdd, params, () => resolve(true))
         .then(
           () => resolve(false),
-          () => resolve(false),
+          (e: unknown) => {
+            if (e instanceof TransportError) resolve(this.queue(cover));
+            else resolve(false);
+          },
         );
     });
+  }
+
+  /** Without a network the notebook goes to the outbox and shows at once. */
+  private async queue(cover: NotebookCoverBean): Promise<boolean> {
+    if (this.notebook === null) await this.deps.diary.addNotebook(this.name, cover);
+    else {
+      await this.deps.diary.editNotebook(this.notebook, {
+        title: this.name,
+        cover_id: cover.id ?? '',
+      });
+    }
+    return true;
   }
 
   /** Saves and, once the service accepted, closes with a result. */

@@ -5,6 +5,8 @@ import { PageListBean } from '../../bean/PageListBean';
 import { FakeAudioService } from '../../platform/audio/fake';
 import type { Api } from '../../utils/Api';
 import { Common } from '../../utils/Common';
+import { installFakePlatform } from '../../platform/fake';
+import { diary } from '../../sync/current';
 import { NoteListState, noteListMode } from './NoteListState';
 
 function note(id: string, bookId: string, extra: Partial<NoteBean> = {}): NoteBean {
@@ -26,6 +28,7 @@ let noteEdit: ReturnType<typeof vi.fn<(typeof Api)['noteEdit']>>;
 let push: ReturnType<typeof vi.fn<(name: string, args?: unknown) => Promise<undefined>>>;
 
 beforeEach(() => {
+  installFakePlatform();
   audioService = new FakeAudioService();
   listSpy = vi.fn<(typeof Api)['getNotePageList']>();
   getBook = vi.fn<(typeof Api)['getBook']>();
@@ -52,6 +55,7 @@ async function opened(args?: Record<string, unknown>): Promise<NoteListState> {
     api: { getNotePageList: listSpy, getBook, noteEdit },
     common: Common,
     audio: audioService,
+    diary: diary(),
   });
   state.open();
   await vi.waitFor(() => expect(state.notes).toHaveLength(3));

@@ -1,6 +1,6 @@
 import type { NoteBean } from '../../bean/NoteBean';
 import { NotebookBean } from '../../bean/NotebookBean';
-import type { PageListBean } from '../../bean/PageListBean';
+import type { NoteFilter } from '../../sync/diary';
 import type { RouteArgs } from '../../routeTypes';
 import {
   defaultNoteCardsDeps,
@@ -38,11 +38,8 @@ export class NoteListState extends NoteCardsState {
     this.bookmarkId = mode.bookmarkId;
   }
 
-  protected fetchPage(page: number): Promise<PageListBean<NoteBean>> {
-    return this.deps.api.getNotePageList(page, {
-      bookmarkId: this.bookmarkId,
-      keyword: this.keyword,
-    });
+  protected noteFilter(): NoteFilter {
+    return { bookmarkId: this.bookmarkId, keyword: this.keyword };
   }
 
   override showMoreAct(index: number, anchor: ScreenRect | null = null): void {
