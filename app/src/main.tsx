@@ -3,6 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { MyApp } from './MyApp';
 import { Router } from './Router';
 import { installPlatform } from './platform/install';
+import { diary } from './sync/current';
 import { Config } from './utils/Config';
 import { StatusBar } from './utils/StatusBar';
 import './styles/global.css';
@@ -22,5 +23,8 @@ StatusBar.set().catch((error: unknown) => console.log(`StatusBar.set failed: ${S
 running.offlineShell.register().catch((error: unknown) => {
   console.log(`service worker registration failed: ${String(error)}`);
 });
+// The diary's copy on the device: kept under storage pressure, synced for the app's lifetime.
+running.deviceDb.persist().catch(() => false);
+diary().engine.start();
 // Requests sent before the host answers carry an empty channel.
 void Config.loadChannel();

@@ -63,7 +63,9 @@ describe('GuideState', () => {
       order.push(`read:${key}`);
       return read(key, value);
     };
-    const state = guide(fakeNav().nav, { common: { cache, get: Common.get, setTimeout: Common.setTimeout } });
+    const state = guide(fakeNav().nav, {
+      common: { cache, get: Common.get, setTimeout: Common.setTimeout },
+    });
     const redraws: string[] = [];
     state.attach(() => redraws.push(String(state.agreement)));
     state.open(() => order.push('bars'));

@@ -25,7 +25,10 @@ export interface ShelfDeps {
   localAuth: LocalAuth;
   push: PushService;
   tabTaps: Pick<typeof EventBottomNavTap, 'listen'>;
-  diary: Pick<Diary, 'notebooks' | 'refreshShelf' | 'unsentNotebooks' | 'deleteNotebook' | 'online'>;
+  diary: Pick<
+    Diary,
+    'notebooks' | 'refreshShelf' | 'unsentNotebooks' | 'deleteNotebook' | 'online' | 'onSynced'
+  >;
 }
 
 export function defaultShelfDeps(nav: Pick<Navigator, 'push'> = navigator()): ShelfDeps {
@@ -71,9 +74,22 @@ export class IndexState extends PageState {
       0,
       1,
     );
-    return this.deps.tabTaps.listen((event) => {
+    const offTaps = this.deps.tabTaps.listen((event) => {
       if (event.index === 0) void this.getList().catch(() => undefined);
     });
+    // Unsent notebooks lose their mark once the service has them.
+    const offSync = this.deps.diary.onSynced(() => {
+      if (this.notebooks.some((b) => b.pending)) void this.showStored();
+    });
+    return () => {
+      offTaps();
+      offSync();
+    };
+  }
+
+  private async showStored(): Promise<void> {
+    const stored = await this.deps.diary.notebooks();
+    if (!this.disposed) this.setState(() => (this.notebooks = stored));
   }
 
   /** The shelf from the device store at once, then from the service when it answers. */

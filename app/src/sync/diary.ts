@@ -117,6 +117,13 @@ export class Diary {
     return this.deps.network.online();
   }
 
+  /** Calls `listener` after a sync wrote to the store. */
+  onSynced(listener: () => void): () => void {
+    return this.engine.listen((event) => {
+      if (event === 'data') listener();
+    });
+  }
+
   /** Clears a store left by another account before this one's records go in. */
   async claim(userId: string): Promise<void> {
     if (userId === '') return;
@@ -156,7 +163,10 @@ export class Diary {
     const list = reply['list'];
     if (replyError(reply) === 0 && Array.isArray(list)) {
       const page = Number(reply['page'] ?? 1);
-      await this.keepNotebooks(list.filter(isJsonObject), Number(reply['cur'] ?? 1) <= 1 && page <= 1);
+      await this.keepNotebooks(
+        list.filter(isJsonObject),
+        Number(reply['cur'] ?? 1) <= 1 && page <= 1,
+      );
     }
     return reply;
   }

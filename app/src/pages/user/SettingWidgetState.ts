@@ -9,6 +9,7 @@ import type { Params, ReplyCallback } from '../../utils/request';
 import { textOrEmpty } from '../../utils/textForm';
 import { win } from '../../utils/win';
 import { PageState } from '../../state/PageState';
+import { diary } from '../../sync/current';
 
 export type Preference = 'open_push_msg' | 'open_recommend';
 
@@ -29,6 +30,8 @@ export interface SettingDeps {
   confirm: (message: string, ok?: () => void, cancel?: () => void) => void;
   launchUrl: (url: string) => Promise<void>;
   toasts: Pick<typeof win, 'hide' | 'succ'>;
+  /** Clears the diary kept on the device once the account signs out or is cancelled. */
+  forgetDiary?: () => Promise<void>;
 }
 
 export function defaultSettingDeps(nav: Pick<Navigator, 'pop'> = navigator()): SettingDeps {
@@ -41,6 +44,7 @@ export function defaultSettingDeps(nav: Pick<Navigator, 'pop'> = navigator()): S
     confirm: Common.confirm,
     launchUrl: Common.launchUrl,
     toasts: win,
+    forgetDiary: () => diary().clear(),
   };
 }
 
@@ -114,13 +118,23 @@ export class SettingWidgetState extends PageState {
   applyOff(): void {
     this.deps.confirm('您确定要申请账号注销吗？', () => {
       void this.deps
-        .post(endpoints.applyOff, {}, (reply) => this.deps.toasts.succ(textOrEmpty(reply['info'])))
+        .post(endpoints.applyOff, {}, (reply) => {
+          this.forget();
+          this.deps.toasts.succ(textOrEmpty(reply['info']));
+        })
         .catch(() => undefined);
     });
   }
 
-  /** Nothing local is cleared: the user centre learns of the logout from the service. */
+  /** The user centre learns of the logout from the service; the device forgets the diary. */
   async _logout(): Promise<void> {
-    await this.deps.post(endpoints.logout, {}, () => this.deps.nav.pop());
+    await this.deps.post(endpoints.logout, {}, () => {
+      this.forget();
+      this.deps.nav.pop();
+    });
+  }
+
+  private forget(): void {
+    this.deps.forgetDiary?.().catch((e: unknown) => console.log(`diary not cleared: ${String(e)}`));
   }
 }

@@ -21,7 +21,7 @@ export interface NoteCardsDeps {
   api: Pick<typeof Api, 'getBook' | 'getNotePageList' | 'noteEdit'>;
   common: Pick<typeof Common, 'confirm' | 'imgPreview' | 'post' | 'setTimeout'>;
   audio: AudioService;
-  diary: Pick<Diary, 'notePage' | 'localNotes' | 'saveNote' | 'deleteNote' | 'online'>;
+  diary: Pick<Diary, 'notePage' | 'localNotes' | 'saveNote' | 'deleteNote' | 'online' | 'onSynced'>;
 }
 
 export function defaultNoteCardsDeps(nav: NoteCardsDeps['nav'] = navigator()): NoteCardsDeps {
@@ -87,7 +87,11 @@ export abstract class NoteCardsState extends PageState {
       if (!this.served && stored.list.length > 0) this.applyPage(stored, false);
     });
     void this.getList(1).catch(() => undefined);
+    const offSync = this.deps.diary.onSynced(() => {
+      if (this.notes.some((n) => n.pending)) void this.getList(1).catch(() => undefined);
+    });
     return () => {
+      offSync();
       void playback.close();
       for (const fan of this.fans) fan.dispose();
     };
