@@ -69,30 +69,29 @@ export class GuideState extends PageState {
   }
 
   /**
-   * The start-up decision. With a copy of the diary on the device the shelf opens without the
-   * network; otherwise a failed step stops it and leaves the page showing the logo.
+   * The start-up decision. With a copy of the diary on the device the shelf opens at once, and
+   * the user check follows behind it (a signed-out session still leads to the login page);
+   * otherwise a failed step stops it and leaves the page showing the logo.
    */
   async _jump(): Promise<void> {
     const { diary, nav, api } = this.deps;
     const hasCopy = await diary.hasCopy();
-    if (hasCopy && !diary.online()) {
-      void nav.replace('/', { isInit: true });
-      return;
-    }
-    await this.deps.config.init();
-    // The shelf loads beside the user check: a returning user sees it without a second wait.
+    if (hasCopy) void nav.replace('/', { isInit: true });
+    if (hasCopy && !diary.online()) return;
+    // The shelf loads beside the user check, so neither waits for the other.
     if (hasCopy) diary.prefetchShelf(() => this.deps.common.get(endpoints.bookList, {}));
+    await this.deps.config.init();
     let user;
     try {
       user = (await api.getUserBean()) ?? (await api.loginWithOpenid());
     } catch (e) {
-      if (!(e instanceof TransportError) || !hasCopy) throw e;
-      void nav.replace('/', { isInit: true });
-      return;
+      if (e instanceof TransportError && hasCopy) return;
+      throw e;
     }
     if (user !== null) await diary.claim(user.id ?? '');
     else if (hasCopy) await diary.clear();
-    void nav.replace(user !== null ? '/' : '/login', { isInit: true });
+    if (!hasCopy || user === null)
+      void nav.replace(user !== null ? '/' : '/login', { isInit: true });
   }
 
   private runJump(): void {

@@ -8,7 +8,7 @@ export function OfflineMark() {
   useEffect(() => platform().network.onChange(setOnline), []);
   if (online) return null;
   return (
-    <div className="offline-mark" role="status">
+    <div className="offline-mark" aria-live="polite">
       离线
     </div>
   );
