@@ -27,7 +27,13 @@ export interface ShelfDeps {
   tabTaps: Pick<typeof EventBottomNavTap, 'listen'>;
   diary: Pick<
     Diary,
-    'notebooks' | 'refreshShelf' | 'unsentNotebooks' | 'deleteNotebook' | 'online' | 'onSynced'
+    | 'notebooks'
+    | 'refreshShelf'
+    | 'unsentNotebooks'
+    | 'deleteNotebook'
+    | 'online'
+    | 'onSynced'
+    | 'covers'
   >;
 }
 
@@ -122,7 +128,7 @@ export class IndexState extends PageState {
   }
 
   async getCoverList(): Promise<void> {
-    const covers = await this.deps.api.getCoverList({ perNum: 1 });
+    const covers = await this.deps.diary.covers(1, () => this.deps.api.getCoverList({ perNum: 1 }));
     const first = covers[0];
     if (first !== undefined) this.setState(() => (this.defaultCover = first));
   }

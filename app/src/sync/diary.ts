@@ -1,6 +1,6 @@
 import { isJsonObject, type JsonObject } from '../bean/json';
 import { NotebookBean } from '../bean/NotebookBean';
-import type { NotebookCoverBean } from '../bean/NotebookCoverBean';
+import { NotebookCoverBean } from '../bean/NotebookCoverBean';
 import { NoteBean } from '../bean/NoteBean';
 import { PageListBean } from '../bean/PageListBean';
 import type { DeviceDb, StoredRecord } from '../platform/deviceDb/types';
@@ -169,6 +169,28 @@ export class Diary {
       );
     }
     return reply;
+  }
+
+  /** The cover designs from the service, kept for an offline notebook editor. */
+  async covers(
+    perNum: number,
+    fetch: () => Promise<NotebookCoverBean[]>,
+  ): Promise<NotebookCoverBean[]> {
+    const key = `covers:${perNum}`;
+    if (this.online()) {
+      try {
+        const list = await fetch();
+        if (list.length > 0)
+          await this.deps.db.setMeta(key, JSON.stringify(list.map((c) => c.toJson())));
+        return list;
+      } catch (e) {
+        if (!(e instanceof TransportError)) throw e;
+      }
+    }
+    const stored: unknown = JSON.parse((await this.deps.db.getMeta(key)) ?? '[]');
+    return Array.isArray(stored)
+      ? stored.filter(isJsonObject).map((j) => NotebookCoverBean.fromJson(j))
+      : [];
   }
 
   async notebooks(): Promise<NotebookBean[]> {

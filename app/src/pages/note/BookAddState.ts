@@ -17,7 +17,7 @@ export interface BookAddDeps {
   nav: Pick<Navigator, 'pop'>;
   api: Pick<typeof Api, 'getCoverList'>;
   common: Pick<typeof Common, 'post'>;
-  diary: Pick<Diary, 'addNotebook' | 'editNotebook' | 'online'>;
+  diary: Pick<Diary, 'addNotebook' | 'editNotebook' | 'online' | 'covers'>;
 }
 
 export function defaultBookAddDeps(nav: Pick<Navigator, 'pop'> = navigator()): BookAddDeps {
@@ -66,7 +66,7 @@ export class BookAddState extends PageState {
   }
 
   async getCoverList(): Promise<void> {
-    const covers = await this.deps.api.getCoverList();
+    const covers = await this.deps.diary.covers(100, () => this.deps.api.getCoverList());
     this.setState(() => {
       this.covers = covers;
       const wanted = this.notebook?.cover?.id;

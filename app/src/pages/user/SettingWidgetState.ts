@@ -10,6 +10,7 @@ import { textOrEmpty } from '../../utils/textForm';
 import { win } from '../../utils/win';
 import { PageState } from '../../state/PageState';
 import { diary } from '../../sync/current';
+import { searchHistoryKey } from '../searchHistory';
 
 export type Preference = 'open_push_msg' | 'open_recommend';
 
@@ -44,7 +45,10 @@ export function defaultSettingDeps(nav: Pick<Navigator, 'pop'> = navigator()): S
     confirm: Common.confirm,
     launchUrl: Common.launchUrl,
     toasts: win,
-    forgetDiary: () => diary().clear(),
+    forgetDiary: async () => {
+      await diary().clear();
+      await Common.cache(searchHistoryKey, null);
+    },
   };
 }
 

@@ -7,6 +7,7 @@ import { confirmed } from '../../../widgets/confirm';
 import { Common } from '../../../utils/Common';
 import { ImageCompressUtil } from '../../../utils/ImageCompressUtil';
 import type { UploadProgress } from '../../../utils/qiniuUpload';
+import { TransportError } from '../../../utils/transport';
 
 /** A note carries at most this many pictures. */
 export const maxPictures = 4;
@@ -212,7 +213,9 @@ export class NoteImages {
       (address) => this.finish(id, address, isLoc),
       (e: unknown) => {
         console.log(`upload failed: ${String(e)}`);
-        this.end(id);
+        // Without a network the device file stays; the upload queue sends it before the note.
+        if (e instanceof TransportError) this.finish(id, path, isLoc);
+        else this.end(id);
       },
     );
   }
