@@ -330,9 +330,16 @@ export class Diary {
     if (isEdit) Object.assign(fields, { id }, base);
     const files = deviceFiles(fields);
     const recording = unsentRecording(note);
+    const added: Record<string, string> = isEdit ? {} : { client_id: this.deps.newId() };
     if (this.online() && files.length === 0 && !device && (await this.queueEmpty())) {
       // The form the editor always sent, so a save online reads as it did.
-      const sent = await this.postNow(post, isEdit, { ...note.toJson(), ...base }, recording);
+      // A new note carries its device id even online: a resend after a lost reply finds it.
+      const sent = await this.postNow(
+        post,
+        isEdit,
+        { ...note.toJson(), ...base, ...added },
+        recording,
+      );
       if (sent !== 'offline') return sent;
     }
     if (recording !== null) {
@@ -340,7 +347,7 @@ export class Diary {
       fields['audio_stored_url'] = recording;
       files.push([recording, 'audio']);
     }
-    const recordId = isEdit ? id : this.deps.newId();
+    const recordId = isEdit ? id : (added['client_id'] ?? this.deps.newId());
     if (!isEdit) fields['client_id'] = recordId;
     const stored = isEdit ? await this.deps.db.notes.get(id) : null;
     const seconds = String(Math.floor(this.deps.now() / 1000));

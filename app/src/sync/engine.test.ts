@@ -215,6 +215,22 @@ describe('SyncEngine: the outbox', () => {
   });
 });
 
+describe('SyncEngine: an online save whose reply is lost', () => {
+  it('queues the note under the id it was sent with, so the service keeps one', async () => {
+    const d = device(new FakeSyncServer(), true);
+    const bookId = await realIdAfterSync(d);
+    d.server.loseReplies = 1;
+    const post: Parameters<Diary['saveNote']>[2] = (path, params) =>
+      d.server.post(path, params as Record<string, string>).catch((e: unknown) => {
+        throw new TransportError(e);
+      });
+    expect(await d.diary.saveNote(newNote(bookId, '一次'), false, post)).toBe(true);
+    await d.settle();
+    expect(d.server.live(d.server.notes).map((n) => n['content'])).toEqual(['一次']);
+    expect((await d.diary.localNotes(1, {})).list.map((n) => n.pending)).toEqual([false]);
+  });
+});
+
 describe('SyncEngine: triggers', () => {
   it.each<[string, (d: Device) => void]>([
     ['the network returning', (d) => d.network.set(true)],
