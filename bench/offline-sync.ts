@@ -252,7 +252,7 @@ const service = await startService({
   LUMORA_DATA_DIR: dataDir,
   LUMORA_DEVICE_ACCOUNTS_PER_IP_HOUR: '1000000',
 });
-const browser = await launchChromium();
+const browser = await launchChromium(true);
 try {
   const context = await phoneContext(browser, service.port, { serviceWorkers: 'allow' });
   const offline = await signIn(context, service.base, '离线写');

@@ -36,21 +36,25 @@ export interface DiaryDeps {
   newId: () => string;
 }
 
-/** A device id: a letter first, so it never looks like one of the service's decimal ids. */
-export function makeDeviceId(): string {
-  const bytes = crypto.getRandomValues(new Uint8Array(16));
-  return `d${Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')}`;
+/**
+ * A device id: a letter first, so it never looks like one of the service's decimal ids, then the
+ * time, so ids made on one device sort in the order they were made.
+ */
+export function makeDeviceId(now = Date.now()): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(10));
+  const random = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+  return `d${now.toString(36).padStart(9, '0')}${random}`;
 }
 
 function byNewest(a: StoredRecord, b: StoredRecord): number {
-  // Unsent records first (the newest writes), then the service's order: newest id first.
-  if (a.pending !== b.pending && (isDeviceId(a.id) || isDeviceId(b.id))) {
-    return isDeviceId(a.id) ? -1 : 1;
-  }
+  // Records the service has not seen yet are the newest; then the service's order, newest id first.
+  const da = isDeviceId(a.id);
+  const db = isDeviceId(b.id);
+  if (da !== db) return da ? -1 : 1;
   const ta = Number(a.json['add_time'] ?? 0);
   const tb = Number(b.json['add_time'] ?? 0);
   if (ta !== tb) return tb - ta;
-  return Number(b.id) - Number(a.id) || (a.id < b.id ? 1 : -1);
+  return da ? (a.id < b.id ? 1 : -1) : Number(b.id) - Number(a.id);
 }
 
 function toNotebook(r: StoredRecord): NotebookBean {

@@ -10,6 +10,8 @@ export type SyncStatus = 'idle' | 'syncing' | 'offline' | 'failed';
 
 export const DEBOUNCE_MS = 300;
 export const TIMER_MS = 60_000;
+/** The first sync leaves the start-up requests the link to themselves. */
+export const START_DELAY_MS = 1500;
 
 export interface SyncDeps {
   db: DeviceDb;
@@ -54,7 +56,7 @@ export class SyncEngine {
       timer = clock.setTimeout(tick, TIMER_MS);
     };
     timer = clock.setTimeout(tick, TIMER_MS);
-    this.request(0);
+    this.request(START_DELAY_MS);
     return () => {
       offChange();
       offResume();

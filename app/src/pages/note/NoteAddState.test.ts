@@ -505,7 +505,7 @@ describe('NoteAddState: saving', () => {
       audio_url: '',
       audio_duration: '0',
       isSep: 'null',
-      client_id: expect.stringMatching(/^d[0-9a-f]{32}$/) as unknown,
+      client_id: expect.stringMatching(/^d[0-9a-z]{29}$/) as unknown,
     });
     expect(editor.pops).toEqual([[true]]);
   });
