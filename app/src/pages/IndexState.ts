@@ -31,6 +31,7 @@ export interface ShelfDeps {
     | 'refreshShelf'
     | 'unsentNotebooks'
     | 'deleteNotebook'
+    | 'editNotebook'
     | 'online'
     | 'onSynced'
     | 'covers'
@@ -250,6 +251,11 @@ export class IndexState extends PageState {
   }
 
   private async sendLock(notebook: NotebookBean): Promise<boolean> {
+    const { diary } = this.deps;
+    if (!diary.online()) {
+      await diary.editNotebook(notebook, { is_locked: String(notebook.isLocked ?? 0) });
+      return true;
+    }
     try {
       return (await this.deps.api.notebookEdit(notebook)) === true;
     } catch {
