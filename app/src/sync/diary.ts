@@ -132,7 +132,7 @@ export class Diary {
   async claim(userId: string): Promise<void> {
     if (userId === '') return;
     const owner = await this.deps.db.getMeta(OWNER_KEY);
-    if (owner !== null && owner !== userId) await this.deps.db.clear();
+    if (owner !== null && owner !== userId) await this.clear();
     if (owner !== userId) await this.deps.db.setMeta(OWNER_KEY, userId);
   }
 
@@ -141,8 +141,9 @@ export class Diary {
     return (await this.deps.db.getMeta(OWNER_KEY)) !== null;
   }
 
-  clear(): Promise<void> {
-    return this.deps.db.clear();
+  async clear(): Promise<void> {
+    await this.deps.db.clear();
+    this.engine.outbox.reset();
   }
 
   /** A shelf load started at start-up, for the shelf's first load to take over. */

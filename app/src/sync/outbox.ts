@@ -1,4 +1,5 @@
 import type { DeviceDb, OutboxEntry, OutboxKind } from '../platform/deviceDb/types';
+import { isDeviceId } from './types';
 
 /** Retries of a refused write before it stops with a named error. */
 export const MAX_ATTEMPTS = 6;
@@ -38,44 +39,61 @@ export function namedValues(entry: OutboxEntry): string[] {
   return values.filter((v) => v !== '');
 }
 
-/** The writes waiting for the service, oldest first, each acknowledged by its sequence number. */
+/**
+ * The writes waiting for the service, oldest first, each acknowledged by its sequence number. The
+ * queue is read from the store once and then kept in memory beside it: a sync reads it after
+ * every acknowledgement.
+ */
 export class Outbox {
+  private cache: OutboxEntry[] | null = null;
+
   constructor(private readonly db: Pick<DeviceDb, 'outbox' | 'getMeta' | 'setMeta'>) {}
+
+  private async rows(): Promise<OutboxEntry[]> {
+    this.cache ??= await this.db.outbox.all();
+    return this.cache;
+  }
 
   async enqueue(
     kind: OutboxKind,
     recordId: string,
     fields: Record<string, string>,
   ): Promise<number> {
-    if ((await this.db.outbox.all()).length >= OUTBOX_CAP) throw new OutboxFullError();
+    const rows = await this.rows();
+    if (rows.length >= OUTBOX_CAP) throw new OutboxFullError();
     // A page may still hold a device id the service has since replaced.
-    const known = async (v: string) => (await this.db.getMeta(`${REMAP_PREFIX}${v}`)) ?? v;
-    const mapped: Record<string, string> = {};
-    for (const [key, value] of Object.entries(fields)) {
-      mapped[key] = key === 'imgs' ? value : await known(value);
+    const mapped = { ...fields };
+    for (const key of ['id', 'book_id']) {
+      const value = mapped[key];
+      if (value !== undefined) mapped[key] = await this.resolve(value);
     }
-    return this.db.outbox.add({
+    const entry = {
       kind,
-      recordId: await known(recordId),
+      recordId: await this.resolve(recordId),
       fields: mapped,
       attempts: 0,
       notBefore: 0,
       failed: null,
-    });
+    };
+    const seq = await this.db.outbox.add(entry);
+    rows.push({ ...entry, seq });
+    return seq;
   }
 
   /** The service's id for a device id it acknowledged, or the id itself. */
   async resolve(id: string): Promise<string> {
+    if (!isDeviceId(id)) return id;
     return (await this.db.getMeta(`${REMAP_PREFIX}${id}`)) ?? id;
   }
 
-  entries(): Promise<OutboxEntry[]> {
-    return this.db.outbox.all();
+  async entries(): Promise<OutboxEntry[]> {
+    return (await this.rows()).map((e) => ({ ...e, fields: { ...e.fields } }));
   }
 
   /** Drops exactly the entry sent; a later edit of the same record stays queued. */
-  ack(seq: number): Promise<void> {
-    return this.db.outbox.remove(seq);
+  async ack(seq: number): Promise<void> {
+    await this.db.outbox.remove(seq);
+    this.cache = (await this.rows()).filter((e) => e.seq !== seq);
   }
 
   /** Counts a refusal and waits longer each time; stops the entry after `MAX_ATTEMPTS`. */
@@ -88,14 +106,14 @@ export class Outbox {
       notBefore: now + wait,
       failed: attempts >= MAX_ATTEMPTS ? `refused: ${info}` : null,
     };
-    await this.db.outbox.update(next);
+    await this.replace(next);
     return next;
   }
 
   /** Puts the service's id (or a file's address) where later entries name the device's. */
   async remap(from: string, to: string): Promise<void> {
     await this.db.setMeta(`${REMAP_PREFIX}${from}`, to);
-    for (const entry of await this.db.outbox.all()) {
+    for (const entry of await this.rows()) {
       let changed = entry.recordId === from;
       const fields: Record<string, string> = {};
       for (const [key, value] of Object.entries(entry.fields)) {
@@ -104,7 +122,7 @@ export class Outbox {
         if (fields[key] !== value) changed = true;
       }
       if (!changed) continue;
-      await this.db.outbox.update({
+      await this.replace({
         ...entry,
         recordId: entry.recordId === from ? to : entry.recordId,
         fields,
@@ -114,6 +132,16 @@ export class Outbox {
 
   /** Ids of records with a write still queued. */
   async pendingIds(): Promise<Set<string>> {
-    return new Set((await this.db.outbox.all()).map((e) => e.recordId));
+    return new Set((await this.rows()).map((e) => e.recordId));
+  }
+
+  /** Forgets the kept queue, after the store was cleared. */
+  reset(): void {
+    this.cache = null;
+  }
+
+  private async replace(entry: OutboxEntry): Promise<void> {
+    await this.db.outbox.update(entry);
+    this.cache = (await this.rows()).map((e) => (e.seq === entry.seq ? entry : e));
   }
 }
