@@ -82,6 +82,8 @@ test.describe('offline diary', () => {
     const bookId = await seedNotebook(a, '共用');
     await seedNote(a, bookId, { content: '原文' });
     const b = await sameUser(browser, a);
+    // Edit times are whole seconds: the first save must land in a later second than the seed.
+    await a.waitForTimeout(1100);
 
     for (const page of [a, b]) {
       await page.goto('/');
