@@ -160,6 +160,17 @@ export class FileStore {
     }
   }
 
+  /** Whether a file is stored under `key`. */
+  async holds(key: string): Promise<boolean> {
+    const file = this.pathFor(key);
+    if (file === null) return false;
+    try {
+      return (await fsp.stat(file)).isFile();
+    } catch {
+      return false;
+    }
+  }
+
   /** The stored picture under `key`, or null when there is none. */
   async open(key: string): Promise<StoredFile | null> {
     const file = this.pathFor(key);

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ApiClient } from '../client.js';
 import { signedInClient } from '../factories.js';
 import type { TestServer } from '../harness.js';
+import { uploadViaHost } from '../files/uploads.js';
 import { countRows, startAccountServer } from './accountHelpers.js';
 
 describe('profile, settings and cancellation', () => {
@@ -16,20 +17,21 @@ describe('profile, settings and cancellation', () => {
 
   it('saves the profile editor fields and shows them back', async () => {
     const { client } = await signedInClient(server);
+    const { address } = await uploadViaHost(client, 'user-avatar');
     server.clock.advance(3600);
     const reply = await client.post('/api/user/edit', {
       birthday: '2001-03-05',
       sex: '女',
       name: '  小鹿  ',
-      avatar: 'https://cdn.example.com/user-avatar/a.jpg',
+      avatar: address,
     });
     expect(reply).toEqual({ error: 0, info: '保存成功' });
     expect(await userOf(client)).toMatchObject({
       birthday: '2001-03-05',
       sex: '女',
       name: '小鹿',
-      avatar: 'https://cdn.example.com/user-avatar/a.jpg',
-      avatarUrl: 'https://cdn.example.com/user-avatar/a.jpg',
+      avatar: address,
+      avatarUrl: address,
       updateTime: '2026-01-01 13:00',
     });
   });
@@ -48,7 +50,6 @@ describe('profile, settings and cancellation', () => {
       open_recommend: '1',
     });
     await client.post('/api/user/edit', {
-      name: null,
       sex: '',
       birthday: '0000-00-00',
       open_recommend: '0',
@@ -82,10 +83,13 @@ describe('profile, settings and cancellation', () => {
     expect(await userOf(client)).toEqual(before);
   });
 
-  it('prefixes a stored avatar path with the service address', async () => {
-    const { client } = await signedInClient(server);
-    await client.post('/api/user/edit', { avatar: '/uploads/me.png' });
+  it('prefixes a stored avatar path with the service address, and takes it back unchanged', async () => {
+    const { client } = await signedInClient(server, { avatar: '/uploads/me.png' });
     expect((await userOf(client)).avatarUrl).toBe(`${server.url}/uploads/me.png`);
+    // The editor sends every field back: an avatar set before is no new address to check.
+    expect(
+      await client.post('/api/user/edit', { name: '新名', avatar: '/uploads/me.png' }),
+    ).toEqual({ error: 0, info: '保存成功' });
   });
 
   it('records one waiting cancellation request however often it is asked', async () => {
