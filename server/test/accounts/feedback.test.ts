@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { replyToFeedback } from '../../src/admin/commands.js';
+import { FEEDBACK_PICTURE_INFO } from '../../src/services/feedbackService.js';
 import { ApiClient } from '../client.js';
 import { adminDeps, signedInClient } from '../factories.js';
 import type { TestServer } from '../harness.js';
@@ -85,6 +86,9 @@ describe('feedback', () => {
       '最多上传3张图片',
     ],
     [{ content: 'ok', imgs: 'file:///etc/passwd' }, '图片地址不正确'],
+    [{ content: 'ok', imgs: 'http://evil.example/x.png' }, FEEDBACK_PICTURE_INFO],
+    [{ content: 'ok', imgs: '/index/help' }, FEEDBACK_PICTURE_INFO],
+    [{ content: 'ok', imgs: '/api/user/getVercode?mobile=13800000000' }, FEEDBACK_PICTURE_INFO],
     [{ content: 'ok', qq: '1'.repeat(33) }, 'QQ号不能超过32个字符'],
   ])('refuses %j and stores nothing', async (fields, info) => {
     const { client } = await signedInClient(server);

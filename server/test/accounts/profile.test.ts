@@ -12,6 +12,7 @@ describe('profile, settings and cancellation', () => {
   });
   afterAll(() => server.close());
 
+  const expectSaved = (reply: unknown) => expect(reply).toEqual({ error: 0, info: '保存成功' });
   const userOf = async (client: ApiClient) =>
     (await client.get('/api//user/index')).user as Record<string, string>;
 
@@ -75,6 +76,14 @@ describe('profile, settings and cancellation', () => {
     [{ avatar: '/../../etc/passwd' }, '头像地址不正确'],
     [{ avatar: `https://a.example/${'x'.repeat(600)}` }, '头像地址不正确'],
     [{ open_push_msg: 'true' }, '设置值不正确'],
+    [{ name: 'null' }, '昵称不能为null或undefined'],
+    [{ name: ' undefined ' }, '昵称不能为null或undefined'],
+    [
+      { avatar: '/api/user/getVercode?mobile=13800000000&type=2' },
+      '头像只能使用在本应用上传的图片',
+    ],
+    [{ avatar: 'http://evil.example/x.png' }, '头像只能使用在本应用上传的图片'],
+    [{ avatar: '/index/help' }, '头像只能使用在本应用上传的图片'],
     [{ name: '好名字', open_recommend: '2' }, '设置值不正确'],
   ])('refuses %j and changes nothing', async (fields, info) => {
     const { client } = await signedInClient(server, { name: '不变' });
@@ -90,6 +99,29 @@ describe('profile, settings and cancellation', () => {
     expect(
       await client.post('/api/user/edit', { name: '新名', avatar: '/uploads/me.png' }),
     ).toEqual({ error: 0, info: '保存成功' });
+  });
+
+  it('takes an avatar only at the address of a picture this service stores', async () => {
+    const { client } = await signedInClient(server);
+    const { address, key } = await uploadViaHost(client, 'user-avatar');
+    const refused = { error: 1, info: '头像只能使用在本应用上传的图片' };
+    for (const avatar of [
+      `${server.storageUrl}/user-avatar/never-stored.png`,
+      `${address}?x=1`,
+      `${server.storageUrl}/storage-keys.json`,
+      `${server.url}/${key}`,
+    ])
+      expect(await client.post('/api/user/edit', { avatar }), avatar).toEqual(refused);
+    expect(await client.post('/api/user/edit', { avatar: address })).toEqual({
+      error: 0,
+      info: '保存成功',
+    });
+  });
+
+  it('stores a name that merely contains null as typed', async () => {
+    const { client } = await signedInClient(server);
+    expectSaved(await client.post('/api/user/edit', { name: 'nullable' }));
+    expect((await userOf(client)).name).toBe('nullable');
   });
 
   it('records one waiting cancellation request however often it is asked', async () => {
