@@ -1,3 +1,6 @@
+import fs from 'node:fs';
+import http from 'node:http';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runCommand } from '../../src/admin/commands.js';
 import { startServer } from '../../src/server.js';
@@ -137,6 +140,42 @@ describe('upload tokens of an account that is gone', () => {
     await carryOut(client, userId);
     expect(await upload(early)).toEqual({ status: 401, body: { error: 'token user not allowed' } });
     expect(await ownedBy(userId)).toEqual([]);
+  });
+
+  it('store nothing when the account is cancelled mid-upload, on another instance', async () => {
+    const second = await startServer(
+      { ...server.ctx.config, port: 0, storagePort: 0 },
+      { clock: server.clock },
+    );
+    try {
+      const { client, userId } = await signedInClient(server);
+      const t = await grant(client);
+      const { body, headers } = storageForm({ token: t.token, key: t.key }, pngLike(300_000));
+      const url = new URL(second.storageUrl);
+      const reply = new Promise<{ status: number; body: string }>((resolve, reject) => {
+        const req = http.request(
+          { host: url.hostname, port: url.port, method: 'POST', path: '/', headers, agent: false },
+          (res) => {
+            let text = '';
+            res.on('data', (c: Buffer) => (text += c.toString()));
+            res.on('end', () => resolve({ status: res.statusCode ?? 0, body: text }));
+          },
+        );
+        req.on('error', reject);
+        req.write(body.subarray(0, 200_000));
+        // The rest goes once the account is gone.
+        void carryOut(client, userId).then(() => req.end(body.subarray(200_000)));
+      });
+      expect(await reply).toEqual({ status: 401, body: '{"error":"token user not allowed"}' });
+      expect(await ownedBy(userId)).toEqual([]);
+      const folder = path.join(server.dataDir, 'storage', 'img');
+      const stored = (fs.existsSync(folder) ? fs.readdirSync(folder) : []).filter((f) =>
+        f.startsWith(t.key.slice('img/'.length, -'.png'.length)),
+      );
+      expect(stored).toEqual([]);
+    } finally {
+      await second.close();
+    }
   });
 
   it('are refused while the account is disabled', async () => {
