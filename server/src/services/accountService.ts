@@ -7,12 +7,12 @@ import type { UserRow, UserUpdate } from '../db/schema.js';
 import type { RequestAuth } from '../http/session.js';
 import type { ProfileEditInput } from '../routes/user.schemas.js';
 import { ApiError, ErrorCode } from '../http/reply.js';
+import { FileStore } from '../storage/fileStore.js';
+import { PictureAddresses, type PictureHome } from '../storage/pictureAddress.js';
 import { hashPassword, verifyAgainstNothing, verifyPassword } from './passwordHash.js';
 import { SessionService } from './sessionService.js';
 import { SmsCodeService } from './smsCodeService.js';
 import type { SmsCodeType } from './smsSender.js';
-import { FileStore } from '../storage/fileStore.js';
-import { PictureAddresses, type PictureHome } from '../storage/pictureAddress.js';
 import { Throttle } from './throttle.js';
 import { HOUR, LIMIT_INFO, UsageLimits } from './usageLimits.js';
 
