@@ -8,6 +8,7 @@ import type { DestinationStream } from 'pino';
 import type { SmsSender } from './services/smsSender.js';
 import { ensurePrivateDir } from './storage/privateFiles.js';
 import { buildUploadHost } from './storage/uploadHost.js';
+import { StaleRowSweep } from './services/staleRowSweep.js';
 
 export interface RunningServer {
   app: FastifyInstance;
@@ -43,6 +44,7 @@ export async function startServer(
     logStream: opts.logStream,
   });
   const url = await app.listen({ port: config.port, host: config.host });
+  const stopSweep = new StaleRowSweep(db, clock).start(app.log);
   return {
     app,
     uploadHost,
@@ -51,6 +53,7 @@ export async function startServer(
     url,
     storageUrl,
     async close() {
+      await stopSweep();
       await app.close();
       await uploadHost.close();
       await db.close();

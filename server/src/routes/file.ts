@@ -1,6 +1,7 @@
 import multipart from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
+import { declaredSize } from '../http/declaredSize.js';
 import { publicBase } from '../http/publicUrl.js';
 import { ApiError, ErrorCode, ok } from '../http/reply.js';
 import { requireUser } from '../http/session.js';
@@ -63,9 +64,10 @@ export async function registerFileRoutes(app: FastifyInstance, ctx: AppContext):
           if (part.type === 'field') continue;
           if (part.fieldname !== 'file' || saved !== null) throw new ApiError('只能上传一张图片');
           // Feedback pictures count against the same daily storage as the upload host's.
+          const wanted = declaredSize(req, FEEDBACK_IMAGE_LIMIT);
           share = await usage.reserveStorage(
             String(userId),
-            FEEDBACK_IMAGE_LIMIT,
+            wanted,
             ctx.config.limits.storageBytesPerUserDay,
           );
           if (share === null) throw new ApiError(LIMIT_INFO.storage, ErrorCode.THROTTLED);
@@ -73,7 +75,7 @@ export async function registerFileRoutes(app: FastifyInstance, ctx: AppContext):
           saved = await saveFeedbackImage(store, part.file, ctx.clock, allowed).catch(
             (err: unknown) => {
               const overQuota = err instanceof StoreError && err.kind === 'too large';
-              throw overQuota && allowed < FEEDBACK_IMAGE_LIMIT
+              throw overQuota && allowed < wanted
                 ? new ApiError(LIMIT_INFO.storage, ErrorCode.THROTTLED)
                 : err;
             },

@@ -112,9 +112,10 @@ export class AccountService {
   }
 
   async signInWithCode(mobile: string, code: string, origin: SignInOrigin): Promise<SignedIn> {
-    await this.deps.throttle.checkLookups(origin.ip);
+    const lookup = await this.deps.throttle.beginLookup(origin.ip);
     const user = await this.deps.users.findByMobile(mobile);
-    if (user === null) return this.tellLookup(origin.ip, ACCOUNT_INFO.mobileUnknown);
+    if (user === null) throw new ApiError(ACCOUNT_INFO.mobileUnknown);
+    await lookup.release();
     await this.deps.codes.consume(mobile, 2, code, origin.ip);
     return this.startSession(user, origin);
   }
@@ -125,10 +126,11 @@ export class AccountService {
     code: string,
     origin: SignInOrigin,
   ): Promise<SignedIn> {
-    await this.deps.throttle.checkLookups(origin.ip);
+    const lookup = await this.deps.throttle.beginLookup(origin.ip);
     if ((await this.deps.users.findByMobile(mobile)) !== null) {
-      return this.tellLookup(origin.ip, ACCOUNT_INFO.mobileTaken);
+      throw new ApiError(ACCOUNT_INFO.mobileTaken);
     }
+    await lookup.release();
     await this.deps.codes.consume(mobile, 0, code, origin.ip);
     const hash = await hashPassword(password);
     const now = this.ctx.clock.now();
@@ -147,9 +149,10 @@ export class AccountService {
 
   /** Sets a new password and signs the account out everywhere. */
   async resetPassword(mobile: string, password: string, code: string, ip: string): Promise<void> {
-    await this.deps.throttle.checkLookups(ip);
+    const lookup = await this.deps.throttle.beginLookup(ip);
     const user = await this.deps.users.findByMobile(mobile);
-    if (user === null) return this.tellLookup(ip, ACCOUNT_INFO.mobileUnknown);
+    if (user === null) throw new ApiError(ACCOUNT_INFO.mobileUnknown);
+    await lookup.release();
     await this.deps.codes.consume(mobile, 1, code, ip);
     const hash = await hashPassword(password);
     await this.ctx.db.kysely.transaction().execute(async (trx) => {
@@ -164,10 +167,11 @@ export class AccountService {
 
   /** Sends a code after checking the number suits the purpose. */
   async requestCode(mobile: string, type: SmsCodeType, ip: string): Promise<void> {
-    await this.deps.throttle.checkLookups(ip);
+    const lookup = await this.deps.throttle.beginLookup(ip);
     const registered = (await this.deps.users.findByMobile(mobile)) !== null;
-    if (type === 0 && registered) return this.tellLookup(ip, ACCOUNT_INFO.mobileTaken);
-    if (type !== 0 && !registered) return this.tellLookup(ip, ACCOUNT_INFO.mobileUnknown);
+    if (type === 0 && registered) throw new ApiError(ACCOUNT_INFO.mobileTaken);
+    if (type !== 0 && !registered) throw new ApiError(ACCOUNT_INFO.mobileUnknown);
+    await lookup.release();
     await this.deps.codes.send(mobile, type, ip);
   }
 
@@ -193,12 +197,6 @@ export class AccountService {
 
   async signOut(auth: RequestAuth | null): Promise<void> {
     if (auth !== null) await this.deps.sessions.end(auth.tokenHash);
-  }
-
-  /** Refuses with an answer that tells whether the number has an account, counting it. */
-  private async tellLookup(ip: string, info: string): Promise<never> {
-    await this.deps.throttle.countLookup(ip);
-    throw new ApiError(info);
   }
 
   private async startSession(user: UserRow, origin: SignInOrigin): Promise<SignedIn> {

@@ -38,8 +38,9 @@ export class UsageLimits {
 
   /**
    * Takes up to `wanted` from the allowance, or null when nothing is left. The share is
-   * written first and then cut to what the shares written before it left over, so parallel
-   * requests cannot together overdraw it and the earliest one wins.
+   * written first and then counted with every share written so far, its own included, and
+   * cut to what the others leave over. Whichever of parallel requests counts last sees all
+   * of them, so together they never overdraw it (under contention they may take less).
    */
   async reserve(
     subject: string,
@@ -49,14 +50,14 @@ export class UsageLimits {
   ): Promise<Reservation | null> {
     const now = this.clock.now();
     const id = await this.repo.add(subject, now, wanted);
-    const left = limit - (await this.repo.sumSince(subject, now - window, id));
+    const others = (await this.repo.sumSince(subject, now - window)) - wanted;
+    const left = limit - others;
     if (left <= 0) {
       await this.repo.remove(id);
       return null;
     }
     const amount = Math.min(wanted, left);
     if (amount !== wanted) await this.repo.setAmount(id, amount);
-    await this.repo.purgeBefore(now - 2 * DAY);
     return {
       amount,
       settle: (used) => this.repo.setAmount(id, Math.min(used, amount)),

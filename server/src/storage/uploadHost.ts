@@ -14,6 +14,7 @@ import { uploadKeyProblem } from './objectKey.js';
 import { loadStorageKeys } from './storageKeys.js';
 import { sendStoredFile } from './storedFileReply.js';
 import { sweepPartials } from './sweepPartials.js';
+import { declaredSize } from '../http/declaredSize.js';
 import { scopeOf, verifyUploadToken, type PutPolicy, type StorageKeys } from './uploadToken.js';
 
 /** A refusal in the storage provider's form: an HTTP status and {"error": message}. */
@@ -160,7 +161,7 @@ export async function buildUploadHost(opts: {
           policy.fsizeLimit ?? config.uploadLimitBytes,
           config.uploadLimitBytes,
         );
-        share = await reserveStorage(policy.endUser, maxBytes);
+        share = await reserveStorage(policy.endUser, declaredSize(req, maxBytes));
         const file = await store.save(key, part.file, {
           maxBytes: share?.amount ?? maxBytes,
           accept: (type) => mimeAllowed(policy.mimeLimit, type.mime),

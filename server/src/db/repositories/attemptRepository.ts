@@ -41,8 +41,4 @@ export class AttemptRepository {
       .where(sql<boolean>`scope like ${pattern} escape '\\'`)
       .execute();
   }
-
-  async purgeBefore(before: number): Promise<void> {
-    await this.db.deleteFrom('auth_attempts').where('at', '<', before).execute();
-  }
 }
