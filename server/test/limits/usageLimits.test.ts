@@ -142,3 +142,26 @@ describe('allowances per address and per user', () => {
     expect(statuses.filter((s) => s === 403 || s === 413)).toHaveLength(1);
   });
 });
+
+describe('many small uploads at once', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer({ LUMORA_STORAGE_DAILY_MB: '1', LUMORA_UPLOAD_LIMIT_MB: '1' });
+  });
+  afterAll(() => server.close());
+
+  it('hold only what each declares, so 40 of 1.2 KB all fit in 1 MB', async () => {
+    const { client } = await signedInClient(server);
+    const grants = [];
+    for (let i = 0; i < 40; i += 1) {
+      grants.push(await client.get('/api/file/getQiNiuToken', { filename: `img/s${i}.png` }));
+    }
+    const statuses = await Promise.all(
+      grants.map(async (g) => {
+        const { body, headers } = storageForm({ token: String(g.token) }, pngLike(1200));
+        return (await fetch(String(g.upHost), { method: 'POST', body, headers })).status;
+      }),
+    );
+    expect(statuses.filter((s) => s !== 200)).toEqual([]);
+  });
+});
