@@ -51,9 +51,7 @@ export async function raceMoveAndDelete(
   }
   return {
     serverErrors: replies.filter((r) => r.status >= 500).length,
-    oddAnswers: replies
-      .map((r) => String(r.body.info))
-      .filter((info) => !EXPECTED.has(info)),
+    oddAnswers: replies.map((r) => String(r.body.info)).filter((info) => !EXPECTED.has(info)),
     failedDeletes: replies.filter((r) => r.kind === 'delete' && r.body.info !== '删除成功').length,
     counts,
   };
