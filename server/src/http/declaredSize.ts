@@ -1,12 +1,10 @@
 import type { FastifyRequest } from 'fastify';
 
 /**
- * The most a request's file can hold: its declared body length, else `max`. An upload
- * reserves this much of an allowance and settles on what it stored, so many small uploads
- * in flight do not each hold the largest share.
+ * The body length the request declares, or null for one sent in chunks. An upload's file is
+ * no longer than its body, so an upload reserves no more of an allowance than this.
  */
-export function declaredSize(req: FastifyRequest, max: number): number {
+export function declaredSize(req: FastifyRequest): number | null {
   const raw = req.headers['content-length'];
-  if (raw === undefined || !/^\d+$/.test(raw)) return max;
-  return Math.min(Number(raw), max);
+  return raw !== undefined && /^\d+$/.test(raw) ? Number(raw) : null;
 }

@@ -16,7 +16,9 @@ const storageSubject = (endUser: string) => `storage:user:${endUser}`;
 
 /** A share taken from an allowance; settle it with what was really used, or give it back. */
 export interface Reservation {
-  amount: number;
+  readonly amount: number;
+  /** Raises the share to `amount`, counted like a new one; false (share unchanged) when over. */
+  grow(amount: number): Promise<boolean>;
   settle(used: number): Promise<void>;
   release(): Promise<void>;
 }
@@ -56,12 +58,27 @@ export class UsageLimits {
       await this.repo.remove(id);
       return null;
     }
-    const amount = Math.min(wanted, left);
+    let amount = Math.min(wanted, left);
     if (amount !== wanted) await this.repo.setAmount(id, amount);
+    const repo = this.repo;
+    const clock = this.clock;
     return {
-      amount,
-      settle: (used) => this.repo.setAmount(id, Math.min(used, amount)),
-      release: () => this.repo.remove(id),
+      get amount() {
+        return amount;
+      },
+      // Written first and counted with the rest, as a new share is.
+      async grow(to) {
+        if (to <= amount) return true;
+        await repo.setAmount(id, to);
+        if ((await repo.sumSince(subject, clock.now() - window)) > limit) {
+          await repo.setAmount(id, amount);
+          return false;
+        }
+        amount = to;
+        return true;
+      },
+      settle: (used) => repo.setAmount(id, Math.min(used, amount)),
+      release: () => repo.remove(id),
     };
   }
 

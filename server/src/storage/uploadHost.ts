@@ -15,6 +15,7 @@ import { loadStorageKeys } from './storageKeys.js';
 import { sendStoredFile } from './storedFileReply.js';
 import { sweepPartials } from './sweepPartials.js';
 import { declaredSize } from '../http/declaredSize.js';
+import { FIRST_SHARE, meteredUpload } from './meteredUpload.js';
 import { scopeOf, verifyUploadToken, type PutPolicy, type StorageKeys } from './uploadToken.js';
 
 /** A refusal in the storage provider's form: an HTTP status and {"error": message}. */
@@ -86,10 +87,11 @@ export async function buildUploadHost(opts: {
   const store = FileStore.forDataDir(config.dataDir);
   const usage = new UsageLimits(opts.db, clock);
   // Uploads named for a user count against that user's daily storage.
+  const overQuota = () => new UploadRefusal(403, 'storage quota exceeded');
   const reserveStorage = async (endUser: string | undefined, bytes: number) => {
     if (endUser === undefined) return null;
     const share = await usage.reserveStorage(endUser, bytes, config.limits.storageBytesPerUserDay);
-    if (share === null) throw new UploadRefusal(403, 'storage quota exceeded');
+    if (share === null) throw overQuota();
     return share;
   };
   const swept = await sweepPartials(store.root, Date.now() - config.requestTimeoutMs);
@@ -161,9 +163,15 @@ export async function buildUploadHost(opts: {
           policy.fsizeLimit ?? config.uploadLimitBytes,
           config.uploadLimitBytes,
         );
-        share = await reserveStorage(policy.endUser, declaredSize(req, maxBytes));
-        const file = await store.save(key, part.file, {
-          maxBytes: share?.amount ?? maxBytes,
+        // By the declared size, or by what arrives when the length is not declared.
+        const declared = declaredSize(req);
+        share = await reserveStorage(policy.endUser, Math.min(maxBytes, declared ?? FIRST_SHARE));
+        const source =
+          share !== null && declared === null
+            ? meteredUpload(part.file, share, maxBytes, overQuota)
+            : part.file;
+        const file = await store.save(key, source, {
+          maxBytes: declared === null ? maxBytes : (share?.amount ?? maxBytes),
           accept: (type) => mimeAllowed(policy.mimeLimit, type.mime),
           insertOnly: policy.insertOnly === 1,
         });
