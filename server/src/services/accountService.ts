@@ -11,7 +11,7 @@ import { hashPassword, verifyAgainstNothing, verifyPassword } from './passwordHa
 import { SessionService } from './sessionService.js';
 import { SmsCodeService } from './smsCodeService.js';
 import type { SmsCodeType } from './smsSender.js';
-import { Throttle } from './throttle.js';
+import { Throttle, type Lookup } from './throttle.js';
 import { HOUR, LIMIT_INFO, UsageLimits } from './usageLimits.js';
 
 export const ACCOUNT_INFO = {
@@ -44,6 +44,12 @@ export interface AccountServiceDeps {
   codes: SmsCodeService;
   throttle: Throttle;
   usage: UsageLimits;
+}
+
+/** Refuses with an answer that tells whether the number has an account, counting it. */
+async function tell(lookup: Lookup, info: string): Promise<never> {
+  await lookup.told();
+  throw new ApiError(info);
 }
 
 export class AccountService {
@@ -114,7 +120,7 @@ export class AccountService {
   async signInWithCode(mobile: string, code: string, origin: SignInOrigin): Promise<SignedIn> {
     const lookup = await this.deps.throttle.beginLookup(origin.ip);
     const user = await this.deps.users.findByMobile(mobile);
-    if (user === null) throw new ApiError(ACCOUNT_INFO.mobileUnknown);
+    if (user === null) return tell(lookup, ACCOUNT_INFO.mobileUnknown);
     await lookup.release();
     await this.deps.codes.consume(mobile, 2, code, origin.ip);
     return this.startSession(user, origin);
@@ -128,7 +134,7 @@ export class AccountService {
   ): Promise<SignedIn> {
     const lookup = await this.deps.throttle.beginLookup(origin.ip);
     if ((await this.deps.users.findByMobile(mobile)) !== null) {
-      throw new ApiError(ACCOUNT_INFO.mobileTaken);
+      return tell(lookup, ACCOUNT_INFO.mobileTaken);
     }
     await lookup.release();
     await this.deps.codes.consume(mobile, 0, code, origin.ip);
@@ -151,7 +157,7 @@ export class AccountService {
   async resetPassword(mobile: string, password: string, code: string, ip: string): Promise<void> {
     const lookup = await this.deps.throttle.beginLookup(ip);
     const user = await this.deps.users.findByMobile(mobile);
-    if (user === null) throw new ApiError(ACCOUNT_INFO.mobileUnknown);
+    if (user === null) return tell(lookup, ACCOUNT_INFO.mobileUnknown);
     await lookup.release();
     await this.deps.codes.consume(mobile, 1, code, ip);
     const hash = await hashPassword(password);
@@ -169,8 +175,8 @@ export class AccountService {
   async requestCode(mobile: string, type: SmsCodeType, ip: string): Promise<void> {
     const lookup = await this.deps.throttle.beginLookup(ip);
     const registered = (await this.deps.users.findByMobile(mobile)) !== null;
-    if (type === 0 && registered) throw new ApiError(ACCOUNT_INFO.mobileTaken);
-    if (type !== 0 && !registered) throw new ApiError(ACCOUNT_INFO.mobileUnknown);
+    if (type === 0 && registered) return tell(lookup, ACCOUNT_INFO.mobileTaken);
+    if (type !== 0 && !registered) return tell(lookup, ACCOUNT_INFO.mobileUnknown);
     await lookup.release();
     await this.deps.codes.send(mobile, type, ip);
   }

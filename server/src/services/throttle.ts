@@ -13,6 +13,8 @@ const LIMIT_PER_IP = 50;
 const LIMIT_PER_MOBILE = 100;
 /** Answers that tell whether a number has an account, per address. */
 const LOOKUP_LIMIT_PER_IP = 20;
+/** Times a lookup refused only for others still pending tries again. */
+const LOOKUP_RETRIES = 10;
 
 export type AttemptKind = 'password' | 'vercode';
 
@@ -21,8 +23,11 @@ export interface Attempt {
   succeeded(): Promise<void>;
 }
 
-/** An answer counted against the address's lookups; released when it told nothing. */
+/** An answer being counted against the address's lookups. */
 export interface Lookup {
+  /** The answer told whether the number has an account: it counts for the whole window. */
+  told(): Promise<void>;
+  /** The answer told nothing: it stops counting. */
   release(): Promise<void>;
 }
 
@@ -32,6 +37,7 @@ const addr = (ip: string) => ip.slice(0, 64);
 const mobileScope = (kind: AttemptKind, mobile: string) => `${kind}:mobile:${mobile}`;
 const pairPrefix = (kind: AttemptKind, mobile: string) => `${kind}:pair:${mobile}|`;
 const lookupScope = (ip: string) => `lookup:ip:${addr(ip)}`;
+const pendingLookupScope = (ip: string) => `lookup-pending:ip:${addr(ip)}`;
 
 const scopes = (kind: AttemptKind, mobile: string, ip: string) => ({
   mobile: mobileScope(kind, mobile),
@@ -66,7 +72,7 @@ export class Throttle {
     const counted = [s.mobile, s.ip, s.pair];
     const ids = await this.repo.add(counted, now);
     const [nMobile = 0, nIp = 0, nPair = 0] = await Promise.all(
-      counted.map((scope) => this.repo.countSince(scope, since)),
+      counted.map((scope) => this.repo.countSince([scope], since)),
     );
     const over =
       nPair > LIMIT_PER_PAIR || nIp > LIMIT_PER_IP || (nMobile > LIMIT_PER_MOBILE && nPair > 1);
@@ -93,18 +99,32 @@ export class Throttle {
 
   /**
    * Takes one of the address's answers telling whether a number has an account, before the
-   * number is looked up, so the refusal itself tells nothing. The answer is written first and
-   * then counted with every other, so a burst of any size gets no more than the limit.
-   * Release it when the answer turned out to tell nothing.
+   * number is looked up, so the refusal itself tells nothing. The answer is written first as
+   * pending and counted, in one query, with every pending and told one, so a burst of any size
+   * gets no more than the limit. One refused only because others are still pending tries again
+   * shortly. Mark it told, or release it when the answer told nothing.
    */
   async beginLookup(ip: string): Promise<Lookup> {
-    const now = this.ctx.clock.now();
-    const scope = lookupScope(ip);
-    const ids = await this.repo.add([scope], now);
-    if ((await this.repo.countSince(scope, now - THROTTLE_WINDOW)) > LOOKUP_LIMIT_PER_IP) {
+    const told = lookupScope(ip);
+    const pending = pendingLookupScope(ip);
+    for (let round = 0; ; round += 1) {
+      const now = this.ctx.clock.now();
+      const since = now - THROTTLE_WINDOW;
+      const ids = await this.repo.add([pending], now);
+      if ((await this.repo.countSince([told, pending], since)) <= LOOKUP_LIMIT_PER_IP) {
+        return {
+          // The told row is in before the pending one goes, so the answer is always counted.
+          told: async () => {
+            await this.repo.add([told], now);
+            await this.repo.remove(ids);
+          },
+          release: () => this.repo.remove(ids),
+        };
+      }
       await this.repo.remove(ids);
-      throw throttled();
+      const spent = (await this.repo.countSince([told], since)) >= LOOKUP_LIMIT_PER_IP;
+      if (spent || round === LOOKUP_RETRIES) throw throttled();
+      await new Promise((r) => setTimeout(r, 10 + Math.random() * 40));
     }
-    return { release: () => this.repo.remove(ids) };
   }
 }

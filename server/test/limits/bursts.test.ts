@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Reply } from '../client.js';
-import { newMobile, startAccountServer } from '../accounts/accountHelpers.js';
+import { newMobile, outboxLines, startAccountServer } from '../accounts/accountHelpers.js';
 import { openTestContext, type TestContext, type TestServer } from '../harness.js';
 import { SmsCodeService } from '../../src/services/smsCodeService.js';
 import { getFrom, postFrom } from './fromAddress.js';
@@ -38,6 +38,24 @@ describe('answers telling whether a number has an account, asked all at once', (
     const counts = tally(replies);
     expect(counts['该手机号未注册'] ?? 0).toBeLessThanOrEqual(20);
     expect((counts['该手机号未注册'] ?? 0) + (counts[THROTTLED] ?? 0)).toBe(n);
+  });
+});
+
+describe('code requests for different numbers from one address, all at once', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startAccountServer({ LUMORA_TRUST_PROXY: '127.0.0.1' });
+  });
+  afterAll(() => server.close());
+
+  it('write exactly the 50 codes a day the address may have', async () => {
+    const replies = await Promise.all(
+      Array.from({ length: 80 }, () =>
+        getFrom(server, '10.9.0.1', '/api/user/getVercode', { mobile: newMobile(), type: '0' }),
+      ),
+    );
+    expect(tally(replies)).toEqual({ 验证码已发送: 50, '今日发送次数已达上限，请明天再试': 30 });
+    expect(outboxLines(server)).toHaveLength(50);
   });
 });
 

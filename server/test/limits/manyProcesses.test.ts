@@ -32,21 +32,16 @@ async function codesFrom(instances: Instances, ip: string): Promise<number> {
   return Number(row.n);
 }
 
-/** Asks for 40 codes one by one, then for 20 more at once, spread over the instances. */
-async function fillSmsCap(instances: Instances, ip: string): Promise<number> {
+/** Asks for 80 codes at once for different numbers from one address, spread over the instances. */
+async function burstOfCodes(instances: Instances, ip: string): Promise<number> {
   const urls = instances.list.map((i) => i.url);
-  for (let i = 0; i < 40; i += 1) {
-    const reply = await ask(urls[i % urls.length]!, ip, '/api/user/getVercode', {
-      mobile: mobile(),
-      type: '0',
-    });
-    expect(reply.error, reply.info).toBe(0);
-  }
-  await Promise.all(
-    Array.from({ length: 20 }, (_, i) =>
+  const replies = await Promise.all(
+    Array.from({ length: 80 }, (_, i) =>
       ask(urls[i % urls.length]!, ip, '/api/user/getVercode', { mobile: mobile(), type: '0' }),
     ),
   );
+  expect(replies.filter((r) => r.error === 0)).toHaveLength(50);
+  expect(instances.codesSent()).toBe(50);
   return codesFrom(instances, ip);
 }
 
@@ -76,8 +71,8 @@ describe.skipIf(!manyInstances)('two instances on one PostgreSQL database', () =
     expect(replies.filter((r) => r.info === '该手机号未注册').length).toBeLessThanOrEqual(20);
   });
 
-  it('write no more than 50 codes a day for one address', async () => {
-    expect(await fillSmsCap(instances, '10.20.0.2')).toBe(50);
+  it('write exactly 50 of 80 codes asked for at once from one address', async () => {
+    expect(await burstOfCodes(instances, '10.20.0.2')).toBe(50);
   });
 
   it('move and delete the same notes at once without errors or wrong counts', async () => {
@@ -115,7 +110,7 @@ describe.skipIf(!manyInstances)('eight workers of one instance on PostgreSQL', (
   }, 60_000);
   afterAll(() => instances.close());
 
-  it('write no more than 50 codes a day for one address', async () => {
-    expect(await fillSmsCap(instances, '10.21.0.1')).toBe(50);
+  it('write exactly 50 of 80 codes asked for at once from one address', async () => {
+    expect(await burstOfCodes(instances, '10.21.0.1')).toBe(50);
   });
 });
