@@ -13,7 +13,7 @@ import { hashPassword, verifyAgainstNothing, verifyPassword } from './passwordHa
 import { SessionService } from './sessionService.js';
 import { SmsCodeService } from './smsCodeService.js';
 import type { SmsCodeType } from './smsSender.js';
-import { Throttle } from './throttle.js';
+import { Throttle, type Lookup } from './throttle.js';
 import { HOUR, LIMIT_INFO, UsageLimits } from './usageLimits.js';
 
 export const ACCOUNT_INFO = {
@@ -48,6 +48,12 @@ export interface AccountServiceDeps {
   throttle: Throttle;
   usage: UsageLimits;
   pictures: PictureAddresses;
+}
+
+/** Refuses with an answer that tells whether the number has an account, counting it. */
+async function tell(lookup: Lookup, info: string): Promise<never> {
+  await lookup.told();
+  throw new ApiError(info);
 }
 
 export class AccountService {
@@ -117,9 +123,10 @@ export class AccountService {
   }
 
   async signInWithCode(mobile: string, code: string, origin: SignInOrigin): Promise<SignedIn> {
-    await this.deps.throttle.checkLookups(origin.ip);
+    const lookup = await this.deps.throttle.beginLookup(origin.ip);
     const user = await this.deps.users.findByMobile(mobile);
-    if (user === null) return this.tellLookup(origin.ip, ACCOUNT_INFO.mobileUnknown);
+    if (user === null) return tell(lookup, ACCOUNT_INFO.mobileUnknown);
+    await lookup.release();
     await this.deps.codes.consume(mobile, 2, code, origin.ip);
     return this.startSession(user, origin);
   }
@@ -130,10 +137,11 @@ export class AccountService {
     code: string,
     origin: SignInOrigin,
   ): Promise<SignedIn> {
-    await this.deps.throttle.checkLookups(origin.ip);
+    const lookup = await this.deps.throttle.beginLookup(origin.ip);
     if ((await this.deps.users.findByMobile(mobile)) !== null) {
-      return this.tellLookup(origin.ip, ACCOUNT_INFO.mobileTaken);
+      return tell(lookup, ACCOUNT_INFO.mobileTaken);
     }
+    await lookup.release();
     await this.deps.codes.consume(mobile, 0, code, origin.ip);
     const hash = await hashPassword(password);
     const now = this.ctx.clock.now();
@@ -152,9 +160,10 @@ export class AccountService {
 
   /** Sets a new password and signs the account out everywhere. */
   async resetPassword(mobile: string, password: string, code: string, ip: string): Promise<void> {
-    await this.deps.throttle.checkLookups(ip);
+    const lookup = await this.deps.throttle.beginLookup(ip);
     const user = await this.deps.users.findByMobile(mobile);
-    if (user === null) return this.tellLookup(ip, ACCOUNT_INFO.mobileUnknown);
+    if (user === null) return tell(lookup, ACCOUNT_INFO.mobileUnknown);
+    await lookup.release();
     await this.deps.codes.consume(mobile, 1, code, ip);
     const hash = await hashPassword(password);
     await this.ctx.db.kysely.transaction().execute(async (trx) => {
@@ -169,10 +178,11 @@ export class AccountService {
 
   /** Sends a code after checking the number suits the purpose. */
   async requestCode(mobile: string, type: SmsCodeType, ip: string): Promise<void> {
-    await this.deps.throttle.checkLookups(ip);
+    const lookup = await this.deps.throttle.beginLookup(ip);
     const registered = (await this.deps.users.findByMobile(mobile)) !== null;
-    if (type === 0 && registered) return this.tellLookup(ip, ACCOUNT_INFO.mobileTaken);
-    if (type !== 0 && !registered) return this.tellLookup(ip, ACCOUNT_INFO.mobileUnknown);
+    if (type === 0 && registered) return tell(lookup, ACCOUNT_INFO.mobileTaken);
+    if (type !== 0 && !registered) return tell(lookup, ACCOUNT_INFO.mobileUnknown);
+    await lookup.release();
     await this.deps.codes.send(mobile, type, ip);
   }
 
@@ -211,12 +221,6 @@ export class AccountService {
 
   async signOut(auth: RequestAuth | null): Promise<void> {
     if (auth !== null) await this.deps.sessions.end(auth.tokenHash);
-  }
-
-  /** Refuses with an answer that tells whether the number has an account, counting it. */
-  private async tellLookup(ip: string, info: string): Promise<never> {
-    await this.deps.throttle.countLookup(ip);
-    throw new ApiError(info);
   }
 
   private async startSession(user: UserRow, origin: SignInOrigin): Promise<SignedIn> {
