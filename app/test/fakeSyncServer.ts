@@ -23,6 +23,8 @@ export class FakeSyncServer implements SyncTransport {
   /** Every request fails while true. */
   down = false;
   feed = true;
+  /** The next feed request answers that the device must start over. */
+  resetNext = false;
   uploads: string[] = [];
   /** Runs after a write is applied and before its reply leaves. */
   beforeReply: ((path: string) => Promise<void>) | null = null;
@@ -133,6 +135,10 @@ export class FakeSyncServer implements SyncTransport {
       this.connect(path);
       if (path !== endpoints.syncChanges || !this.feed)
         return Promise.resolve({ error: 404, info: '' });
+      if (this.resetNext) {
+        this.resetNext = false;
+        return Promise.resolve({ error: 0, info: '', reset: '1', cursor: '0', more: '0' });
+      }
       const since = Number(params['since'] ?? '0');
       const limit = Math.min(Number(params['limit'] ?? '1000'), this.pageSize);
       const changed = [...this.notebooks.entries(), ...this.notes.entries()]

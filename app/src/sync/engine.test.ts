@@ -292,6 +292,22 @@ describe('SyncEngine: the change feed', () => {
     expect(reader.db.meta.get(CURSOR_KEY)).not.toBe(cursor);
   });
 
+  it('starts over on a reset: drops what was sent, keeps what was not', async () => {
+    const d = device(new FakeSyncServer(), true);
+    await writeOffline(d, 2);
+    await d.engine.syncNow();
+    // A record the service no longer has, and a write still waiting to go.
+    await d.db.notes.put([{ id: '999', bookId: '1', json: { id: '999' }, pending: false }]);
+    d.network.set(false);
+    await d.diary.saveNote(newNote('1', '未发'), false, offlinePost);
+    d.server.resetNext = true;
+    // Its notebook is unknown to the service, so it stays queued through this sync.
+    d.network.set(true);
+    await d.engine.syncNow();
+    const contents = (await d.diary.localNotes(1, {})).list.map((n) => n.content).sort();
+    expect(contents).toEqual(['未发', '第0天', '第1天']);
+  });
+
   it("keeps the device's unsent edit over a pulled change", async () => {
     const d = device(new FakeSyncServer(), true);
     await writeOffline(d, 1);
