@@ -32,6 +32,7 @@ export interface ShelfDeps {
     | 'unsentNotebooks'
     | 'deleteNotebook'
     | 'editNotebook'
+    | 'claim'
     | 'online'
     | 'onSynced'
     | 'covers'
@@ -169,6 +170,8 @@ export class IndexState extends PageState {
   async initPush(): Promise<void> {
     const user = await this.deps.api.getUserBean();
     if (user === null) return;
+    // A sign-in on the login page reaches the shelf without the start page's check.
+    await this.deps.diary.claim(user.id ?? '');
     const service = this.deps.push;
     if (!service.available) console.log('push: no push service on this platform');
     try {

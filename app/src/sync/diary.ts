@@ -12,10 +12,9 @@ import { textForm } from '../utils/textForm';
 import { TransportError } from '../utils/transport';
 import { notebookRecord, noteRecord } from './changeFeed';
 import type { SyncEngine } from './engine';
-import { isDeviceId, replyError, replyText } from './types';
+import { isDeviceId, OWNER_KEY, replyError, replyText } from './types';
 
 export const NOTE_PAGE_SIZE = 10;
-const OWNER_KEY = 'owner';
 
 export interface NoteFilter {
   bookId?: string;
@@ -133,7 +132,10 @@ export class Diary {
     if (userId === '') return;
     const owner = await this.deps.db.getMeta(OWNER_KEY);
     if (owner !== null && owner !== userId) await this.clear();
-    if (owner !== userId) await this.deps.db.setMeta(OWNER_KEY, userId);
+    if (owner !== userId) {
+      await this.deps.db.setMeta(OWNER_KEY, userId);
+      this.engine.request(0);
+    }
   }
 
   /** Whether the store holds a signed-in user's copy: an offline start can open the shelf. */

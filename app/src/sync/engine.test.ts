@@ -13,6 +13,7 @@ import { TransportError } from '../utils/transport';
 
 function device(server = new FakeSyncServer(), online = false) {
   const db = new FakeDeviceDb();
+  db.meta.set('owner', '1');
   const network = new FakeNetwork(online);
   const clock = new ManualSyncClock();
   const engine = new SyncEngine({ db, transport: server, network, clock });
@@ -259,6 +260,13 @@ describe('SyncEngine: triggers', () => {
     await d.engine.idle();
     expect(d.server.live(d.server.notes)).toHaveLength(1);
     stop();
+  });
+
+  it('asks the service nothing before a user has signed in on the device', async () => {
+    const d = device(new FakeSyncServer(), true);
+    d.db.meta.delete('owner');
+    await d.engine.syncNow();
+    expect(d.server.calls).toEqual([]);
   });
 
   it('makes one sync of requests inside the debounce window', async () => {

@@ -3,7 +3,7 @@ import type { Network } from '../platform/network/types';
 import { pullChanges } from './changeFeed';
 import { Outbox } from './outbox';
 import { pushOutbox } from './push';
-import type { SyncClock, SyncTransport } from './types';
+import { OWNER_KEY, type SyncClock, type SyncTransport } from './types';
 
 /** idle: all sent; syncing; offline: no network or no answer; failed: a write was refused for good. */
 export type SyncStatus = 'idle' | 'syncing' | 'offline' | 'failed';
@@ -112,6 +112,8 @@ export class SyncEngine {
       this.setStatus('offline');
       return;
     }
+    // Nothing to send or fetch before a user has signed in on this device.
+    if ((await db.getMeta(OWNER_KEY)) === null) return;
     this.setStatus('syncing');
     try {
       const pushed = await pushOutbox({ db, outbox: this.outbox, transport, clock });

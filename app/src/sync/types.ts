@@ -41,3 +41,6 @@ export function replyText(reply: JsonObject, key: string): string {
 export function isDeviceId(id: string): boolean {
   return id !== '' && !/^\d+$/.test(id);
 }
+
+/** Meta key of the id of the user whose diary the device keeps. */
+export const OWNER_KEY = 'owner';
