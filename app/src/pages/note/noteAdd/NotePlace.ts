@@ -60,6 +60,13 @@ export class NotePlace {
     this.onChange();
   }
 
+  /** A draft's place: the uploaded snapshot and the centre picked before the editor closed. */
+  restore(locImg: string, center: LatLng | null): void {
+    this.locImg = locImg;
+    this.center = center;
+    this.onChange();
+  }
+
   /** The delete badge: the snapshot goes, the picked centre stays. */
   remove(): void {
     this.locFile = null;
