@@ -816,6 +816,9 @@ describe('NoteAddState: drafts', () => {
     expect([again.state.text, again.state.bookmarked]).toEqual(['火车上写的', true]);
     await again.state._save();
     expect(sentFields().content).toBe('火车上写的');
+    again.clock.runDelays();
+    again.state.close();
+    await settle();
     expect(store.values.has(key)).toBe(false);
   });
 

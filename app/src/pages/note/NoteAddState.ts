@@ -92,6 +92,8 @@ export class NoteAddState extends PageState {
   scrollOffset = 0;
 
   private saving = false;
+  /** Accepted by the service: nothing is kept as a draft any more. */
+  private saved = false;
   private readonly draft: DraftKeeper;
   /** The note as it opened; a draft equal to it is no draft. */
   private baseline = '';
@@ -221,7 +223,7 @@ export class NoteAddState extends PageState {
   }
 
   private keepDraft(): void {
-    if (!this.draftRead || this.disposed || this.saving) return;
+    if (!this.draftRead || this.disposed || this.saving || this.saved) return;
     const now = this.draftNow();
     if (JSON.stringify(now) === this.baseline) void this.draft.clear();
     else this.draft.keep(now);
@@ -316,6 +318,7 @@ export class NoteAddState extends PageState {
       });
       if (accepted) {
         this.recording.markSaved(n.audioUrl === '' ? null : n.audioUrl);
+        this.saved = true;
         await this.draft.clear();
         this.deps.nav.pop(true);
       }
