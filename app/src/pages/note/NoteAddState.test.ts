@@ -154,6 +154,7 @@ async function makeEditor(
     confirm: (message, ok, cancel) => void questions.push({ message, ok, cancel }),
     errorToast: (text) => void toasts.push(text),
     loadToast: (text) => void toasts.push(text),
+    notice: (text) => void toasts.push(text),
     hideToast: () => void toasts.push('(hidden)'),
     drafts: { store, delay: clock.delay },
     sweepTemp: () => Promise.resolve(),
@@ -814,6 +815,8 @@ describe('NoteAddState: drafts', () => {
 
     const again = await opened(await makeEditor(undefined, { store }));
     expect([again.state.text, again.state.bookmarked]).toEqual(['火车上写的', true]);
+    expect(again.toasts).toEqual(['已恢复未保存的草稿']);
+    expect(other.toasts).toEqual([]);
     await again.state._save();
     expect(sentFields().content).toBe('火车上写的');
     again.clock.runDelays();

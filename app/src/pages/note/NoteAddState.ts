@@ -34,6 +34,8 @@ export interface NoteAddDeps extends NoteRecordingDeps {
   measureText: (text: string, style: TextStyle, maxWidth: number) => Size;
   /** A waiting toast, and its removal. */
   loadToast: (text: string) => void;
+  /** A short note to the user, such as a draft coming back. */
+  notice: (text: string) => void;
   hideToast: () => void;
   drafts: DraftDeps;
   /** Removes what earlier sessions left in the temporary folder. */
@@ -46,6 +48,9 @@ export interface NoteAddDeps extends NoteRecordingDeps {
   /** `upImg` is the pictures' upload, which the map snapshot shares. */
   makePlace: (onChange: () => void, upImg: NotePlaceDeps['upImg']) => NotePlace;
 }
+
+/** Shown when the editor opens on what was left unsaved. */
+export const draftRestored = '已恢复未保存的草稿';
 
 export function defaultNoteAddDeps(nav: NoteAddDeps['nav'] = navigator()): NoteAddDeps {
   const p = platform();
@@ -60,6 +65,7 @@ export function defaultNoteAddDeps(nav: NoteAddDeps['nav'] = navigator()): NoteA
     confirm: Common.confirm,
     errorToast: (text) => win.err(text),
     loadToast: (text) => win.load(text),
+    notice: (text) => win.succ(text),
     hideToast: () => win.hide(),
     drafts: defaultDraftDeps(p.store),
     sweepTemp: () => removeStaleTempFiles(p.fileSystem, Date.now()),
@@ -203,6 +209,7 @@ export class NoteAddState extends PageState {
       this.recording.keepStored(this.note.audioUrl ?? '');
       this.draftRead = true;
       this.setState();
+      this.deps.notice(draftRestored);
       if (saved.recording !== null) await this.recording.recover(saved.recording);
       return;
     }

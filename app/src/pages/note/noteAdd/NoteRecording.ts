@@ -25,7 +25,8 @@ export const permissionSteps: ReadonlyArray<{ kind: PermissionKind; guide: strin
 ];
 
 /** Shown in a browser that refused the microphone, has none, or may not ask for it here. */
-export const browserRefusal = '录音不可用：请在浏览器的网站设置中允许使用麦克风，然后再点录音按钮';
+export const browserRefusal =
+  '录音不可用：请在浏览器的网站设置中允许使用麦克风（需要接好麦克风、使用 https 网址），然后再点录音按钮';
 export const cannotRecord = '录音不可用：此设备不能录音';
 
 export interface NoteRecordingDeps {
