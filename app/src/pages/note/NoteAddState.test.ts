@@ -399,6 +399,20 @@ describe('NoteRecording: the permission step at the first tap', () => {
     expect([r.recorderState, r.recordingPath]).toEqual(['stop', null]);
   });
 
+  it('a save while the question is open saves the text at once and never starts a take', async () => {
+    const editor = await opened(await makeEditor());
+    const asked = gate();
+    editor.permissions.gate = asked.promise;
+    void editor.state.recording.tap();
+    await settle();
+    editor.state.setText('不等麦克风');
+    await editor.state._save();
+    expect([sentFields().content, sentFields().audio_url]).toEqual(['不等麦克风', '']);
+    asked.open();
+    await settle();
+    expect(editor.recorder.calls.filter((c) => c.startsWith('start'))).toEqual([]);
+  });
+
   it('a second tap while the recorder starts ends that take once it has begun', async () => {
     const editor = await opened(await makeEditor());
     const starting = gate();

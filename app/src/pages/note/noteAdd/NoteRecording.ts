@@ -270,7 +270,21 @@ export class NoteRecording {
     console.log(`${this.recorderState}== status`);
     this.change();
     const mine = ++this.taps;
-    const op = starting ? () => this.startTake(mine) : () => this.stopTake(mine);
+    if (!starting) return this.enqueue(() => this.stopTake(mine));
+    // The permission step runs outside the queue: a stop (or a save) never waits for its answer.
+    return this.prepare()
+      .then(async (ready) => {
+        if (!this.current(mine)) return;
+        if (!ready) {
+          this.toIdle();
+          return;
+        }
+        await this.enqueue(() => this.startTake(mine));
+      })
+      .catch((e: unknown) => console.log(`recorder: ${String(e)}`));
+  }
+
+  private enqueue(op: () => Promise<void>): Promise<void> {
     const run = this.work.then(op).catch((e: unknown) => console.log(`recorder: ${String(e)}`));
     this.work = run;
     return run;
@@ -291,10 +305,6 @@ export class NoteRecording {
     if (this.live) {
       // A stop overtaken by this tap never ran: the take goes on.
       this.setTimeText();
-      return;
-    }
-    if (!(await this.prepare())) {
-      if (this.current(tap)) this.toIdle();
       return;
     }
     const dir = this.recordDir;
