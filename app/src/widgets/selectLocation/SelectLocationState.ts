@@ -262,6 +262,8 @@ export class SelectLocationState extends PageState {
       });
     } catch (e) {
       this.deps.log(`map snapshot compression failed: ${String(e)}`);
+      void fs.delete(raw).catch(() => undefined);
+      this.snapshotFile = null;
       return false;
     }
     const compressedPath = await this.writeSnapshotFile(compressed);
