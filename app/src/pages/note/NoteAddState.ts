@@ -105,6 +105,8 @@ export class NoteAddState extends PageState {
   private baseline = '';
   /** Drafts are written only after the stored one has been taken back. */
   private draftRead = false;
+  /** The last state handed to the draft keeper. */
+  private lastDraft: string | null = null;
   private readFieldHeight: (() => number | null) | null = null;
 
   constructor(
@@ -207,10 +209,13 @@ export class NoteAddState extends PageState {
       this.images.load(saved.imgs);
       this.place.restore(saved.locImg, saved.center);
       this.recording.keepStored(this.note.audioUrl ?? '');
-      this.draftRead = true;
       this.setState();
       this.deps.notice(draftRestored);
+      // The draft is rewritten only once its take is back, so a reload meanwhile keeps it.
       if (saved.recording !== null) await this.recording.recover(saved.recording);
+      this.draftRead = true;
+      this.lastDraft = JSON.stringify(saved);
+      this.keepDraft();
       return;
     }
     // The stored note's recording, unless a draft said what became of it.
@@ -232,7 +237,11 @@ export class NoteAddState extends PageState {
   private keepDraft(): void {
     if (!this.draftRead || this.disposed || this.saving || this.saved) return;
     const now = this.draftNow();
-    if (JSON.stringify(now) === this.baseline) void this.draft.clear();
+    const text = JSON.stringify(now);
+    // Redraws that change nothing kept (scrolling, a tool tap) write nothing.
+    if (text === this.lastDraft) return;
+    this.lastDraft = text;
+    if (text === this.baseline) void this.draft.clear();
     else this.draft.keep(now);
   }
 
