@@ -71,11 +71,16 @@ export class BrowserAudioRecorder implements AudioRecorder {
         context: null,
         levelTimer: null,
       };
+      let failed = false;
       recorder.addEventListener('dataavailable', (e) => {
         if (e.data.size === 0) return;
         take.writes = take.writes
-          .then(() => fs.appendFile(path, e.data))
-          .catch((error: unknown) => console.log(`piece not written: ${String(error)}`));
+          // After a lost piece the file stops growing: a gap would break all that follows.
+          .then(() => (failed ? undefined : fs.appendFile(path, e.data)))
+          .catch((error: unknown) => {
+            failed = true;
+            console.log(`piece not written: ${String(error)}`);
+          });
       });
       this.take = take;
       try {
