@@ -58,3 +58,14 @@ describe('RecordPanel: hold to listen', () => {
     expect(player.calls.at(-1)).toBe('stop');
   });
 });
+
+describe('RecordPanel: recording unavailable', () => {
+  it('says why and keeps the round button', () => {
+    const { state } = panelWithTake();
+    cleanup();
+    state.unavailable = '录音不可用：此设备不能录音';
+    render(<RecordPanel recording={state} />);
+    expect(screen.getByRole('status').textContent).toBe('录音不可用：此设备不能录音');
+    expect(screen.getByRole('button', { name: '开始录音' })).toBeTruthy();
+  });
+});
