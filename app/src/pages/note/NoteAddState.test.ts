@@ -797,6 +797,25 @@ describe('NoteAddState: waiting for uploads on save', () => {
     expect(editor.toasts.at(-1)).toBe('(hidden)');
     expect(editor.pops).toEqual([[true]]);
   });
+
+  it('leaving while the save waits sends nothing', async () => {
+    const editor = await opened(
+      await makeEditor(undefined, {
+        makeImages: (onChange, onSnapshot) =>
+          new NoteImages(onChange, {
+            onSnapshot,
+            upload: () => new Promise(() => undefined),
+            removeTemp: () => Promise.resolve(),
+          }),
+      }),
+    );
+    editor.state.images.upImg('/temporary/a.jpg');
+    const saving = editor.state._save();
+    editor.state.back();
+    editor.state.close();
+    await saving;
+    expect(server.requests).toHaveLength(0);
+  });
 });
 
 describe('NoteAddState: drafts', () => {

@@ -312,6 +312,8 @@ export class NoteAddState extends PageState {
     try {
       await this.recording.finish();
       await this.uploadsSettled();
+      // Left by back while waiting: the draft keeps the note, nothing is sent.
+      if (this.disposed) return;
       const n = this.note;
       n.content = this.text;
       n.imgs = this.images.imgs.join(',');
