@@ -27,7 +27,7 @@ describe('NoteImages without a network', () => {
     const snapshots: string[] = [];
     const images = new NoteImages(() => undefined, {
       upload: offline,
-      onSnapshot: (a) => snapshots.push(a),
+      onSnapshot: (a) => void snapshots.push(a),
     });
     images.upImg('/p/map.png', 'map-img', true);
     await vi.waitFor(() => expect(snapshots).toEqual(['/p/map.png']));
