@@ -1,6 +1,7 @@
 import type { JsonObject } from '../src/bean/json';
 import type { SyncClock, SyncTransport } from '../src/sync/types';
 import { endpoints } from '../src/utils/endpoints';
+import { TransportError } from '../src/utils/transport';
 
 interface Row {
   json: JsonObject;
@@ -26,6 +27,8 @@ export class FakeSyncServer implements SyncTransport {
   /** The next feed request answers that the device must start over. */
   resetNext = false;
   uploads: string[] = [];
+  /** Files whose upload the storage host refuses. */
+  refusedFiles = new Set<string>();
   /** Runs after a write is applied and before its reply leaves. */
   beforeReply: ((path: string) => Promise<void>) | null = null;
   private nextId = 100;
@@ -62,14 +65,14 @@ export class FakeSyncServer implements SyncTransport {
     this.calls.push(path);
     if (this.down || this.failBefore > 0) {
       if (this.failBefore > 0) this.failBefore--;
-      throw new TypeError('Failed to fetch');
+      throw new TransportError(new TypeError('Failed to fetch'));
     }
   }
 
   private answer(reply: JsonObject): JsonObject {
     if (this.loseReplies > 0) {
       this.loseReplies--;
-      throw new TypeError('connection reset');
+      throw new TransportError(new TypeError('connection reset'));
     }
     return reply;
   }
@@ -172,6 +175,7 @@ export class FakeSyncServer implements SyncTransport {
     } catch (e) {
       return Promise.reject(e as Error);
     }
+    if (this.refusedFiles.has(path)) return Promise.reject(new Error('文件类型不支持'));
     this.uploads.push(path);
     return Promise.resolve(`http://files.test/${dir}/${this.uploads.length}.jpg`);
   }

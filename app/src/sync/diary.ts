@@ -12,6 +12,7 @@ import { textForm } from '../utils/textForm';
 import { TransportError } from '../utils/transport';
 import { notebookRecord, noteRecord } from './changeFeed';
 import type { SyncEngine } from './engine';
+import { isAudioFollowUp } from './outbox';
 import { isDeviceId, OWNER_KEY, replyError, replyText } from './types';
 
 export const NOTE_PAGE_SIZE = 10;
@@ -338,7 +339,12 @@ export class Diary {
     const files = deviceFiles(fields);
     const recording = unsentRecording(note);
     const added: Record<string, string> = isEdit ? {} : { client_id: this.deps.newId() };
-    if (this.online() && files.length === 0 && !device && (await this.queueEmpty())) {
+    if (
+      this.online() &&
+      files.length === 0 &&
+      !device &&
+      (await this.nothingBefore(id, fields['book_id'] ?? ''))
+    ) {
       // The form the editor always sent, so a save online reads as it did.
       // A new note carries its device id even online: a resend after a lost reply finds it.
       const sent = await this.postNow(
@@ -380,8 +386,10 @@ export class Diary {
     return true;
   }
 
-  private async queueEmpty(): Promise<boolean> {
-    return (await this.engine.outbox.entries()).length === 0;
+  /** Whether a write of this note may go straight away: nothing queued that it must follow. */
+  private async nothingBefore(noteId: string, bookId: string): Promise<boolean> {
+    const queued = (await this.engine.outbox.entries()).filter((e) => !isAudioFollowUp(e));
+    return !queued.some((e) => e.recordId === noteId || e.recordId === bookId);
   }
 
   /** The online save; 'offline' when the connection failed before an answer. */

@@ -216,6 +216,30 @@ describe('SyncEngine: the outbox', () => {
   });
 });
 
+describe('SyncEngine: a recording the storage host refuses', () => {
+  it('waits on its own and lets later edits of the note go, straight away online', async () => {
+    const d = device(new FakeSyncServer(), true);
+    const bookId = await realIdAfterSync(d);
+    d.server.refusedFiles.add('/voice/1.m4a');
+    const post: Parameters<Diary['saveNote']>[2] = async (path, params, callback) => {
+      const reply = await d.server.post(path, params as Record<string, string>);
+      callback?.(reply);
+      return reply;
+    };
+    const note = newNote(bookId, '歌', { audioUrl: '/voice/1.m4a', audioDuration: '3' });
+    await d.diary.saveNote(note, false, post);
+    await d.settle();
+    const [saved] = (await d.diary.localNotes(1, {})).list;
+    d.server.calls.length = 0;
+    await d.diary.saveNote(Object.assign(saved!, { content: '改' }), true, post);
+    expect(d.server.calls).toEqual(['/api/note/edit']);
+    await d.settle();
+    expect(d.server.live(d.server.notes).map((n) => n['content'])).toEqual(['改']);
+    const [waiting] = await d.db.outbox.all();
+    expect([waiting?.kind, waiting?.attempts]).toEqual(['upload', 1]);
+  });
+});
+
 describe('SyncEngine: an online save whose reply is lost', () => {
   it('queues the note under the id it was sent with, so the service keeps one', async () => {
     const d = device(new FakeSyncServer(), true);

@@ -29,11 +29,19 @@ function mapValue(key: string, value: string, from: string, to: string): string 
   return value === from ? to : value;
 }
 
+/** The edit that only adds a saved note's uploaded recording. */
+export function isAudioFollowUp(entry: OutboxEntry): boolean {
+  const keys = Object.keys(entry.fields).sort();
+  return entry.kind === 'noteEdit' && keys.join(',') === 'audio_stored_url,id';
+}
+
 /** Fields that name another record or a device file. */
 const REFERENCE_KEYS = ['id', 'book_id', 'loc_img', 'audio_stored_url'];
 
 /** The values an entry names: its record, notebook and files, for ordering. */
 export function namedValues(entry: OutboxEntry): string[] {
+  // A recording's address follows its note; it holds back nothing but itself.
+  if (isAudioFollowUp(entry)) return [entry.fields['audio_stored_url'] ?? ''];
   const values = [entry.recordId, ...(entry.fields['imgs'] ?? '').split(',')];
   for (const key of REFERENCE_KEYS) values.push(entry.fields[key] ?? '');
   return values.filter((v) => v !== '');

@@ -1,6 +1,7 @@
 import { isJsonObject, type JsonObject } from '../bean/json';
 import type { DeviceDb, OutboxEntry, OutboxKind } from '../platform/deviceDb/types';
 import { endpoints } from '../utils/endpoints';
+import { TransportError } from '../utils/transport';
 import { notebookRecord, noteRecord } from './changeFeed';
 import { namedValues, type Outbox } from './outbox';
 import { isDeviceId, replyError, replyText, type SyncClock, type SyncTransport } from './types';
@@ -91,7 +92,15 @@ function waitsForDevice(entry: OutboxEntry): boolean {
 async function sendEntry(deps: PushDeps, entry: OutboxEntry): Promise<boolean> {
   const { outbox, transport } = deps;
   if (entry.kind === 'upload') {
-    const address = await transport.upload(entry.recordId, entry.fields['dir'] ?? 'img');
+    let address: string | null;
+    try {
+      address = await transport.upload(entry.recordId, entry.fields['dir'] ?? 'img');
+    } catch (e) {
+      // A lost connection stops the run; a refusal of this file waits on the file alone.
+      if (e instanceof TransportError) throw e;
+      await outbox.refused(entry, deps.clock.now(), e instanceof Error ? e.message : String(e));
+      return false;
+    }
     // A file deleted from the device leaves the note without it rather than blocking it.
     await outbox.remap(entry.recordId, address ?? '');
     await outbox.ack(entry.seq);
