@@ -14,6 +14,7 @@ import { win } from '../utils/win';
 import { PageState } from '../state/PageState';
 import { diary } from '../sync/current';
 import type { Diary } from '../sync/diary';
+import { isDeviceId } from '../sync/types';
 import { TransportError } from '../utils/transport';
 
 /** What the shelf works with; tests hand in fakes. */
@@ -155,7 +156,7 @@ export class IndexState extends PageState {
   }
 
   del(id: string): void {
-    if (!this.deps.diary.online()) {
+    if (!this.deps.diary.online() || isDeviceId(id)) {
       // Gone from the shelf at once; the outbox tells the service later.
       void this.deps.diary.deleteNotebook(id).then(() => this.getList());
       return;
@@ -255,7 +256,7 @@ export class IndexState extends PageState {
 
   private async sendLock(notebook: NotebookBean): Promise<boolean> {
     const { diary } = this.deps;
-    if (!diary.online()) {
+    if (!diary.online() || notebook.pending) {
       await diary.editNotebook(notebook, { is_locked: String(notebook.isLocked ?? 0) });
       return true;
     }

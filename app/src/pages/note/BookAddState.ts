@@ -112,7 +112,8 @@ export class BookAddState extends PageState {
     if (cover === null) return Promise.resolve(false);
     const params: Record<string, unknown> = { title: this.name, cover_id: cover.id };
     if (this.notebook !== null) params['id'] = this.notebook.id;
-    if (!this.deps.diary.online()) return this.queue(cover);
+    // A notebook the service has not seen yet is edited in the outbox, after its add.
+    if (!this.deps.diary.online() || this.notebook?.pending === true) return this.queue(cover);
     return new Promise((resolve) => {
       this.deps.common
         .post(this.editing ? endpoints.bookEdit : endpoints.bookAdd, params, () => resolve(true))

@@ -14,6 +14,7 @@ import { endpoints } from '../../../utils/endpoints';
 import { PageCursor } from '../../../utils/pageList';
 import { diary } from '../../../sync/current';
 import type { Diary, NoteFilter } from '../../../sync/diary';
+import { isDeviceId } from '../../../sync/types';
 
 /** What the note list and the notebook page work with; tests hand in fakes. */
 export interface NoteCardsDeps {
@@ -228,7 +229,7 @@ export abstract class NoteCardsState extends PageState {
   /** `_noteDel`: asks first, then deletes and reloads page 1. */
   noteDel(id: string): void {
     this.deps.common.confirm('确定要删除吗？', () => {
-      if (!this.deps.diary.online()) {
+      if (!this.deps.diary.online() || isDeviceId(id)) {
         void this.deps.diary.deleteNote(id).then(() => this.getList(1));
         return;
       }
