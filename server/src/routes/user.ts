@@ -120,7 +120,9 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): Promi
   app.get('/api/user/feedbackList', async (req) => {
     const userId = requireUser(req);
     const q = parse(feedbackListSchema, req.query);
-    return ok('', { ...(await feedback.pageFor(userId, q, publicBase(req, ctx.config))) });
+    return ok('', {
+      ...(await feedback.pageFor(userId, q, publicBase(req, ctx.config), req.timeZone)),
+    });
   });
 
   app.get('/api/index/getAppVersion', async () => ok('', { ...(await versions.latest()) }));
