@@ -25,8 +25,8 @@ export interface NotePage {
   cur: number;
   page: number;
   /**
-   * On page 1 of a list across notebooks: how many matching notes sit in locked notebooks and
-   * were left out (counted up to `LOCKED_COUNT_CAP` per notebook for filtered lists).
+   * On page 1 of a list across notebooks, when any were left out: how many matching notes sit
+   * in locked notebooks (counted up to `LOCKED_COUNT_CAP` per notebook for filtered lists).
    */
   locked_num?: number;
 }
@@ -194,7 +194,8 @@ export class NoteService {
     };
     if (book === null && q.p === 1) {
       const locked = books.filter((b) => b.is_locked >= 1);
-      reply.locked_num = await this.lockedMatches(filter, locked);
+      const hidden = await this.lockedMatches(filter, locked);
+      if (hidden > 0) reply.locked_num = hidden;
     }
     return reply;
   }

@@ -20,11 +20,11 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 describe('notes in locked notebooks across the lists', () => {
-  it.each<[string, Record<string, string>, string[], number]>([
+  it.each<[string, Record<string, string>, string[], number | undefined]>([
     ['all notes', {}, ['晴天 出门'], 2],
     ['bookmarks', { bookmark_id: '1' }, [], 1],
     ['a search', { keyword: '晴天' }, ['晴天 出门'], 1],
-    ['a search with no locked match', { keyword: '出门' }, ['晴天 出门'], 0],
+    ['a search with no locked match', { keyword: '出门' }, ['晴天 出门'], undefined],
   ])('leaves them out of %s and counts them on page 1', async (_name, params, shown, locked) => {
     const reply = await listNotes(client, params);
     expect(reply.list.map((n) => n.content)).toEqual(shown);
