@@ -8,7 +8,7 @@ export class ApiClient {
   /** The "tz" parameter the phone sends; left out when empty. */
   timeZone = '';
   constructor(
-    private readonly server: TestServer,
+    private readonly server: Pick<TestServer, 'url'>,
     public channel = 'test',
   ) {}
 
