@@ -48,6 +48,19 @@ describe('Diary reads', () => {
     expect(page.list.map((n) => n.id)).toEqual(ids);
   });
 
+  it('leaves out the notes of locked notebooks from lists across notebooks, and counts them', async () => {
+    const { db, diary } = diaryOn(false);
+    await db.notebooks.put([stored('1', { is_locked: '1' }), stored('2', { is_locked: '0' })]);
+    await db.notes.put([
+      stored('11', { book_id: '1', content: '锁着' }),
+      stored('21', { book_id: '2', content: '开着' }),
+    ]);
+    const across = await diary.localNotes(1, {});
+    expect([across.list.map((n) => n.id), across.lockedNum]).toEqual([['21'], 1]);
+    const inside = await diary.localNotes(1, { bookId: '1' });
+    expect([inside.list.map((n) => n.id), inside.lockedNum]).toEqual([['11'], 0]);
+  });
+
   it('lays unsent notes over the service page and keeps the page in the store', async () => {
     const { db, network, diary } = diaryOn(false);
     await diary.saveNote(

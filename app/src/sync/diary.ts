@@ -231,10 +231,21 @@ export class Diary {
 
   /** One page of notes from the store. */
   async localNotes(page: number, filter: NoteFilter): Promise<PageListBean<NoteBean>> {
-    const all = (await this.deps.db.notes.all()).filter((r) => matches(r, filter)).sort(byNewest);
+    let all = (await this.deps.db.notes.all()).filter((r) => matches(r, filter));
+    // As on the service, a list across notebooks leaves out the notes of locked ones.
+    const locked = (filter.bookId ?? '') === '' ? await this.lockedBookIds() : new Set<string>();
+    const shown = all.filter((r) => !locked.has(r.bookId));
+    const lockedNum = all.length - shown.length;
+    all = shown.sort(byNewest);
     const pages = Math.max(1, Math.ceil(all.length / NOTE_PAGE_SIZE));
     const from = (page - 1) * NOTE_PAGE_SIZE;
-    return new PageListBean(page, all.slice(from, from + NOTE_PAGE_SIZE).map(toNote), pages);
+    const list = all.slice(from, from + NOTE_PAGE_SIZE).map(toNote);
+    return new PageListBean(page, list, pages, lockedNum);
+  }
+
+  private async lockedBookIds(): Promise<Set<string>> {
+    const books = await this.deps.db.notebooks.all();
+    return new Set(books.filter((b) => Number(b.json['is_locked'] ?? 0) >= 1).map((b) => b.id));
   }
 
   /**
@@ -269,7 +280,7 @@ export class Diary {
             .sort(byNewest)
             .map(toNote)
         : [];
-    return new PageListBean(reply.cur, [...added, ...list], reply.page);
+    return new PageListBean(reply.cur, [...added, ...list], reply.page, reply.lockedNum);
   }
 
   // --- writes ---

@@ -1,5 +1,6 @@
 import type { NoteBean } from '../../bean/NoteBean';
 import { NotebookBean } from '../../bean/NotebookBean';
+import type { PageListBean } from '../../bean/PageListBean';
 import type { NoteFilter } from '../../sync/diary';
 import type { RouteArgs } from '../../routeTypes';
 import {
@@ -27,6 +28,8 @@ export class NoteListState extends NoteCardsState {
   readonly title: string;
   readonly keyword: string;
   readonly bookmarkId: string;
+  /** Matching notes left out of this list because their notebooks are locked. */
+  lockedNum = 0;
   /** The notebook being fetched for the open menu's note. */
   private menuBook: { bookId: string; book: Promise<NotebookBean | null> } | null = null;
 
@@ -40,6 +43,17 @@ export class NoteListState extends NoteCardsState {
 
   protected noteFilter(): NoteFilter {
     return { bookmarkId: this.bookmarkId, keyword: this.keyword };
+  }
+
+  protected override async fetchPage(page: number): Promise<PageListBean<NoteBean>> {
+    const reply = await super.fetchPage(page);
+    if (reply.cur <= 1) this.lockedNum = reply.lockedNum;
+    return reply;
+  }
+
+  /** What an empty list says: a bare "no data" would hide notes that are only locked away. */
+  get emptyText(): string {
+    return this.lockedNum > 0 ? `${this.lockedNum} 条笔记在上锁的笔记本中` : '没有数据';
   }
 
   override showMoreAct(index: number, anchor: ScreenRect | null = null): void {
