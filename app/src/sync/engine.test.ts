@@ -133,6 +133,33 @@ describe('SyncEngine: the outbox', () => {
     expect([local?.id, local?.content, local?.pending]).toEqual([notes[0]?.['id'], '改稿', false]);
   });
 
+  it.each([
+    ['two offline edits of one note make no conflict copy', false, ['三改'], ['0']],
+    [
+      "after a conflict, the device's later edits go on with its copy",
+      true,
+      ['别处', '三改'],
+      ['0', 'original'],
+    ],
+  ])('%s', async (_name, editedElsewhere, contents, conflictOf) => {
+    const d = device(new FakeSyncServer(), true);
+    await writeOffline(d, 1);
+    await d.engine.syncNow();
+    const [note] = (await d.diary.localNotes(1, {})).list;
+    const id = note?.id ?? '';
+    if (editedElsewhere) d.server.editElsewhere(id, '别处');
+    d.network.set(false);
+    await d.diary.saveNote(Object.assign(note!, { content: '二改' }), true, offlinePost);
+    await d.diary.saveNote(Object.assign(note!, { content: '三改' }), true, offlinePost);
+    d.network.set(true);
+    await d.engine.syncNow();
+    const live = d.server.live(d.server.notes);
+    expect(live.map((n) => n['content']).sort()).toEqual([...contents].sort());
+    const expected = conflictOf.map((c) => (c === 'original' ? id : c)).sort();
+    expect(live.map((n) => String(n['conflict_of'])).sort()).toEqual(expected);
+    expect(await d.db.outbox.all()).toEqual([]);
+  });
+
   it('treats deleting what is already gone as done', async () => {
     const d = device(new FakeSyncServer(), true);
     const bookId = await writeOffline(d, 1);

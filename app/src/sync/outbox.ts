@@ -138,6 +138,22 @@ export class Outbox {
     }
   }
 
+  /**
+   * Points the queued edits of `from` at `to`, made from the version of `updateTime`: after an
+   * acknowledged edit the next one was made from it, and after a conflict the device's line of
+   * edits goes on with its copy.
+   */
+  async follow(from: string, to: string, updateTime: string): Promise<void> {
+    for (const entry of await this.rows()) {
+      if (entry.kind !== 'noteEdit' || entry.recordId !== from || isAudioFollowUp(entry)) continue;
+      const fields: Record<string, string> = { ...entry.fields, id: to };
+      if (fields['base_update_time'] !== undefined && updateTime !== '') {
+        fields['base_update_time'] = updateTime;
+      }
+      await this.replace({ ...entry, recordId: to, fields });
+    }
+  }
+
   /** Ids of records with a write still queued. */
   async pendingIds(): Promise<Set<string>> {
     return new Set((await this.rows()).map((e) => e.recordId));

@@ -129,12 +129,17 @@ async function settle(deps: PushDeps, entry: OutboxEntry, reply: JsonObject): Pr
   if (serverId === '') return;
   const local = await table.get(entry.recordId);
   const conflict = replyText(reply, 'conflict') === '1';
+  const updateTime = replyText(record, 'update_time');
   if (conflict) {
     // The service kept its version and stored the device's as a copy; the feed brings its version.
-    await table.put([noteRecord(record)]);
+    // The device's later edits were made on its own version, so they go on with the copy.
+    await deps.outbox.follow(entry.recordId, serverId, updateTime);
+    await table.put([noteRecord(record, (await deps.outbox.pendingIds()).has(serverId))]);
     if (local !== null) await table.put([{ ...local, pending: false }]);
     return;
   }
+  // The device's next edit of this record was made from this version.
+  if (entry.kind === 'noteEdit') await deps.outbox.follow(serverId, serverId, updateTime);
   if (serverId !== entry.recordId) {
     await deps.outbox.remap(entry.recordId, serverId);
     await table.delete([entry.recordId]);
