@@ -9,8 +9,8 @@ import { loadTest, type LoadResult } from './lib/loadTest.js';
 import { RARE_WORD, seedUserNotes } from './lib/seedNotes.js';
 import { startService } from './lib/service.js';
 
-// One user with 100,000 notes on SQLite. (1) A note page against a bare Fastify route with a
-// constant reply, both in one process; (2) a keyword search against the same page without a
+// One user with 100,000 notes on SQLite. (1) A note page against a bare Fastify route that
+// sends the same reply bytes (about 5 KB), both in one process; (2) a keyword search against the same page without a
 // keyword; (3) the note page from the service in its own process, with default and with a
 // small young generation; (4) the same with LUMORA_WORKERS processes.
 
@@ -56,8 +56,12 @@ async function checkReply(url: string, minNotes: number): Promise<void> {
 }
 
 const server = await startServer(config);
+// The bare route's reply is the note page's own bytes, fetched once the data is seeded.
+let bareBody = '';
 const bare = Fastify({ logger: false });
-bare.get('/bare', () => ({ error: 0, info: '', list: [], cur: 1, page: 0 }));
+bare.get('/bare', (_req, reply) =>
+  reply.header('content-type', 'application/json; charset=utf-8').send(bareBody),
+);
 const bareUrl = await bare.listen({ port: 0, host: '127.0.0.1' });
 
 try {
@@ -74,6 +78,10 @@ try {
   const searchUrl = list(`&keyword=${encodeURIComponent(RARE_WORD)}`);
   await checkReply(pageUrl, 10);
   await checkReply(searchUrl, 10);
+  bareBody = await (await fetch(pageUrl)).text();
+  console.log(
+    `note page reply: ${Buffer.byteLength(bareBody)} bytes, sent alike by the bare route`,
+  );
 
   const bareRun = await measure(`${bareUrl}/bare`);
   const pageRun = await measure(pageUrl);
