@@ -3,6 +3,7 @@ import type { Db } from '../db/connect.js';
 import { AppVersionRepository } from '../db/repositories/appVersionRepository.js';
 import { FeedbackRepository } from '../db/repositories/feedbackRepository.js';
 import { OffRequestRepository } from '../db/repositories/offRequestRepository.js';
+import { ChangeRepository } from '../db/repositories/changeRepository.js';
 import { UserRepository } from '../db/repositories/userRepository.js';
 import { ID_MAX } from '../http/validate.js';
 import { formatTime } from '../services/timeFormat.js';
@@ -97,6 +98,8 @@ export async function carryOutOff(
   if (request === null || request.status !== 0) throw new AdminError(`no waiting request ${id}`);
   const keys = await db.kysely.transaction().execute(async (trx) => {
     const users = new UserRepository(trx);
+    // Takes the user's row lock first, as the user's own writes do.
+    if ((await new ChangeRepository(trx).advance(request.user_id)) === 0) return [];
     const user = await users.findById(request.user_id);
     if (user === null) return [];
     const addresses = await users.pictureAddresses(user.id);

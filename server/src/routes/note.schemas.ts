@@ -31,6 +31,15 @@ function optionalFlag(label: string) {
   );
 }
 
+/** The id a device gives a new record: absent, "null" or "" means none. */
+export const clientIdField = z.preprocess(
+  blankToUndefined,
+  z
+    .string({ message: '客户端编号不正确' })
+    .regex(/^[A-Za-z0-9_-]{1,64}$/, { message: '客户端编号不正确' })
+    .optional(),
+);
+
 const webAddress = z
   .string()
   .max(ADDRESS_MAX, { message: '图片地址过长' })
@@ -104,12 +113,27 @@ const noteFields = {
 export const noteFieldsSchema = z.object(noteFields);
 export type NoteFields = z.infer<typeof noteFieldsSchema>;
 
-export const noteAddSchema = z.object({ book_id: idField('笔记本'), ...noteFields });
+export const noteAddSchema = z.object({
+  book_id: idField('笔记本'),
+  client_id: clientIdField,
+  ...noteFields,
+});
 export type NoteAddInput = z.infer<typeof noteAddSchema>;
 
 export const noteEditSchema = z.object({
   id: idField('笔记'),
   book_id: optionalId('笔记本'),
+  /** The "update_time" the device's edit was made from; a different stored one is a conflict. */
+  base_update_time: z.preprocess(
+    blankToUndefined,
+    z
+      .string({ message: '修改时间不正确' })
+      .regex(/^\d{1,12}$/, { message: '修改时间不正确' })
+      .transform(Number)
+      .optional(),
+  ),
+  /** The id a conflict copy takes. */
+  client_id: clientIdField,
   ...noteFields,
 });
 export type NoteEditInput = z.infer<typeof noteEditSchema>;
@@ -145,6 +169,7 @@ export const bookListSchema = z.object({ p: optionalInt('页码', 1, 1_000_000) 
 export const bookAddSchema = z.object({
   title: requiredText('笔记本名称', TITLE_MAX),
   cover_id: z.preprocess(blankToUndefined, idField('封面')),
+  client_id: clientIdField,
 });
 export type BookAddInput = z.infer<typeof bookAddSchema>;
 

@@ -93,8 +93,8 @@ export async function registerNoteRoutes(app: FastifyInstance, ctx: AppContext):
   app.post('/api/note/edit', async (req) => {
     const userId = requireUser(req);
     const input = parse(noteEditSchema, req.body);
-    const note = await notes.edit(userId, input);
-    return ok('保存成功', { id: note.id, note });
+    const { note, conflict } = await notes.edit(userId, input);
+    return ok('保存成功', { id: note.id, note, conflict: conflict ? '1' : '0' });
   });
 
   app.post('/api/note/del', async (req) => {

@@ -25,6 +25,8 @@ export function toNoteBean(note: NoteRow): NoteBeanJson {
     audio_url: note.audio_url,
     audio_duration: note.audio_duration === '' ? '0' : note.audio_duration,
     imgList: splitImgs(note.imgs),
+    client_id: note.client_id ?? '',
+    conflict_of: String(note.conflict_of),
   };
 }
 
@@ -41,6 +43,8 @@ const SAMPLE: NoteRow = {
   audio_duration: '0',
   bookmark: 0,
   client_id: null,
+  change_seq: 0,
+  conflict_of: 0,
   add_time: 0,
   update_time: 0,
 };

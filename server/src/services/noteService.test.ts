@@ -86,7 +86,7 @@ describe('new notes', () => {
       lat: '31.2',
       bookmark_id: true,
     });
-    const edited = await indexed.edit(userId, { id: Number(note.id), lng: '121.5' });
+    const { note: edited } = await indexed.edit(userId, { id: Number(note.id), lng: '121.5' });
     expect(edited).toMatchObject({ content: '留着', lat: '31.2', lng: '121.5', bookmark_id: '1' });
     await indexed.delete(userId, Number(note.id));
   });
