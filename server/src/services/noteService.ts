@@ -1,9 +1,9 @@
-import type { Kysely, Updateable } from 'kysely';
+import type { Updateable } from 'kysely';
 import type { AppContext } from '../context.js';
 import { ChangeRepository, TOMBSTONE_NOTE } from '../db/repositories/changeRepository.js';
 import { NotebookRepository } from '../db/repositories/notebookRepository.js';
 import { NoteRepository, type NoteFilter } from '../db/repositories/noteRepository.js';
-import type { Database, NoteRow, NotesTable } from '../db/schema.js';
+import type { NoteRow, NotesTable } from '../db/schema.js';
 import { ApiError, ErrorCode, NOT_FOUND_INFO } from '../http/reply.js';
 import { keywordMatch } from './noteSearch.js';
 import { toNoteBean, type NoteBeanJson } from './noteRecord.js';

@@ -124,7 +124,8 @@ export class NotebookService {
     return book;
   }
 
-  private async shape(rows: NotebookRow[], base: string): Promise<NotebookBeanJson[]> {
+  /** The notebooks as records, each with its cover. */
+  async shape(rows: NotebookRow[], base: string): Promise<NotebookBeanJson[]> {
     const covers = await this.deps.coverRows.findByIds(rows.map((r) => r.cover_id));
     return rows.map((r) => toNotebookBean(r, covers.get(r.cover_id), base));
   }

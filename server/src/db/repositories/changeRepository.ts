@@ -14,12 +14,13 @@ export interface Tombstone {
 
 /**
  * Where a feed page starts in one table: rows after (seq, id) in (change_seq, id) order, up
- * to `upTo`, no more than `limit` of them.
+ * to change number `upTo`, no more than `limit` of them; an `id` of null starts after all
+ * of `seq`.
  */
 export interface FeedWindow {
   userId: number;
   seq: number;
-  id: number;
+  id: number | null;
   upTo: number;
   limit: number;
 }
@@ -28,25 +29,39 @@ const seqQuery = new ReusableQuery((db: Kysely<Database>, arg) =>
   db.selectFrom('users').select('change_seq').where('id', '=', arg<number>(0)),
 );
 
-// The (user_id, change_seq, id) index serves each as one range scan.
-function windowQuery<Row>(table: 'notebooks' | 'notes' | 'sync_tombstones') {
-  return new ReusableQuery(
+/**
+ * Rows after (seq, id) in (change_seq, id) order come in two range scans of the
+ * (user_id, change_seq, id) index: the rest of change number `seq`, then the numbers after it
+ * (SQLite would walk a row-value bound from the start of `seq`).
+ */
+function windowQueries<Row>(table: 'notebooks' | 'notes' | 'sync_tombstones') {
+  const rest = new ReusableQuery(
     (db: Kysely<Database>, arg) =>
       sql<Row>`SELECT * FROM ${sql.table(table)}
-        WHERE user_id = ${arg<number>(0)}
-          AND (change_seq, id) > (${arg<number>(1)}, ${arg<number>(2)})
-          AND change_seq <= ${arg<number>(3)}
-        ORDER BY change_seq, id LIMIT ${arg<number>(4)}`,
+        WHERE user_id = ${arg<number>(0)} AND change_seq = ${arg<number>(1)}
+          AND id > ${arg<number>(2)}
+        ORDER BY id LIMIT ${arg<number>(3)}`,
   );
+  const later = new ReusableQuery(
+    (db: Kysely<Database>, arg) =>
+      sql<Row>`SELECT * FROM ${sql.table(table)}
+        WHERE user_id = ${arg<number>(0)} AND change_seq > ${arg<number>(1)}
+          AND change_seq <= ${arg<number>(2)}
+        ORDER BY change_seq, id LIMIT ${arg<number>(3)}`,
+  );
+  return async (db: Kysely<Database>, w: FeedWindow): Promise<Row[]> => {
+    const first = w.id === null ? [] : await rest.run(db, '', [w.userId, w.seq, w.id, w.limit]);
+    if (first.length >= w.limit) return first;
+    const next = await later.run(db, '', [w.userId, w.seq, w.upTo, w.limit - first.length]);
+    return [...first, ...next];
+  };
 }
 
 const windows = {
-  notebooks: windowQuery<NotebookRow>('notebooks'),
-  notes: windowQuery<NoteRow>('notes'),
-  tombstones: windowQuery<Tombstone>('sync_tombstones'),
+  notebooks: windowQueries<NotebookRow>('notebooks'),
+  notes: windowQueries<NoteRow>('notes'),
+  tombstones: windowQueries<Tombstone>('sync_tombstones'),
 };
-
-const args = (w: FeedWindow) => [w.userId, w.seq, w.id, w.upTo, w.limit];
 
 /**
  * Each user's change sequence. Every write transaction over a user's notebooks or notes calls
@@ -102,14 +117,14 @@ export class ChangeRepository {
   }
 
   async notebooksAfter(w: FeedWindow): Promise<NotebookRow[]> {
-    return windows.notebooks.run(this.db, '', args(w));
+    return windows.notebooks(this.db, w);
   }
 
   async notesAfter(w: FeedWindow): Promise<NoteRow[]> {
-    return windows.notes.run(this.db, '', args(w));
+    return windows.notes(this.db, w);
   }
 
   async tombstonesAfter(w: FeedWindow): Promise<Tombstone[]> {
-    return windows.tombstones.run(this.db, '', args(w));
+    return windows.tombstones(this.db, w);
   }
 }
