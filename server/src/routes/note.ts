@@ -46,11 +46,14 @@ export async function registerNoteRoutes(app: FastifyInstance, ctx: AppContext):
     return ok('', { ...(await covers.list(req.auth?.userId ?? null, q, base(req))) });
   });
 
-  app.get('/api/note/bookList', async (req) => {
-    const userId = requireUser(req);
-    const { p } = parse(bookListSchema, req.query);
-    return ok('', { ...(await notebooks.page(userId, p, base(req))) });
-  });
+  // The sync client names the shelf and the notebook add by these paths too.
+  for (const path of ['/api/note/bookList', '/api/notebook/getList']) {
+    app.get(path, async (req) => {
+      const userId = requireUser(req);
+      const { p } = parse(bookListSchema, req.query);
+      return ok('', { ...(await notebooks.page(userId, p, base(req))) });
+    });
+  }
 
   app.get('/api/note/bookDetail', async (req) => {
     const userId = requireUser(req);
@@ -58,11 +61,13 @@ export async function registerNoteRoutes(app: FastifyInstance, ctx: AppContext):
     return ok('', { book: await notebooks.detail(userId, id, base(req)) });
   });
 
-  app.post('/api/note/bookAdd', async (req) => {
-    const userId = requireUser(req);
-    const input = parse(bookAddSchema, req.body);
-    return ok('添加成功', { book: await notebooks.add(userId, input, base(req)) });
-  });
+  for (const path of ['/api/note/bookAdd', '/api/notebook/add']) {
+    app.post(path, async (req) => {
+      const userId = requireUser(req);
+      const input = parse(bookAddSchema, req.body);
+      return ok('添加成功', { book: await notebooks.add(userId, input, base(req)) });
+    });
+  }
 
   app.post('/api/note/bookEdit', async (req) => {
     const userId = requireUser(req);
