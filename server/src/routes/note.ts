@@ -6,8 +6,9 @@ import { requireUser } from '../http/session.js';
 import { parse } from '../http/validate.js';
 import { CoverService } from '../services/coverService.js';
 import { NotebookService } from '../services/notebookService.js';
-import { noteBeanSchema } from '../services/noteRecord.js';
+import { NotePageReplies } from '../services/notePageReplies.js';
 import { NoteService } from '../services/noteService.js';
+import { TIME_ZONE } from '../services/timeFormat.js';
 import {
   bookAddSchema,
   bookEditSchema,
@@ -20,25 +21,11 @@ import {
   noteListSchema,
 } from './note.schemas.js';
 
-/** The note page is the busiest reply; a schema-made serializer writes it about twice as fast. */
-const noteListReply = {
-  200: {
-    type: 'object',
-    additionalProperties: true,
-    properties: {
-      error: { type: 'integer' },
-      info: { type: 'string' },
-      list: { type: 'array', items: noteBeanSchema },
-      cur: { type: 'integer' },
-      page: { type: 'integer' },
-    },
-  },
-} as const;
-
 export async function registerNoteRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const covers = new CoverService(ctx);
   const notebooks = new NotebookService(ctx, { covers });
   const notes = new NoteService(ctx);
+  const notePages = new NotePageReplies(notes);
   const base = (req: FastifyRequest) => publicBase(req, ctx.config);
 
   app.get('/api/note/coverList', async (req) => {
@@ -82,10 +69,12 @@ export async function registerNoteRoutes(app: FastifyInstance, ctx: AppContext):
     return ok('删除成功');
   });
 
-  app.get('/api/note/getList', { schema: { response: noteListReply } }, async (req) => {
+  app.get('/api/note/getList', async (req, reply) => {
     const userId = requireUser(req);
-    const q = parse(noteListSchema, req.query);
-    return ok('', { ...(await notes.page(userId, q)) });
+    const query = parse(noteListSchema, req.query);
+    const changeSeq = req.auth?.changeSeq ?? 0;
+    const text = await notePages.reply({ userId, changeSeq, zone: TIME_ZONE, query });
+    return reply.type('application/json; charset=utf-8').send(text);
   });
 
   app.post('/api/note/add', async (req) => {

@@ -1,4 +1,4 @@
-const TIME_ZONE = process.env.LUMORA_TIME_ZONE ?? 'Asia/Shanghai';
+export const TIME_ZONE = process.env.LUMORA_TIME_ZONE ?? 'Asia/Shanghai';
 
 const formatter = new Intl.DateTimeFormat('en-CA', {
   timeZone: TIME_ZONE,
