@@ -10,9 +10,10 @@ import { RARE_WORD, seedUserNotes } from './lib/seedNotes.js';
 import { startService } from './lib/service.js';
 
 // One user with 100,000 notes on SQLite. (1) A note page against a bare Fastify route that
-// sends the same reply bytes (about 5 KB), both in one process; (2) a keyword search against the same page without a
-// keyword; (3) the note page from the service in its own process, with default and with a
-// small young generation; (4) the same with LUMORA_WORKERS processes.
+// sends the same reply bytes (about 5 KB), both in one process; (2) a keyword search against
+// the same page without a keyword; (3) the note page from the service in its own process,
+// with default and with a small young generation; (4) the same with LUMORA_WORKERS processes.
+// The service keeps page replies between writes, so these measure its answer from that copy.
 
 const NOTES = 100_000;
 const CONNECTIONS = 100;
