@@ -73,8 +73,8 @@ export async function registerNoteRoutes(app: FastifyInstance, ctx: AppContext):
     const userId = requireUser(req);
     const query = parse(noteListSchema, req.query);
     const changeSeq = req.auth?.changeSeq ?? 0;
-    const text = await notePages.reply({ userId, changeSeq, zone: TIME_ZONE, query });
-    return reply.type('application/json; charset=utf-8').send(text);
+    const body = await notePages.reply({ userId, changeSeq, zone: TIME_ZONE, query });
+    return reply.type('application/json; charset=utf-8').send(body);
   });
 
   app.post('/api/note/add', async (req) => {

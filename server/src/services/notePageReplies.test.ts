@@ -29,7 +29,13 @@ describe('note page replies', () => {
     const { counter, notes } = countingNotes();
     const replies = new NotePageReplies(notes);
     const first = await replies.reply(ask());
-    expect(JSON.parse(first)).toEqual({ error: 0, info: '', list: [{ id: '1' }], cur: 1, page: 1 });
+    expect(JSON.parse(first.toString())).toEqual({
+      error: 0,
+      info: '',
+      list: [{ id: '1' }],
+      cur: 1,
+      page: 1,
+    });
     expect(await replies.reply(ask())).toBe(first);
     const others: Partial<NotePageAsk>[] = [
       { userId: 2 },

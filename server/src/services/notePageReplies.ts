@@ -3,7 +3,7 @@ import type { NoteListQuery } from '../routes/note.schemas.js';
 import type { NoteService } from './noteService.js';
 
 /** Room for about 8,000 note pages of 4 KB per process. */
-const DEFAULT_BUDGET_CHARS = 32 * 1024 * 1024;
+const DEFAULT_BUDGET_BYTES = 32 * 1024 * 1024;
 
 export interface NotePageAsk {
   userId: number;
@@ -15,21 +15,21 @@ export interface NotePageAsk {
 }
 
 /**
- * Note page replies as JSON text, kept per user, page and change number. A write to the
+ * Note page replies as UTF-8 JSON, encoded once and kept per user, page and change number. A write to the
  * user's notebooks or notes moves the number, so the next ask misses and older replies age
  * out; the number comes from the database with each request, so processes and instances
  * sharing it never answer from a stale copy.
  */
 export class NotePageReplies {
-  private readonly replies = new Map<string, string>();
-  private chars = 0;
+  private readonly replies = new Map<string, Buffer>();
+  private bytes = 0;
 
   constructor(
     private readonly notes: Pick<NoteService, 'page'>,
-    private readonly budgetChars = DEFAULT_BUDGET_CHARS,
+    private readonly budgetBytes = DEFAULT_BUDGET_BYTES,
   ) {}
 
-  async reply(ask: NotePageAsk): Promise<string> {
+  async reply(ask: NotePageAsk): Promise<Buffer> {
     const q = ask.query;
     const key = `${ask.userId}|${ask.changeSeq}|${ask.zone}|${q.perNum}|${q.p}|${q.book_id}|${q.bookmark_id ? 1 : 0}|${q.keyword}`;
     const kept = this.replies.get(key);
@@ -39,22 +39,23 @@ export class NotePageReplies {
       this.replies.set(key, kept);
       return kept;
     }
-    const text = JSON.stringify(ok('', { ...(await this.notes.page(ask.userId, q)) }));
-    this.keep(key, text);
-    return text;
+    const page = await this.notes.page(ask.userId, q);
+    const body = Buffer.from(JSON.stringify(ok('', { ...page })));
+    this.keep(key, body);
+    return body;
   }
 
-  private keep(key: string, text: string): void {
-    if (text.length > this.budgetChars) return;
+  private keep(key: string, body: Buffer): void {
+    if (body.length > this.budgetBytes) return;
     // Two asks that missed together both bring the reply.
     const twin = this.replies.get(key);
-    if (twin !== undefined) this.chars -= twin.length;
-    this.replies.set(key, text);
-    this.chars += text.length;
+    if (twin !== undefined) this.bytes -= twin.length;
+    this.replies.set(key, body);
+    this.bytes += body.length;
     for (const [oldKey, old] of this.replies) {
-      if (this.chars <= this.budgetChars) break;
+      if (this.bytes <= this.budgetBytes) break;
       this.replies.delete(oldKey);
-      this.chars -= old.length;
+      this.bytes -= old.length;
     }
   }
 }

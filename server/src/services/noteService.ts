@@ -168,7 +168,9 @@ export class NoteService {
           ...columns(input),
           book_id: target,
           change_seq: seq,
-          update_time: w.now,
+          // Each edit moves the time, so an edit made from the one before is told apart
+          // even within the same second.
+          update_time: Math.max(w.now, current.update_time + 1),
         });
         if (moving) {
           await books.shiftNoteNum(current.book_id, -1, seq);

@@ -156,6 +156,18 @@ describe('edits from an older version', () => {
     expect(await noteNum(userId, bookId)).toBe(String(stored.length));
   });
 
+  it('tells edits apart within the same second', async () => {
+    const id = await newNote(userId, bookId, '同一秒');
+    const base = ctx.clock.now();
+    await notes.edit(userId, { id, content: '同一秒（另一台）' });
+    const late = await notes.edit(userId, {
+      id,
+      base_update_time: base,
+      content: '同一秒（这台）',
+    });
+    expect(late.conflict).toBe(true);
+  });
+
   it('answers the copy carrying the edit’s client id even when the retry differs', async () => {
     const { id, base } = await changedElsewhere('带编号');
     const first = await notes.edit(userId, {
