@@ -112,10 +112,9 @@ export class NoteService {
    * A repeated add with the same "client_id" answers the note it made the first time.
    */
   async add(userId: number, input: NoteAddInput): Promise<NoteBeanJson> {
-    const now = this.ctx.clock.now();
     const note = await this.inTransaction(
       userId,
-      async (notes, books, { seq }) => {
+      async (notes, books, { seq, now }) => {
         const { client_id: clientId, ...fields } = input;
         if (clientId !== undefined) {
           const had = await notes.findByClientId(userId, clientId);
