@@ -4,6 +4,7 @@ import { initial } from './migrations/001_initial.js';
 import { notes } from './migrations/002_notes.js';
 import { usage } from './migrations/003_usage.js';
 import { clientIds } from './migrations/004_client_ids.js';
+import { fileOwners } from './migrations/005_file_owners.js';
 import { sync } from './migrations/006_sync.js';
 
 /** Every migration, in order. Names are stored in the database: never rename one. */
@@ -13,6 +14,7 @@ function migrations(db: Db): Record<string, Migration> {
     '002_notes': notes(db.dialect),
     '003_usage': usage(db.dialect),
     '004_client_ids': clientIds(),
+    '005_file_owners': fileOwners(),
     '006_sync': sync(db.dialect),
   };
 }

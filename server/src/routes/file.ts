@@ -9,6 +9,7 @@ import { LIMIT_INFO, UsageLimits, type Reservation } from '../services/usageLimi
 import { drainRefusedBody } from '../storage/drainRefusedBody.js';
 import { FEEDBACK_IMAGE_LIMIT, saveFeedbackImage } from '../storage/feedbackImages.js';
 import { FileStore, StoreError } from '../storage/fileStore.js';
+import { OwnedFiles, OwnerGone } from '../storage/ownedFiles.js';
 import { STORED_FILES_PATH } from '../storage/storageAddress.js';
 import { sendStoredFile } from '../storage/storedFileReply.js';
 import { UploadGrants } from '../storage/uploadGrant.js';
@@ -24,6 +25,7 @@ const PARSER_LIMITS: Record<string, string> = {
 
 function imageRefusal(err: unknown): ApiError {
   if (err instanceof ApiError) return err;
+  if (err instanceof OwnerGone) return new ApiError('请先登录', ErrorCode.NOT_SIGNED_IN);
   if (err instanceof StoreError && err.kind === 'bad type') return new ApiError('只能上传图片');
   if (err instanceof StoreError && err.kind === 'too large') return new ApiError('图片不能超过10M');
   const { code, statusCode } = err as { code?: string; statusCode?: number };
@@ -34,6 +36,7 @@ function imageRefusal(err: unknown): ApiError {
 export async function registerFileRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const grants = new UploadGrants(ctx);
   const store = FileStore.forDataDir(ctx.config.dataDir);
+  const files = new OwnedFiles(store, ctx.db, ctx.clock);
   const usage = new UsageLimits(ctx.db, ctx.clock);
 
   app.get('/api/file/getQiNiuToken', async (req) => {
@@ -70,7 +73,7 @@ export async function registerFileRoutes(app: FastifyInstance, ctx: AppContext):
           );
           if (share === null) throw new ApiError(LIMIT_INFO.storage, ErrorCode.THROTTLED);
           const allowed = share.amount;
-          saved = await saveFeedbackImage(store, part.file, ctx.clock, allowed).catch(
+          saved = await saveFeedbackImage(files, userId, part.file, ctx.clock, allowed).catch(
             (err: unknown) => {
               const overQuota = err instanceof StoreError && err.kind === 'too large';
               throw overQuota && allowed < FEEDBACK_IMAGE_LIMIT
@@ -82,7 +85,7 @@ export async function registerFileRoutes(app: FastifyInstance, ctx: AppContext):
       } catch (err) {
         drainRefusedBody(req);
         await share?.release();
-        if (saved !== null) await store.remove(saved.key);
+        if (saved !== null) await files.discard(userId, saved.key);
         throw imageRefusal(err);
       }
       if (saved === null) throw new ApiError('请选择要上传的图片');

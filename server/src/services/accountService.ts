@@ -7,6 +7,8 @@ import type { UserRow, UserUpdate } from '../db/schema.js';
 import type { RequestAuth } from '../http/session.js';
 import type { ProfileEditInput } from '../routes/user.schemas.js';
 import { ApiError, ErrorCode } from '../http/reply.js';
+import { FileStore } from '../storage/fileStore.js';
+import { PictureAddresses, type PictureHome } from '../storage/pictureAddress.js';
 import { hashPassword, verifyAgainstNothing, verifyPassword } from './passwordHash.js';
 import { SessionService } from './sessionService.js';
 import { SmsCodeService } from './smsCodeService.js';
@@ -23,6 +25,7 @@ export const ACCOUNT_INFO = {
   passwordReset: '密码重置成功，请使用新密码登录',
   saved: '保存成功',
   offRequested: '已提交注销申请，我们将在7个工作日内处理',
+  avatarNotOurs: '头像只能使用在本应用上传的图片',
 } as const;
 
 /** Where a sign-in comes from: the client address, its channel and the session it replaces. */
@@ -44,6 +47,7 @@ export interface AccountServiceDeps {
   codes: SmsCodeService;
   throttle: Throttle;
   usage: UsageLimits;
+  pictures: PictureAddresses;
 }
 
 export class AccountService {
@@ -60,6 +64,7 @@ export class AccountService {
       codes: given.codes ?? new SmsCodeService(ctx),
       throttle: given.throttle ?? new Throttle(ctx),
       usage: given.usage ?? new UsageLimits(ctx.db, ctx.clock),
+      pictures: given.pictures ?? new PictureAddresses(FileStore.forDataDir(ctx.config.dataDir)),
     };
   }
 
@@ -171,8 +176,21 @@ export class AccountService {
     await this.deps.codes.send(mobile, type, ip);
   }
 
-  /** Changes the fields sent; the others keep their values. */
-  async editProfile(userId: number, changes: ProfileEditInput): Promise<void> {
+  /**
+   * Changes the fields sent; the others keep their values. A new avatar must be a picture
+   * this service stores (`homes`: where its pictures are); the one already set may be sent back.
+   */
+  async editProfile(
+    userId: number,
+    changes: ProfileEditInput,
+    homes: PictureHome[],
+  ): Promise<void> {
+    const { avatar } = changes;
+    if (avatar !== undefined && avatar !== '') {
+      const current = await this.deps.users.findById(userId);
+      if (avatar !== current?.avatar && !(await this.deps.pictures.isStoredPicture(avatar, homes)))
+        throw new ApiError(ACCOUNT_INFO.avatarNotOurs);
+    }
     const update: UserUpdate = {};
     if (changes.name !== undefined) update.name = changes.name;
     if (changes.sex !== undefined) update.sex = changes.sex;
