@@ -150,6 +150,15 @@ export const noteListSchema = z.object({
 });
 export type NoteListQuery = z.infer<typeof noteListSchema>;
 
+const noteListFields = Object.keys(noteListSchema.shape);
+
+/** The note list's parameters as sent, as one text: equal texts parse alike. */
+export function noteListKey(query: unknown): string {
+  const sent =
+    typeof query === 'object' && query !== null ? (query as Record<string, unknown>) : {};
+  return JSON.stringify(noteListFields.map((f) => sent[f] ?? null));
+}
+
 export const coverListSchema = z.object({
   perNum: optionalInt('每页数量', 100, 100),
   p: optionalInt('页码', 1, 1000),

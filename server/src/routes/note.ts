@@ -18,6 +18,7 @@ import {
   idSchema,
   noteAddSchema,
   noteEditSchema,
+  noteListKey,
   noteListSchema,
 } from './note.schemas.js';
 
@@ -71,9 +72,14 @@ export async function registerNoteRoutes(app: FastifyInstance, ctx: AppContext):
 
   app.get('/api/note/getList', async (req, reply) => {
     const userId = requireUser(req);
-    const query = parse(noteListSchema, req.query);
-    const changeSeq = req.auth?.changeSeq ?? 0;
-    const body = await notePages.reply({ userId, changeSeq, zone: TIME_ZONE, query });
+    const body = await notePages.reply({
+      userId,
+      changeSeq: req.auth?.changeSeq ?? 0,
+      zone: TIME_ZONE,
+      sent: noteListKey(req.query),
+      // Checked only when the page is not kept: a kept one was made from the same text.
+      query: () => parse(noteListSchema, req.query),
+    });
     return reply.type('application/json; charset=utf-8').send(body);
   });
 

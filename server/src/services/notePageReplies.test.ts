@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { NoteListQuery } from '../routes/note.schemas.js';
+import { noteListKey, type NoteListQuery } from '../routes/note.schemas.js';
 import { NotePageReplies, type NotePageAsk } from './notePageReplies.js';
 
 const QUERY: NoteListQuery = { perNum: 10, p: 1, book_id: null, bookmark_id: false, keyword: '' };
@@ -20,7 +20,8 @@ const ask = (over: Partial<NotePageAsk> = {}): NotePageAsk => ({
   userId: 1,
   changeSeq: 5,
   zone: 'Asia/Shanghai',
-  query: QUERY,
+  sent: noteListKey({ p: '1' }),
+  query: () => QUERY,
   ...over,
 });
 
@@ -41,13 +42,23 @@ describe('note page replies', () => {
       { userId: 2 },
       { changeSeq: 6 },
       { zone: 'Europe/Berlin' },
-      { query: { ...QUERY, p: 2 } },
-      { query: { ...QUERY, book_id: 3 } },
-      { query: { ...QUERY, bookmark_id: true } },
-      { query: { ...QUERY, keyword: '雨' } },
+      { sent: noteListKey({ p: '2' }) },
     ];
     for (const other of others) await replies.reply(ask(other));
     expect(counter.made).toBe(1 + others.length);
+  });
+
+  it('keeps nothing for parameters that are refused', async () => {
+    const { counter, notes } = countingNotes();
+    const replies = new NotePageReplies(notes);
+    const refused = ask({
+      query: () => {
+        throw new Error('页码不正确');
+      },
+    });
+    await expect(replies.reply(refused)).rejects.toThrow('页码不正确');
+    await expect(replies.reply(refused)).rejects.toThrow('页码不正确');
+    expect(counter.made).toBe(0);
   });
 
   it('drops the least recently used replies past its budget', async () => {
@@ -63,5 +74,26 @@ describe('note page replies', () => {
     expect(counter.made).toBe(made);
     await replies.reply(ask({ changeSeq: 2 }));
     expect(counter.made).toBe(made + 1);
+  });
+});
+
+describe('the note list parameters as sent', () => {
+  const base = { perNum: '10', p: '1', book_id: '', bookmark_id: '', keyword: '雨' };
+
+  it('leaves out the session, the channel and what the list does not read', () => {
+    expect(noteListKey({ ...base, sid: 'a', app_channel: 'x', title: '' })).toBe(noteListKey(base));
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    ['another page', { p: '2' }],
+    ['another notebook', { book_id: '3' }],
+    ['bookmarks only', { bookmark_id: '1' }],
+    ['another keyword', { keyword: '雪' }],
+    ['a repeated parameter instead of one with a comma', { keyword: ['雨', '雪'] }],
+    ['a missing parameter instead of an empty one', { book_id: undefined }],
+  ])('tells apart %s', (_name, change) => {
+    const other = noteListKey({ ...base, ...change });
+    expect(other).not.toBe(noteListKey(base));
+    expect(other).not.toBe(noteListKey({ ...base, keyword: '雨,雪' }));
   });
 });

@@ -11,14 +11,18 @@ export interface NotePageAsk {
   changeSeq: number;
   /** Time zone of the display times in the reply. */
   zone: string;
-  query: NoteListQuery;
+  /** The list's parameters as sent (`noteListKey`): asks that send the same get the same page. */
+  sent: string;
+  /** The parameters checked; called only when no reply is kept, and may refuse. */
+  query: () => NoteListQuery;
 }
 
 /**
- * Note page replies as UTF-8 JSON, encoded once and kept per user, page and change number. A write to the
- * user's notebooks or notes moves the number, so the next ask misses and older replies age
- * out; the number comes from the database with each request, so processes and instances
- * sharing it never answer from a stale copy.
+ * Note page replies as UTF-8 JSON, encoded once and kept per user, parameters, time zone and
+ * change number. A write to the user's notebooks or notes moves the number, so the next ask
+ * misses and older replies age out; the number comes from the database with each request, so
+ * processes and instances sharing it never answer from a stale copy. Only parameters that
+ * passed their checks ever get a reply kept.
  */
 export class NotePageReplies {
   private readonly replies = new Map<string, Buffer>();
@@ -30,8 +34,7 @@ export class NotePageReplies {
   ) {}
 
   async reply(ask: NotePageAsk): Promise<Buffer> {
-    const q = ask.query;
-    const key = `${ask.userId}|${ask.changeSeq}|${ask.zone}|${q.perNum}|${q.p}|${q.book_id}|${q.bookmark_id ? 1 : 0}|${q.keyword}`;
+    const key = `${ask.userId}|${ask.changeSeq}|${ask.zone}|${ask.sent}`;
     const kept = this.replies.get(key);
     if (kept !== undefined) {
       // Re-inserting keeps the map in least recently used order.
@@ -39,7 +42,7 @@ export class NotePageReplies {
       this.replies.set(key, kept);
       return kept;
     }
-    const page = await this.notes.page(ask.userId, q);
+    const page = await this.notes.page(ask.userId, ask.query());
     const body = Buffer.from(JSON.stringify(ok('', { ...page })));
     this.keep(key, body);
     return body;
