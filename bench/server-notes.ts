@@ -19,6 +19,7 @@ const NOTES = 100_000;
 const CONNECTIONS = 100;
 const SECONDS = 5;
 const WARM_UP_SECONDS = 1;
+const ROUNDS = 3;
 const SMALL_YOUNG_GENERATION = '--max-semi-space-size=1';
 // Processes for the multi-process figure; the machine keeps two cores for the load generator.
 const WORKERS = Number(
@@ -84,14 +85,29 @@ try {
     `note page reply: ${Buffer.byteLength(bareBody)} bytes, sent alike by the bare route`,
   );
 
-  const bareRun = await measure(`${bareUrl}/bare`);
-  const pageRun = await measure(pageUrl);
+  // Bare route and note page take turns, so a busy machine weighs on both alike; the
+  // summary takes the middle round.
+  const rounds: { bare: LoadResult; page: LoadResult; ratio: number }[] = [];
+  for (let i = 0; i < ROUNDS; i++) {
+    const bareRound = await measure(`${bareUrl}/bare`);
+    const pageRound = await measure(pageUrl);
+    rounds.push({
+      bare: bareRound,
+      page: pageRound,
+      ratio: pageRound.requestsPerSecond / bareRound.requestsPerSecond,
+    });
+  }
+  const {
+    bare: bareRun,
+    page: pageRun,
+    ratio,
+  } = [...rounds].sort((a, b) => a.ratio - b.ratio)[Math.floor(ROUNDS / 2)]!;
   const searchRun = await measure(searchUrl);
 
-  const ratio = pageRun.requestsPerSecond / bareRun.requestsPerSecond;
   console.log(
     `note page throughput, single process: ${pageRun.requestsPerSecond.toFixed(0)} req/s vs bare ${bareRun.requestsPerSecond.toFixed(0)} req/s → ratio ${ratio.toFixed(2)} (goal ≥ 0.5)${describe(pageRun)}`,
   );
+  console.log(`  (ratio by round: ${rounds.map((r) => r.ratio.toFixed(2)).join(', ')})`);
   const latencyRatio = searchRun.latencyMedianMs / Math.max(pageRun.latencyMedianMs, 0.001);
   console.log(
     `keyword search median latency: ${searchRun.latencyMedianMs} ms vs plain page ${pageRun.latencyMedianMs} ms → ratio ${latencyRatio.toFixed(2)} (goal ≤ 3)${describe(searchRun)}`,
