@@ -10,6 +10,7 @@ import { AccountRemoval } from './services/accountRemoval.js';
 import { FileStore } from './storage/fileStore.js';
 import { ensurePrivateDir } from './storage/privateFiles.js';
 import { buildUploadHost } from './storage/uploadHost.js';
+import { StaleRowSweep } from './services/staleRowSweep.js';
 
 export interface RunningServer {
   app: FastifyInstance;
@@ -51,6 +52,7 @@ export async function startServer(
     logStream: opts.logStream,
   });
   const url = await app.listen({ port: config.port, host: config.host });
+  const stopSweep = new StaleRowSweep(db, clock).start(app.log);
   return {
     app,
     uploadHost,
@@ -59,6 +61,7 @@ export async function startServer(
     url,
     storageUrl,
     async close() {
+      await stopSweep();
       await app.close();
       await uploadHost.close();
       await db.close();

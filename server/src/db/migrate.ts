@@ -5,6 +5,7 @@ import { notes } from './migrations/002_notes.js';
 import { usage } from './migrations/003_usage.js';
 import { clientIds } from './migrations/004_client_ids.js';
 import { fileOwners } from './migrations/005_file_owners.js';
+import { limits } from './migrations/005_limits.js';
 import { sync } from './migrations/006_sync.js';
 
 /** Every migration, in order. Names are stored in the database: never rename one. */
@@ -15,6 +16,7 @@ function migrations(db: Db): Record<string, Migration> {
     '003_usage': usage(db.dialect),
     '004_client_ids': clientIds(),
     '005_file_owners': fileOwners(),
+    '005_limits': limits(),
     '006_sync': sync(db.dialect),
   };
 }

@@ -8,7 +8,6 @@ import { CoverService } from '../services/coverService.js';
 import { NotebookService } from '../services/notebookService.js';
 import { NotePageReplies } from '../services/notePageReplies.js';
 import { NoteService } from '../services/noteService.js';
-import { TIME_ZONE } from '../services/timeFormat.js';
 import {
   bookAddSchema,
   bookEditSchema,
@@ -75,7 +74,7 @@ export async function registerNoteRoutes(app: FastifyInstance, ctx: AppContext):
     const body = await notePages.reply({
       userId,
       changeSeq: req.auth?.changeSeq ?? 0,
-      zone: TIME_ZONE,
+      zone: req.timeZone,
       sent: noteListKey(req.query),
       // Checked only when the page is not kept: a kept one was made from the same text.
       query: () => parse(noteListSchema, req.query),
@@ -86,14 +85,14 @@ export async function registerNoteRoutes(app: FastifyInstance, ctx: AppContext):
   app.post('/api/note/add', async (req) => {
     const userId = requireUser(req);
     const input = parse(noteAddSchema, req.body);
-    const note = await notes.add(userId, input);
+    const note = await notes.add(userId, input, req.timeZone);
     return ok('保存成功', { id: note.id, note });
   });
 
   app.post('/api/note/edit', async (req) => {
     const userId = requireUser(req);
     const input = parse(noteEditSchema, req.body);
-    const { note, conflict } = await notes.edit(userId, input);
+    const { note, conflict } = await notes.edit(userId, input, req.timeZone);
     return ok('保存成功', { id: note.id, note, conflict: conflict ? '1' : '0' });
   });
 

@@ -13,7 +13,7 @@ export async function registerSyncRoutes(app: FastifyInstance, ctx: AppContext):
   app.get('/api/sync/changes', async (req) => {
     const userId = requireUser(req);
     const q = parse(changesSchema, req.query);
-    return ok('', { ...(await sync.page(userId, q, publicBase(req, ctx.config))) });
+    return ok('', { ...(await sync.page(userId, q, publicBase(req, ctx.config), req.timeZone)) });
   });
   return Promise.resolve();
 }

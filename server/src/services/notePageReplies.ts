@@ -42,7 +42,7 @@ export class NotePageReplies {
       this.replies.set(key, kept);
       return kept;
     }
-    const page = await this.notes.page(ask.userId, ask.query());
+    const page = await this.notes.page(ask.userId, ask.query(), ask.zone);
     const body = Buffer.from(JSON.stringify(ok('', { ...page })));
     this.keep(key, body);
     return body;

@@ -39,7 +39,14 @@ export interface NotePage {
   list: NoteBeanJson[];
   cur: number;
   page: number;
+  /**
+   * On page 1 of a list across notebooks, when any were left out: how many matching notes sit
+   * in locked notebooks (counted up to `LOCKED_COUNT_CAP` per notebook for filtered lists).
+   */
+  locked_num?: number;
 }
+
+const LOCKED_COUNT_CAP = 100;
 
 /**
  * Filtered lists are counted no further than this many pages past the one asked for, so a
@@ -77,6 +84,35 @@ function columns(f: NoteFields): Updateable<NotesTable> {
   return row;
 }
 
+/** How often a note that keeps moving away while its notebook is being locked is looked up. */
+const LOCK_TRIES = 5;
+
+/**
+ * Locks the note's notebook (and `target`, for a move) in id order, so opposite moves and
+ * deletes cannot deadlock, then reads the note again under the lock: a note moved or deleted
+ * meanwhile is found where it now is, or not at all. Each write to a note holds its notebook.
+ */
+async function lockNote(
+  notes: NoteRepository,
+  books: NotebookRepository,
+  userId: number,
+  id: number,
+  target?: number,
+): Promise<NoteRow> {
+  for (let i = 0; i < LOCK_TRIES; i += 1) {
+    const seen = await notes.findOwned(id, userId);
+    if (seen === null) break;
+    const locked = [...new Set([seen.book_id, target ?? seen.book_id])].sort((a, b) => a - b);
+    for (const book of locked) {
+      if ((await books.findOwned(book, userId, true)) === null) throw notFound();
+    }
+    const current = await notes.findOwned(id, userId);
+    if (current === null) break;
+    if (current.book_id === seen.book_id) return current;
+  }
+  throw notFound();
+}
+
 export class NoteService {
   private readonly deps: NoteServiceDeps;
 
@@ -109,9 +145,10 @@ export class NoteService {
 
   /**
    * Adds a note to one of the user's notebooks; fields left out take `NEW_NOTE`'s values.
-   * A repeated add with the same "client_id" answers the note it made the first time.
+   * A repeated add with the same "client_id" answers the note it made the first time. The
+   * reply's display times are in `zone`.
    */
-  async add(userId: number, input: NoteAddInput): Promise<NoteBeanJson> {
+  async add(userId: number, input: NoteAddInput, zone: string): Promise<NoteBeanJson> {
     const note = await this.inTransaction(
       userId,
       async (notes, books, { seq, now }) => {
@@ -136,7 +173,7 @@ export class NoteService {
       },
       inUserAdd,
     );
-    return toNoteBean(note!);
+    return toNoteBean(note!, zone);
   }
 
   /**
@@ -144,38 +181,36 @@ export class NoteService {
    * "base_update_time" from before a change made elsewhere, the stored note stays as it is
    * and the edit is kept as a conflict copy (see `keepBoth`).
    */
-  async edit(userId: number, input: NoteEditInput): Promise<NoteEdit> {
+  async edit(userId: number, input: NoteEditInput, zone: string): Promise<NoteEdit> {
     return this.inTransaction(
       userId,
       async (notes, books, w) => {
-        const { seq } = w;
-        const current = await notes.findOwned(input.id, userId);
         const base = input.base_update_time;
-        if (base !== undefined && current?.update_time !== base) {
-          return keepBoth(notes, books, w, userId, input, current);
+        if (base !== undefined) {
+          // The user's writes run one at a time, so what is seen here stays as it is.
+          const seen = await notes.findOwned(input.id, userId);
+          if (seen?.update_time !== base) {
+            return keepBoth(notes, books, w, userId, input, seen, zone);
+          }
         }
-        if (current === null) throw notFound();
+        const current = await lockNote(notes, books, userId, input.id, input.book_id);
         const target = input.book_id ?? current.book_id;
-        const moving = target !== current.book_id;
-        // Lock both notebooks in id order so two opposite moves cannot deadlock; an edit in
-        // place locks its one notebook once.
-        const locked = moving ? [current.book_id, target].sort((a, b) => a - b) : [target];
-        for (const id of locked) {
-          if ((await books.findOwned(id, userId, true)) === null) throw notFound();
-        }
-        await notes.update(input.id, userId, {
+        const changed = await notes.update(input.id, userId, current.book_id, {
           ...columns(input),
           book_id: target,
-          change_seq: seq,
+          change_seq: w.seq,
           // Each edit moves the time, so an edit made from the one before is told apart
           // even within the same second.
           update_time: Math.max(w.now, current.update_time + 1),
         });
-        if (moving) {
-          await books.shiftNoteNum(current.book_id, -1, seq);
-          await books.shiftNoteNum(target, 1, seq);
+        if (!changed) throw notFound();
+        if (target !== current.book_id) {
+          await books.shiftNoteNum(current.book_id, -1, w.seq);
+          await books.shiftNoteNum(target, 1, w.seq);
         }
-        return { note: toNoteBean((await notes.findOwned(input.id, userId))!), conflict: false };
+        const note = await notes.findOwned(input.id, userId);
+        if (note === null) throw notFound();
+        return { note: toNoteBean(note, zone), conflict: false };
       },
       inUserAdd,
     );
@@ -183,8 +218,8 @@ export class NoteService {
 
   async delete(userId: number, id: number): Promise<void> {
     await this.inTransaction(userId, async (notes, books, { seq, changes }) => {
-      const current = await notes.findOwned(id, userId);
-      if (current === null || !(await notes.delete(id, userId))) throw notFound();
+      const current = await lockNote(notes, books, userId, id);
+      if (!(await notes.delete(id, userId, current.book_id))) throw notFound();
       await books.shiftNoteNum(current.book_id, -1, seq);
       await changes.bury(userId, TOMBSTONE_NOTE, id, seq);
     });
@@ -193,8 +228,9 @@ export class NoteService {
   /**
    * A page of notes, newest first. Without a notebook the lists leave locked notebooks out.
    * Plain lists are counted from the notebooks' note counts; filtered ones by a bounded count.
+   * Display times are in `zone`.
    */
-  async page(userId: number, q: NoteListQuery): Promise<NotePage> {
+  async page(userId: number, q: NoteListQuery, zone: string): Promise<NotePage> {
     const books = await this.deps.books.countsForUser(userId);
     const book = q.book_id === null ? null : books.find((b) => b.id === q.book_id);
     if (book === undefined) throw notFound();
@@ -224,7 +260,36 @@ export class NoteService {
       total = ids.length;
       rows = await this.deps.notes.byIds(userId, ids.slice(offset, offset + q.perNum));
     }
-    return { list: rows.map(toNoteBean), cur: q.p, page: Math.ceil(total / q.perNum) };
+    const reply: NotePage = {
+      list: rows.map((row) => toNoteBean(row, zone)),
+      cur: q.p,
+      page: Math.ceil(total / q.perNum),
+    };
+    if (book === null && q.p === 1) {
+      const locked = books.filter((b) => b.is_locked >= 1);
+      const hidden = await this.lockedMatches(filter, locked);
+      if (hidden > 0) reply.locked_num = hidden;
+    }
+    return reply;
+  }
+
+  /** How many notes of the locked notebooks the filter would have listed. */
+  private async lockedMatches(
+    filter: NoteFilter,
+    locked: readonly { id: number; note_num: number }[],
+  ): Promise<number> {
+    if (!filter.bookmarkedOnly && filter.keyword === null) {
+      return locked.reduce((sum, b) => sum + b.note_num, 0);
+    }
+    let count = 0;
+    for (const b of locked) {
+      const ids = await this.deps.notes.matchingIds(
+        { ...filter, bookId: b.id, excludeBookIds: [] },
+        LOCKED_COUNT_CAP,
+      );
+      count += ids.length;
+    }
+    return count;
   }
 }
 
@@ -262,6 +327,7 @@ async function keepBoth(
   userId: number,
   input: NoteEditInput,
   current: NoteRow | null,
+  zone: string,
 ): Promise<NoteEdit> {
   const { id, book_id: bookId, base_update_time: _base, client_id: clientId, ...fields } = input;
   const target = bookId ?? current?.book_id;
@@ -271,7 +337,7 @@ async function keepBoth(
     ...columns(fields),
   };
   if (current !== null && target === current.book_id && holds(current, version)) {
-    return { note: toNoteBean(current), conflict: false };
+    return { note: toNoteBean(current, zone), conflict: false };
   }
   // The note's own client id names the note, not a copy of it.
   const copyClientId = clientId !== current?.client_id ? clientId : undefined;
@@ -280,7 +346,7 @@ async function keepBoth(
       (copyClientId !== undefined && c.client_id === copyClientId) ||
       (c.book_id === target && holds(c, version)),
   );
-  if (made !== undefined) return { note: toNoteBean(made), conflict: true };
+  if (made !== undefined) return { note: toNoteBean(made, zone), conflict: true };
   if ((await books.findOwned(target, userId, true)) === null) throw notFound();
   const taken =
     copyClientId !== undefined && (await notes.findByClientId(userId, copyClientId)) !== null;
@@ -296,5 +362,5 @@ async function keepBoth(
     update_time: now,
   });
   await books.shiftNoteNum(target, 1, seq);
-  return { note: toNoteBean((await notes.findOwned(copyId, userId))!), conflict: true };
+  return { note: toNoteBean((await notes.findOwned(copyId, userId))!, zone), conflict: true };
 }

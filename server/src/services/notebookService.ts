@@ -10,6 +10,10 @@ import { CoverService } from './coverService.js';
 import { toNotebookBean, type NotebookBeanJson } from './notebookRecord.js';
 import { inUserAdd, inUserWrite } from './userWrite.js';
 
+function notFound(): ApiError {
+  return new ApiError(NOT_FOUND_INFO, ErrorCode.NOT_FOUND);
+}
+
 export interface NotebookPage {
   list: NotebookBeanJson[];
   cur: number;
@@ -104,13 +108,14 @@ export class NotebookService {
   /** Deletes the notebook together with its notes, leaving tombstones for the change feed. */
   async delete(userId: number, id: number): Promise<void> {
     await inUserWrite(this.ctx, userId, async (trx, seq) => {
+      const books = this.booksIn(trx);
+      // The notebook before its notes, as every note write takes them, so none waits on another.
+      // Throwing rolls the tombstones back with the rest.
+      if ((await books.findOwned(id, userId, true)) === null) throw notFound();
       const changes = new ChangeRepository(trx);
       await changes.buryNotesOf(userId, id, seq);
       await changes.bury(userId, TOMBSTONE_NOTEBOOK, id, seq);
-      // Throwing rolls the tombstones back with it.
-      if (!(await this.booksIn(trx).deleteWithNotes(id, userId))) {
-        throw new ApiError(NOT_FOUND_INFO, ErrorCode.NOT_FOUND);
-      }
+      if (!(await books.deleteWithNotes(id, userId))) throw notFound();
     });
   }
 

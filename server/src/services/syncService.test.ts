@@ -7,6 +7,8 @@ import { NotebookService } from './notebookService.js';
 import { NoteService } from './noteService.js';
 import { SyncService, type ChangePage } from './syncService.js';
 
+const ZONE = 'Asia/Shanghai';
+
 let ctx: TestContext;
 let books: NotebookService;
 let notes: NoteService;
@@ -28,7 +30,7 @@ async function newBook(userId: number, title = '本子', clientId?: string): Pro
 }
 
 async function newNote(userId: number, bookId: number, content: string): Promise<number> {
-  return Number((await notes.add(userId, { book_id: bookId, content })).id);
+  return Number((await notes.add(userId, { book_id: bookId, content }, ZONE)).id);
 }
 
 async function noteNum(userId: number, bookId: number): Promise<string> {
@@ -63,7 +65,7 @@ class DeviceCopy {
 
   async pull(userId: number, limit = 500): Promise<void> {
     for (;;) {
-      const page = await sync.page(userId, { since: this.cursor, limit }, '');
+      const page = await sync.page(userId, { since: this.cursor, limit }, '', ZONE);
       expect(page.reset).toBe('0');
       this.apply(page);
       if (page.more === '0') return;
@@ -87,8 +89,16 @@ describe('adds with a client id', () => {
   it('answers a repeated note add with the first note and counts it once', async () => {
     const userId = await insertUser(ctx);
     const bookId = await newBook(userId);
-    const first = await notes.add(userId, { book_id: bookId, client_id: 'n-1', content: '一' });
-    const again = await notes.add(userId, { book_id: bookId, client_id: 'n-1', content: '一' });
+    const first = await notes.add(
+      userId,
+      { book_id: bookId, client_id: 'n-1', content: '一' },
+      ZONE,
+    );
+    const again = await notes.add(
+      userId,
+      { book_id: bookId, client_id: 'n-1', content: '一' },
+      ZONE,
+    );
     expect(again).toEqual(first);
     expect(first.client_id).toBe('n-1');
     expect(await noteNum(userId, bookId)).toBe('1');
@@ -100,7 +110,7 @@ describe('adds with a client id', () => {
     const bookId = await newBook(userId);
     const replies = await Promise.all(
       Array.from({ length: 8 }, () =>
-        notes.add(userId, { book_id: bookId, client_id: 'race', content: '同一条' }),
+        notes.add(userId, { book_id: bookId, client_id: 'race', content: '同一条' }, ZONE),
       ),
     );
     expect(new Set(replies.map((r) => r.id)).size).toBe(1);
@@ -132,14 +142,14 @@ describe('edits from an older version', () => {
     const id = await newNote(userId, bookId, content);
     const base = ctx.clock.now();
     ctx.clock.advance(60);
-    await notes.edit(userId, { id, content: `${content}（另一台）` });
+    await notes.edit(userId, { id, content: `${content}（另一台）` }, ZONE);
     return { id, base };
   }
 
   it('keeps the stored note and the device’s version as a copy, once per version', async () => {
     const { id, base } = await changedElsewhere('原文');
     const edit: NoteEditInput = { id, base_update_time: base, content: '原文（这台）', lat: '1' };
-    const first = await notes.edit(userId, edit);
+    const first = await notes.edit(userId, edit, ZONE);
     expect(first.conflict).toBe(true);
     expect(first.note).toMatchObject({
       content: '原文（这台）',
@@ -148,7 +158,7 @@ describe('edits from an older version', () => {
       conflict_of: String(id),
     });
     expect(first.note.id).not.toBe(String(id));
-    const again = await notes.edit(userId, edit);
+    const again = await notes.edit(userId, edit, ZONE);
     expect(again).toEqual(first);
     const stored = await storedNotes(userId);
     expect(stored.find((n) => n.id === id)?.content).toBe('原文（另一台）');
@@ -159,29 +169,41 @@ describe('edits from an older version', () => {
   it('tells edits apart within the same second', async () => {
     const id = await newNote(userId, bookId, '同一秒');
     const base = ctx.clock.now();
-    await notes.edit(userId, { id, content: '同一秒（另一台）' });
-    const late = await notes.edit(userId, {
-      id,
-      base_update_time: base,
-      content: '同一秒（这台）',
-    });
+    await notes.edit(userId, { id, content: '同一秒（另一台）' }, ZONE);
+    const late = await notes.edit(
+      userId,
+      {
+        id,
+        base_update_time: base,
+        content: '同一秒（这台）',
+      },
+      ZONE,
+    );
     expect(late.conflict).toBe(true);
   });
 
   it('answers the copy carrying the edit’s client id even when the retry differs', async () => {
     const { id, base } = await changedElsewhere('带编号');
-    const first = await notes.edit(userId, {
-      id,
-      base_update_time: base,
-      content: 'A',
-      client_id: 'c-9',
-    });
-    const retry = await notes.edit(userId, {
-      id,
-      base_update_time: base,
-      content: 'B',
-      client_id: 'c-9',
-    });
+    const first = await notes.edit(
+      userId,
+      {
+        id,
+        base_update_time: base,
+        content: 'A',
+        client_id: 'c-9',
+      },
+      ZONE,
+    );
+    const retry = await notes.edit(
+      userId,
+      {
+        id,
+        base_update_time: base,
+        content: 'B',
+        client_id: 'c-9',
+      },
+      ZONE,
+    );
     expect(retry.note.id).toBe(first.note.id);
     expect(first.note.client_id).toBe('c-9');
   });
@@ -205,7 +227,7 @@ describe('edits from an older version', () => {
     ],
   ])('%s', async (_name, edit, copies) => {
     const { id, base } = await changedElsewhere('同文');
-    const saved = await notes.edit(userId, edit(id, base, ctx.clock.now()));
+    const saved = await notes.edit(userId, edit(id, base, ctx.clock.now()), ZONE);
     expect(saved.conflict).toBe(copies);
     expect(saved.note.id === String(id)).toBe(!copies);
   });
@@ -215,12 +237,16 @@ describe('edits from an older version', () => {
     const id = await newNote(userId, bookId, '将被删');
     const base = ctx.clock.now();
     await notes.delete(userId, id);
-    const kept = await notes.edit(userId, {
-      id,
-      book_id: other,
-      base_update_time: base,
-      content: '留下',
-    });
+    const kept = await notes.edit(
+      userId,
+      {
+        id,
+        book_id: other,
+        base_update_time: base,
+        content: '留下',
+      },
+      ZONE,
+    );
     expect(kept.conflict).toBe(true);
     expect(kept.note).toMatchObject({
       content: '留下',
@@ -245,7 +271,7 @@ describe('the change feed', () => {
     expect(device.noteContents()).toEqual(await storedContents(userId));
     expect(device.books.get(String(a))?.note_num).toBe('4');
 
-    await notes.edit(userId, { id: ids[0]!, book_id: b, content: '搬走了' });
+    await notes.edit(userId, { id: ids[0]!, book_id: b, content: '搬走了' }, ZONE);
     await notes.delete(userId, ids[1]!);
     await device.pull(userId, 3);
     expect(device.noteContents()).toEqual(await storedContents(userId));
@@ -255,7 +281,7 @@ describe('the change feed', () => {
     ]);
 
     await books.delete(userId, b);
-    const tail = await sync.page(userId, { since: device.cursor, limit: 2 }, '');
+    const tail = await sync.page(userId, { since: device.cursor, limit: 2 }, '', ZONE);
     expect(tail.deleted_notebooks).toEqual([]);
     expect(tail.more).toBe('1');
     device.apply(tail);
@@ -263,7 +289,7 @@ describe('the change feed', () => {
     expect([...device.books.keys()]).toEqual([String(a)]);
     expect(device.noteContents()).toEqual(await storedContents(userId));
 
-    const idle = await sync.page(userId, { since: device.cursor, limit: 10 }, '');
+    const idle = await sync.page(userId, { since: device.cursor, limit: 10 }, '', ZONE);
     expect(idle).toMatchObject({ notebooks: [], notes: [], more: '0', cursor: device.cursor });
   });
 
@@ -272,16 +298,20 @@ describe('the change feed', () => {
     const bookId = await newBook(userId, '锁');
     await books.edit(userId, { id: bookId, title: '锁', is_locked: true }, '');
     const id = await newNote(userId, bookId, '秘密');
-    const page = await sync.page(userId, { since: '', limit: 500 }, '');
+    const page = await sync.page(userId, { since: '', limit: 500 }, '', ZONE);
     expect(page.notebooks).toEqual([await books.detail(userId, bookId, '')]);
     expect(page.notes.map((n) => n.id)).toEqual([String(id)]);
-    const listed = await notes.page(userId, {
-      perNum: 10,
-      p: 1,
-      book_id: bookId,
-      bookmark_id: false,
-      keyword: '',
-    });
+    const listed = await notes.page(
+      userId,
+      {
+        perNum: 10,
+        p: 1,
+        book_id: bookId,
+        bookmark_id: false,
+        keyword: '',
+      },
+      ZONE,
+    );
     expect(page.notes).toEqual(listed.list);
   });
 
@@ -294,8 +324,13 @@ describe('the change feed', () => {
     const userId = await insertUser(ctx);
     const other = await insertUser(ctx);
     await newBook(userId);
-    const { cursor } = await sync.page(userId, { since: '0', limit: 10 }, '');
-    const page = await sync.page(userId, { since: make(userId, other, cursor), limit: 10 }, '');
+    const { cursor } = await sync.page(userId, { since: '0', limit: 10 }, '', ZONE);
+    const page = await sync.page(
+      userId,
+      { since: make(userId, other, cursor), limit: 10 },
+      '',
+      ZONE,
+    );
     expect(page).toMatchObject({ reset: '1', cursor: '0', notebooks: [], notes: [] });
   });
 
@@ -310,7 +345,7 @@ describe('the change feed', () => {
         const target = shelf[(w + i) % 2]!;
         if (i % 5 === 4 && mine.length > 0) await notes.delete(userId, mine.shift()!);
         else if (i % 3 === 2 && mine.length > 0)
-          await notes.edit(userId, { id: mine[0]!, book_id: target, content: `改${w}-${i}` });
+          await notes.edit(userId, { id: mine[0]!, book_id: target, content: `改${w}-${i}` }, ZONE);
         else mine.push(await newNote(userId, target, `写${w}-${i}`));
       }
     };

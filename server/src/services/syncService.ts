@@ -75,8 +75,9 @@ export class SyncService {
    * The user's notebooks and notes changed after the cursor, and the deletions, in change
    * order. A page reads only changes the user's sequence had reached when the page began:
    * every one of those has committed, so a later page cannot find one behind the cursor.
+   * Note display times are in `zone`.
    */
-  async page(userId: number, q: ChangesQuery, base: string): Promise<ChangePage> {
+  async page(userId: number, q: ChangesQuery, base: string, zone: string): Promise<ChangePage> {
     const upTo = (await this.changes.current(userId)) ?? 0;
     const from = readCursor(q.since, userId);
     if (from === null || from.seq > upTo) return emptyPage('0', '1', '1');
@@ -107,7 +108,7 @@ export class SyncService {
     const bookRows: NotebookRow[] = [];
     for (const item of taken) {
       if ('book' in item) bookRows.push(item.book);
-      else if ('note' in item) page.notes.push(toNoteBean(item.note));
+      else if ('note' in item) page.notes.push(toNoteBean(item.note, zone));
       else {
         const { kind, record_id: id } = item.stone;
         (kind === TOMBSTONE_NOTEBOOK ? page.deleted_notebooks : page.deleted_notes).push(

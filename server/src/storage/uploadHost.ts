@@ -15,6 +15,8 @@ import { OwnedFiles, OwnerGone } from './ownedFiles.js';
 import { loadStorageKeys } from './storageKeys.js';
 import { sendStoredFile } from './storedFileReply.js';
 import { keepSweepingPartials } from './sweepPartials.js';
+import { declaredSize } from '../http/declaredSize.js';
+import { FIRST_SHARE, meteredUpload } from './meteredUpload.js';
 import { scopeOf, verifyUploadToken, type PutPolicy, type StorageKeys } from './uploadToken.js';
 
 /** A refusal in the storage provider's form: an HTTP status and {"error": message}. */
@@ -97,10 +99,11 @@ export async function buildUploadHost(opts: {
   const files = new OwnedFiles(store, opts.db, clock);
   const usage = new UsageLimits(opts.db, clock);
   // Uploads named for a user count against that user's daily storage.
+  const overQuota = () => new UploadRefusal(403, 'storage quota exceeded');
   const reserveStorage = async (endUser: string | undefined, bytes: number) => {
     if (endUser === undefined) return null;
     const share = await usage.reserveStorage(endUser, bytes, config.limits.storageBytesPerUserDay);
-    if (share === null) throw new UploadRefusal(403, 'storage quota exceeded');
+    if (share === null) throw overQuota();
     return share;
   };
   const host = Fastify({
@@ -179,16 +182,22 @@ export async function buildUploadHost(opts: {
           policy.fsizeLimit ?? config.uploadLimitBytes,
           config.uploadLimitBytes,
         );
-        share = await reserveStorage(policy.endUser, maxBytes);
+        // By the declared size, or by what arrives when the length is not declared.
+        const declared = declaredSize(req);
+        share = await reserveStorage(policy.endUser, Math.min(maxBytes, declared ?? FIRST_SHARE));
+        const source =
+          share !== null && declared === null
+            ? meteredUpload(part.file, share, maxBytes, overQuota)
+            : part.file;
         const limits = {
-          maxBytes: share?.amount ?? maxBytes,
+          maxBytes: declared === null ? maxBytes : (share?.amount ?? maxBytes),
           accept: (type: ImageType) => mimeAllowed(policy.mimeLimit, type.mime),
           insertOnly: policy.insertOnly === 1,
         };
         const file =
           owner === null
-            ? await store.save(key, part.file, limits)
-            : await files.save(owner, key, part.file, limits);
+            ? await store.save(key, source, limits)
+            : await files.save(owner, key, source, limits);
         saved = { hash: file.hash, key, size: file.size };
       }
     } catch (err) {

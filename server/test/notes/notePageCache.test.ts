@@ -6,6 +6,7 @@ import { signedInClient } from '../factories.js';
 import { startTestServer, type TestServer } from '../harness.js';
 import { addBook, addNote, listNotes } from './fixtures.js';
 
+const ZONE = 'Asia/Shanghai';
 let server: TestServer;
 
 beforeAll(async () => {
@@ -25,9 +26,9 @@ describe('note pages kept between requests', () => {
     // Services of their own stand for another process on the same database.
     const notes = new NoteService(server.ctx);
     const books = new NotebookService(server.ctx);
-    const added = await notes.add(userId, { book_id: Number(book), content: '二' });
+    const added = await notes.add(userId, { book_id: Number(book), content: '二' }, ZONE);
     expect(await contents(client)).toEqual(['二', '一']);
-    await notes.edit(userId, { id: Number(added.id), content: '二改' });
+    await notes.edit(userId, { id: Number(added.id), content: '二改' }, ZONE);
     expect(await contents(client)).toEqual(['二改', '一']);
     await books.edit(userId, { id: Number(book), title: '缓存', is_locked: true }, '');
     expect(await contents(client)).toEqual([]);
