@@ -24,6 +24,7 @@ export function toNoteBean(note: NoteRow): NoteBeanJson {
     bookmark_id: note.bookmark >= 1 ? '1' : '0',
     audio_url: note.audio_url,
     audio_duration: note.audio_duration === '' ? '0' : note.audio_duration,
+    audio_stored_url: note.audio_stored_url,
     imgList: splitImgs(note.imgs),
   };
 }
@@ -39,6 +40,7 @@ const SAMPLE: NoteRow = {
   loc_img: '',
   audio_url: '',
   audio_duration: '0',
+  audio_stored_url: '',
   bookmark: 0,
   client_id: null,
   add_time: 0,

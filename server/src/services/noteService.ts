@@ -4,6 +4,9 @@ import { NotebookRepository } from '../db/repositories/notebookRepository.js';
 import { NoteRepository, type NoteFilter } from '../db/repositories/noteRepository.js';
 import type { Database, NoteRow, NotesTable } from '../db/schema.js';
 import { ApiError, ErrorCode, NOT_FOUND_INFO } from '../http/reply.js';
+import { FileStore } from '../storage/fileStore.js';
+import { storedKeyOf } from '../storage/storageAddress.js';
+import { usesOutsideProvider } from '../storage/storageKeys.js';
 import { keywordMatch } from './noteSearch.js';
 import { toNoteBean, type NoteBeanJson } from './noteRecord.js';
 import type {
@@ -18,6 +21,18 @@ export interface NoteServiceDeps {
   books: NotebookRepository;
   /** Off only to check that the trigram index and the plain scan find the same notes. */
   keywordIndex: boolean;
+  /** Whether the storage holds the recording an address names. */
+  recordingStored(address: string): Promise<boolean>;
+}
+
+function recordingCheck(ctx: AppContext): (address: string) => Promise<boolean> {
+  // An outside provider's files cannot be looked at from here; the address's form was checked.
+  if (usesOutsideProvider(ctx.config)) return () => Promise.resolve(true);
+  const store = FileStore.forDataDir(ctx.config.dataDir);
+  return async (address) => {
+    const key = storedKeyOf(address);
+    return key !== null && (await store.has(key));
+  };
 }
 
 export interface NotePage {
@@ -45,6 +60,7 @@ const NEW_NOTE: Required<NoteFields> = {
   loc_img: '',
   audio_url: '',
   audio_duration: '0',
+  audio_stored_url: '',
   bookmark_id: false,
 };
 
@@ -58,6 +74,7 @@ function columns(f: NoteFields): Updateable<NotesTable> {
   if (f.loc_img !== undefined) row.loc_img = f.loc_img;
   if (f.audio_url !== undefined) row.audio_url = f.audio_url;
   if (f.audio_duration !== undefined) row.audio_duration = f.audio_duration;
+  if (f.audio_stored_url !== undefined) row.audio_stored_url = f.audio_stored_url;
   if (f.bookmark_id !== undefined) row.bookmark = f.bookmark_id ? 1 : 0;
   return row;
 }
@@ -73,7 +90,14 @@ export class NoteService {
       notes: given.notes ?? new NoteRepository(ctx.db.kysely, ctx.db.dialect),
       books: given.books ?? new NotebookRepository(ctx.db.kysely, ctx.db.dialect),
       keywordIndex: given.keywordIndex ?? true,
+      recordingStored: given.recordingStored ?? recordingCheck(ctx),
     };
+  }
+
+  private async checkRecording(f: NoteFields): Promise<void> {
+    const address = f.audio_stored_url;
+    if (address === undefined || address === '') return;
+    if (!(await this.deps.recordingStored(address))) throw new ApiError('录音文件不存在');
   }
 
   // Writes need repositories bound to their transaction, so these are made per call.
@@ -90,6 +114,7 @@ export class NoteService {
 
   /** Adds a note to one of the user's notebooks; fields left out take `NEW_NOTE`'s values. */
   async add(userId: number, input: NoteAddInput): Promise<NoteBeanJson> {
+    await this.checkRecording(input);
     const now = this.ctx.clock.now();
     const note = await this.inTransaction(async (notes, books) => {
       if ((await books.findOwned(input.book_id, userId, true)) === null) throw notFound();
@@ -109,6 +134,7 @@ export class NoteService {
 
   /** Changes a note; a new "book_id" moves it to another of the user's notebooks. */
   async edit(userId: number, input: NoteEditInput): Promise<NoteBeanJson> {
+    await this.checkRecording(input);
     const note = await this.inTransaction(async (notes, books) => {
       const current = await notes.findOwned(input.id, userId);
       if (current === null) throw notFound();

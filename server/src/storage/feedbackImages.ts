@@ -3,6 +3,7 @@ import type { Readable } from 'node:stream';
 import type { Clock } from '../context.js';
 import { formatTime } from '../services/timeFormat.js';
 import type { FileStore } from './fileStore.js';
+import { isPicture } from './mediaType.js';
 
 export const FEEDBACK_IMAGE_LIMIT = 10 * 1024 * 1024;
 
@@ -22,7 +23,7 @@ export async function saveFeedbackImage(
   const draft = `feedback/${month}/${name}.upload`;
   const saved = await store.save(draft, source, {
     maxBytes,
-    accept: () => true,
+    accept: isPicture,
   });
   const key = `feedback/${month}/${name}.${saved.type.ext}`;
   await store.rename(draft, key);
