@@ -1,4 +1,5 @@
-const TIME_ZONE = process.env.LUMORA_TIME_ZONE ?? 'Asia/Shanghai';
+/** The zone the service shows times in: the writer's zone for what it stores. */
+export const TIME_ZONE = process.env.LUMORA_TIME_ZONE ?? 'Asia/Shanghai';
 
 const formatter = new Intl.DateTimeFormat('en-CA', {
   timeZone: TIME_ZONE,

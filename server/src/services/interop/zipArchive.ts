@@ -1,0 +1,178 @@
+import type { Readable } from 'node:stream';
+import yauzl from 'yauzl';
+import yazl from 'yazl';
+
+/** The one place the ZIP libraries are used: a streaming writer and a bounded reader. */
+
+export class ArchiveError extends Error {}
+
+export interface ZipWriter {
+  /** The archive's bytes, produced as entries are added and read. */
+  readonly output: Readable;
+  /** A small entry held in memory (text or bytes), compressed. */
+  addBuffer(name: string, data: string | Buffer, mtime?: Date): void;
+  /** A stored file, copied as it is (pictures and recordings do not compress). */
+  addFile(name: string, realPath: string, mtime?: Date): void;
+  /** An entry whose bytes come from a stream opened only when its turn comes. */
+  addLazyStream(name: string, open: () => Readable, mtime?: Date): void;
+  end(): void;
+}
+
+export function createZipWriter(): ZipWriter {
+  const zip = new yazl.ZipFile();
+  return {
+    output: zip.outputStream as Readable,
+    addBuffer(name, data, mtime = new Date()) {
+      const bytes = typeof data === 'string' ? Buffer.from(data, 'utf8') : data;
+      zip.addBuffer(bytes, name, { mtime, compress: true });
+    },
+    addFile(name, realPath, mtime = new Date()) {
+      zip.addFile(realPath, name, { mtime, compress: false });
+    },
+    addLazyStream(name, open, mtime = new Date()) {
+      zip.addReadStreamLazy(name, { mtime, compress: true }, (cb) => cb(null, open()));
+    },
+    end() {
+      zip.end();
+    },
+  };
+}
+
+export interface ZipLimits {
+  maxEntries: number;
+  /** Sum of the entries' unpacked sizes. */
+  maxUnpackedBytes: number;
+}
+
+export interface ZipEntryInfo {
+  name: string;
+  size: number;
+}
+
+/** A ZIP file on disk, its entries listed and checked up front, read entry by entry. */
+export interface ZipReader {
+  readonly entries: ReadonlyMap<string, ZipEntryInfo>;
+  /** The whole entry, refused when it unpacks to more than `maxBytes`. */
+  readBuffer(name: string, maxBytes: number): Promise<Buffer>;
+  /** The entry's first bytes (at most `count`). */
+  readHead(name: string, count: number): Promise<Buffer>;
+  openStream(name: string): Promise<Readable>;
+  close(): void;
+}
+
+const NOT_ZIP = '文件不是有效的 ZIP 压缩包';
+
+function unsafeName(name: string): boolean {
+  return (
+    name.includes('\\') ||
+    name.startsWith('/') ||
+    /^[a-zA-Z]:/.test(name) ||
+    name.split('/').some((part) => part === '..') ||
+    name.includes('\0')
+  );
+}
+
+/**
+ * Opens `file` and reads its central directory: refuses it when it is no ZIP, names a path
+ * outside itself, holds too many entries or unpacks to more than the limit (the sizes it
+ * declares; while reading, each entry is held to its declared size).
+ */
+export async function openZipReader(file: string, limits: ZipLimits): Promise<ZipReader> {
+  let zip: yauzl.ZipFile;
+  try {
+    zip = await yauzl.openPromise(file, {
+      lazyEntries: true,
+      autoClose: false,
+      validateEntrySizes: true,
+      strictFileNames: false,
+      decodeStrings: true,
+    });
+  } catch {
+    throw new ArchiveError(NOT_ZIP);
+  }
+  const raw = new Map<string, yauzl.Entry>();
+  const entries = new Map<string, ZipEntryInfo>();
+  try {
+    if (zip.entryCount > limits.maxEntries)
+      throw new ArchiveError(`压缩包里的文件过多(最多 ${limits.maxEntries} 个)`);
+    let unpacked = 0;
+    await new Promise<void>((resolve, reject) => {
+      zip.on('entry', (entry: yauzl.Entry) => {
+        if (unsafeName(entry.fileName)) {
+          reject(new ArchiveError('压缩包里有不安全的路径(含 ..), 无法导入'));
+          return;
+        }
+        unpacked += entry.uncompressedSize;
+        if (unpacked > limits.maxUnpackedBytes) {
+          reject(new ArchiveError('压缩包解压后过大, 无法导入'));
+          return;
+        }
+        if (entry.isEncrypted()) {
+          reject(new ArchiveError('不支持加密的压缩包'));
+          return;
+        }
+        if (!entry.fileName.endsWith('/')) {
+          raw.set(entry.fileName, entry);
+          entries.set(entry.fileName, { name: entry.fileName, size: entry.uncompressedSize });
+        }
+        zip.readEntry();
+      });
+      zip.on('end', () => resolve());
+      zip.on('error', (err: Error) =>
+        reject(
+          /relative path|absolute path|invalid characters/.test(err.message)
+            ? new ArchiveError('压缩包里有不安全的路径(含 ..), 无法导入')
+            : new ArchiveError(NOT_ZIP),
+        ),
+      );
+      zip.readEntry();
+    });
+  } catch (err) {
+    zip.close();
+    throw err;
+  }
+
+  const open = async (name: string): Promise<Readable> => {
+    const entry = raw.get(name);
+    if (entry === undefined) throw new ArchiveError(`压缩包里缺少文件 ${name}`);
+    try {
+      return await zip.openReadStreamPromise(entry);
+    } catch {
+      throw new ArchiveError(`压缩包里的文件 ${name} 已损坏`);
+    }
+  };
+  const collect = async (name: string, maxBytes: number, stopAt: number | null) => {
+    const stream = await open(name);
+    const chunks: Buffer[] = [];
+    let size = 0;
+    try {
+      for await (const chunk of stream) {
+        const buf = chunk as Buffer;
+        chunks.push(buf);
+        size += buf.length;
+        if (stopAt !== null && size >= stopAt) break;
+        if (size > maxBytes) throw new ArchiveError(`压缩包里的文件 ${name} 过大`);
+      }
+    } catch (err) {
+      if (err instanceof ArchiveError) throw err;
+      throw new ArchiveError(`压缩包里的文件 ${name} 已损坏`);
+    } finally {
+      stream.destroy();
+    }
+    const all = Buffer.concat(chunks);
+    return stopAt === null ? all : all.subarray(0, stopAt);
+  };
+
+  return {
+    entries,
+    readBuffer: (name, maxBytes) => {
+      const info = entries.get(name);
+      if (info !== undefined && info.size > maxBytes)
+        return Promise.reject(new ArchiveError(`压缩包里的文件 ${name} 过大`));
+      return collect(name, maxBytes, null);
+    },
+    readHead: (name, count) => collect(name, Number.MAX_SAFE_INTEGER, count),
+    openStream: open,
+    close: () => zip.close(),
+  };
+}
