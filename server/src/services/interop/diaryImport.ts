@@ -145,17 +145,21 @@ export class DiaryImport {
           audio: await place(n.audio, 'audio'),
         });
       }
-      const covers = await this.coverPicker(userId);
+      // Covers are looked up before the transaction: SQLite has one connection.
+      const coverIds = await this.coverIds(
+        userId,
+        books.map((b) => b.coverId),
+      );
       await kysely.transaction().execute(async (trx: Kysely<Database>) => {
         const bookRepo = new NotebookRepository(trx, dialect);
         const noteRepo = new NoteRepository(trx, dialect);
         const bookIds = new Map(haveBooks);
-        for (const b of books) {
+        for (const [i, b] of books.entries()) {
           const title = [...b.title.trim()].slice(0, TITLE_MAX).join('') || '导入的笔记本';
           const id = await bookRepo.insert({
             user_id: userId,
             title,
-            cover_id: await covers(b.coverId),
+            cover_id: coverIds[i]!,
             is_locked: b.isLocked ? 1 : 0,
             client_id: b.clientId,
             add_time: b.addTime,
@@ -199,21 +203,26 @@ export class DiaryImport {
     };
   }
 
-  /** The cover a notebook gets: its own when this user may use it, else the first shared one. */
-  private async coverPicker(userId: number): Promise<(id: number | null) => Promise<number>> {
+  /** The cover each notebook gets: its own when this user may use it, else the first shared one. */
+  private async coverIds(userId: number, wanted: (number | null)[]): Promise<number[]> {
     const covers = new CoverRepository(this.ctx.db.kysely);
     const first = (await covers.listVisible(userId, 1))[0];
     if (first === undefined) throw new ImportRefused('没有可用的封面, 无法导入');
     const known = new Map<number, number>();
-    return async (id) => {
-      if (id === null) return first.id;
+    const picked: number[] = [];
+    for (const id of wanted) {
+      if (id === null) {
+        picked.push(first.id);
+        continue;
+      }
       let pick = known.get(id);
       if (pick === undefined) {
         pick = (await covers.findVisible(id, userId))?.id ?? first.id;
         known.set(id, pick);
       }
-      return pick;
-    };
+      picked.push(pick);
+    }
+    return picked;
   }
 }
 
