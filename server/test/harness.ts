@@ -31,7 +31,7 @@ export interface TestServer extends RunningServer {
   dataDir: string;
 }
 
-async function freshDb(
+export async function freshDb(
   dataDir: string,
 ): Promise<{ db: Db; url: string | null; drop(): Promise<void> }> {
   if (testDialect === 'sqlite') {
@@ -91,7 +91,7 @@ export async function startTestServer(
   const closeServer = () => server.close();
   return {
     ...server,
-    config,
+    config: { ...config, databaseUrl: url },
     clock,
     dataDir,
     async close() {
