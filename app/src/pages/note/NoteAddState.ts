@@ -131,6 +131,8 @@ export class NoteAddState extends PageState {
 
   /** The recording the stored note refers to; the editor never removes it, only lets it go. */
   private savedAudioPath: string | null = null;
+  /** A take was made or the recording removed in this editor. */
+  private recordingChanged = false;
   /** Takes written by this page that no save has sent yet; these may be removed. */
   private readonly unsavedTakes = new Set<string>();
   private timer: RepeatingTimer | null = null;
@@ -348,6 +350,7 @@ export class NoteAddState extends PageState {
       return;
     }
     const previous = this.recordingPath;
+    this.recordingChanged = true;
     this.setState(() => {
       this.durationText = null;
       this.durationSeconds = 0;
@@ -486,6 +489,7 @@ export class NoteAddState extends PageState {
   /** The card's badge: the take leaves the note; a take never saved is removed too. */
   audioDel(): void {
     const path = this.recordingPath;
+    this.recordingChanged = true;
     this.setState(() => {
       this.durationText = null;
       this.durationSeconds = 0;
@@ -535,15 +539,21 @@ export class NoteAddState extends PageState {
       n.imgList = [...this.images.imgs];
       n.locImg = this.place.locImg;
       n.bookId = this.notebook.id;
-      n.audioUrl = this.durationText !== null ? (this.recordingPath ?? '') : '';
-      n.audioDuration = String(this.durationSeconds);
+      // A recording kept by the storage stays, even where this device lacks its file, until
+      // a new take or a removal replaces it.
+      if (this.recordingChanged || (n.audioStoredUrl ?? '') === '') {
+        const before = n.audioUrl ?? '';
+        n.audioUrl = this.durationText !== null ? (this.recordingPath ?? '') : '';
+        n.audioDuration = String(this.durationSeconds);
+        if (n.audioUrl !== before) n.audioStoredUrl = '';
+      }
       const center = this.place.center;
       if (center !== null) {
         n.lat = String(center.lat);
         n.lng = String(center.lng);
       }
       // Once sent, the take may be what the stored note names: it is never removed after this.
-      if (n.audioUrl !== '') this.unsavedTakes.delete(n.audioUrl);
+      if (n.audioUrl !== null && n.audioUrl !== '') this.unsavedTakes.delete(n.audioUrl);
       let accepted = false;
       await this.deps.post(this.isEdit ? endpoints.noteEdit : endpoints.noteAdd, n.toJson(), () => {
         accepted = true;
