@@ -63,7 +63,7 @@ export function Setting() {
           <span className="setting-text">导入日记</span>
           <MaterialIcon name="arrow_forward_ios" size={20} color="#999999" />
         </button>
-        <p className="setting-archive-status" role="status">
+        <p className="setting-archive-status" aria-live="polite">
           {state.archiveStatus ?? state.importSummary ?? ''}
         </p>
         <button type="button" className="setting-row" onClick={() => state.applyOff()}>
