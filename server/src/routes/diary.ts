@@ -64,6 +64,9 @@ export async function registerDiaryRoutes(app: FastifyInstance, ctx: AppContext)
           received = true;
         }
         if (!received) throw new ApiError('请选择要导入的压缩包');
+        // The connection is silent while a large archive is unpacked: the idle limit is for
+        // stalled senders, so the whole-request limit holds from here.
+        req.raw.socket.setTimeout(ctx.config.requestTimeoutMs);
         const summary = await importer.run(userId, temp, uploadTarget(req, ctx.config).domain);
         return ok(summary.info, {
           books: summary.books,

@@ -49,7 +49,8 @@ export async function unzip(bytes: Buffer): Promise<Map<string, Buffer>> {
 /** A ZIP holding `entries`. */
 export async function zipOf(entries: Record<string, Buffer | string>): Promise<Buffer> {
   const zip = createZipWriter();
-  for (const [name, content] of Object.entries(entries)) zip.addBuffer(name, content);
+  for (const [name, content] of Object.entries(entries))
+    zip.addBuffer(name, content, undefined, true);
   zip.end();
   return buffer(zip.output);
 }

@@ -23,6 +23,13 @@ import {
 import { createZipWriter, type ZipWriter } from './zipArchive.js';
 
 const NOTE_PAGE = 1000;
+const STAT_BATCH = 64;
+
+interface StoredMedia {
+  file: string;
+  stat: { size: number; mtime: Date };
+  added: boolean;
+}
 
 /** A stable, opaque name of the exporting account, so its archives import into the same ids. */
 function sourceOf(userId: number, addTime: number): string {
@@ -70,15 +77,16 @@ export class DiaryExport {
     const { kysely, dialect } = this.ctx.db;
     const bookRecords = [...books.values()].map(bookRecord);
     const noteRecords: ReturnType<typeof noteRecord>[] = [];
-    const added = new Set<string>();
+    const known = new Map<string, StoredMedia | null>();
     const notes = new NoteRepository(kysely, dialect);
     let after = 0;
     for (;;) {
-      const page = await notes.listForUserAfter(userId, after, NOTE_PAGE);
+      const last = await notes.listForUserAfter(userId, after, NOTE_PAGE);
+      const page = last.filter((n) => books.has(n.book_id));
+      await this.statPage(page, known);
       for (const note of page) {
-        const book = books.get(note.book_id);
-        if (book === undefined) continue;
-        const files = await this.addMedia(zip, note, added);
+        const book = books.get(note.book_id)!;
+        const files = this.addMedia(zip, note, known);
         noteRecords.push(noteRecord(book, note, files));
         zip.addBuffer(
           noteRecords[noteRecords.length - 1]!.markdown,
@@ -86,8 +94,8 @@ export class DiaryExport {
           new Date(note.update_time * 1000),
         );
       }
-      if (page.length < NOTE_PAGE) break;
-      after = page[page.length - 1]!.id;
+      if (last === undefined || last.length < NOTE_PAGE) break;
+      after = last[last.length - 1]!.id;
     }
     zip.addBuffer(
       LUMORA_JSON,
@@ -102,27 +110,57 @@ export class DiaryExport {
         null,
         1,
       ),
+      new Date(),
+      true,
     );
     if (leftOut.length > 0) zip.addBuffer(LEFT_OUT_FILE, leftOutText(leftOut));
     zip.end();
   }
 
+  /** The stored files a page of notes names, looked up together: a lookup each would stall. */
+  private async statPage(page: NoteRow[], known: Map<string, StoredMedia | null>): Promise<void> {
+    const wanted = new Set<string>();
+    for (const note of page)
+      for (const address of [...splitImgs(note.imgs), note.loc_img, note.audio_stored_url]) {
+        const key = address === '' ? null : storedKeyOf(address);
+        if (key !== null && !known.has(key)) wanted.add(key);
+      }
+    const keys = [...wanted];
+    for (let at = 0; at < keys.length; at += STAT_BATCH) {
+      await Promise.all(
+        keys.slice(at, at + STAT_BATCH).map(async (key) => {
+          const file = this.store.pathFor(key);
+          const stat = file === null ? null : await fsp.stat(file).catch(() => null);
+          known.set(
+            key,
+            file !== null && stat?.isFile() === true ? { file, stat, added: false } : null,
+          );
+        }),
+      );
+    }
+  }
+
   /** Adds the note's stored files (once each) and names them; files not stored here stay out. */
-  private async addMedia(zip: ZipWriter, note: NoteRow, added: Set<string>): Promise<NoteFiles> {
-    const one = async (address: string): Promise<string | null> => {
+  private addMedia(
+    zip: ZipWriter,
+    note: NoteRow,
+    known: Map<string, StoredMedia | null>,
+  ): NoteFiles {
+    const one = (address: string): string | null => {
       const key = address === '' ? null : storedKeyOf(address);
-      const file = key === null ? null : this.store.pathFor(key);
-      if (key === null || file === null) return null;
+      const media = key === null ? null : known.get(key);
+      if (key === null || media === null || media === undefined) return null;
       const name = mediaEntry(key);
-      if (added.has(name)) return name;
-      const stat = await fsp.stat(file).catch(() => null);
-      if (stat === null || !stat.isFile()) return null;
-      zip.addFile(name, file, stat.mtime);
-      added.add(name);
+      if (!media.added) {
+        zip.addFile(name, media.file, media.stat.size, media.stat.mtime);
+        media.added = true;
+      }
       return name;
     };
-    const imgs: (string | null)[] = [];
-    for (const address of splitImgs(note.imgs)) imgs.push(await one(address));
-    return { imgs, loc_img: await one(note.loc_img), audio: await one(note.audio_stored_url) };
+    return {
+      imgs: splitImgs(note.imgs).map(one),
+      loc_img: one(note.loc_img),
+      audio: one(note.audio_stored_url),
+    };
   }
 }

@@ -32,6 +32,7 @@ export interface DiaryImportDeps {
 
 const MAX_ENTRIES = 100_000;
 const MAX_JSON_BYTES = 256 * 1024 * 1024;
+const STORE_CONCURRENCY = 8;
 const COORDINATE = /^-?\d{1,3}(\.\d{1,20})?$/;
 
 type Slot = 'img' | 'map-img' | 'audio';
@@ -104,47 +105,69 @@ export class DiaryImport {
     // Store the files first, each checked by its content; any refusal undoes them all.
     const stored = new Map<string, string>();
     const keys: string[] = [];
-    const place = async (ref: MediaRef | null, slot: Slot): Promise<string> => {
-      if (ref === null) return '';
-      if ('address' in ref) return ref.address;
-      const done = stored.get(`${slot}:${ref.entry}`);
-      if (done !== undefined) return done;
-      const key = unguessableKey(`${slot}/import`);
+    const storeOne = async ({ slot, entry }: { slot: Slot; entry: string }): Promise<void> => {
+      // Named by the archive's extension when the content bears it out, else renamed.
+      const ext = /\.([a-z0-9]{2,4})$/i.exec(entry)?.[1]?.toLowerCase() ?? 'bin';
+      const key = unguessableKey(`${slot}/import.${ext}`);
       try {
-        const saved = await this.store.save(key, await reader.openStream(ref.entry), {
+        const saved = await this.store.save(key, await reader.openStream(entry), {
           maxBytes: this.ctx.config.uploadLimitBytes,
           accept: (t) => (slot === 'audio' ? !isPicture(t) : isPicture(t)),
           insertOnly: true,
         });
-        const named = `${key}.${saved.type.ext}`;
-        await this.store.rename(key, named);
-        keys.push(named);
-        const address = `${domain}${named}`;
-        stored.set(`${slot}:${ref.entry}`, address);
-        return address;
+        keys.push(key);
+        let named = key;
+        if (saved.type.ext !== ext) {
+          named = `${key.slice(0, -ext.length)}${saved.type.ext}`;
+          await this.store.rename(key, named);
+          keys[keys.length - 1] = named;
+        }
+        stored.set(`${slot}:${entry}`, `${domain}${named}`);
       } catch (err) {
         if (err instanceof StoreError) {
           if (err.kind === 'bad type')
-            throw new ImportRefused(
-              `${ref.entry} 不是${slot === 'audio' ? '录音' : '图片'}, 无法导入`,
-            );
-          if (err.kind === 'too large') throw new ImportRefused(`${ref.entry} 过大, 无法导入`);
+            throw new ImportRefused(`${entry} 不是${slot === 'audio' ? '录音' : '图片'}, 无法导入`);
+          if (err.kind === 'too large') throw new ImportRefused(`${entry} 过大, 无法导入`);
         }
         throw err;
       }
     };
+    const jobs = new Map<string, { slot: Slot; entry: string }>();
+    const want = (ref: MediaRef | null, slot: Slot) => {
+      if (ref !== null && 'entry' in ref)
+        jobs.set(`${slot}:${ref.entry}`, { slot, entry: ref.entry });
+    };
+    for (const n of notes) {
+      for (const ref of n.imgs) want(ref, 'img');
+      want(n.locImg, 'map-img');
+      want(n.audio, 'audio');
+    }
+    const address = (ref: MediaRef | null, slot: Slot): string => {
+      if (ref === null) return '';
+      return 'address' in ref ? ref.address : (stored.get(`${slot}:${ref.entry}`) ?? '');
+    };
     try {
-      const rows: { note: PlannedNote; imgs: string; locImg: string; audio: string }[] = [];
-      for (const n of notes) {
-        const imgs: string[] = [];
-        for (const ref of n.imgs) imgs.push(await place(ref, 'img'));
-        rows.push({
-          note: n,
-          imgs: imgs.join(','),
-          locImg: await place(n.locImg, 'map-img'),
-          audio: await place(n.audio, 'audio'),
-        });
-      }
+      // A few files at a time: each is several small disk operations, mostly waiting.
+      const queue = [...jobs.values()];
+      let next = 0;
+      const failed: { error: Error | null } = { error: null };
+      await Promise.all(
+        Array.from({ length: STORE_CONCURRENCY }, async () => {
+          while (failed.error === null && next < queue.length) {
+            const job = queue[next++]!;
+            await storeOne(job).catch((err: unknown) => {
+              failed.error ??= err instanceof Error ? err : new Error('storing failed');
+            });
+          }
+        }),
+      );
+      if (failed.error !== null) throw failed.error;
+      const rows = notes.map((note) => ({
+        note,
+        imgs: note.imgs.map((r) => address(r, 'img')).join(','),
+        locImg: address(note.locImg, 'map-img'),
+        audio: address(note.audio, 'audio'),
+      }));
       // Covers are looked up before the transaction: SQLite has one connection.
       const coverIds = await this.coverIds(
         userId,

@@ -1,4 +1,6 @@
-import type { Readable } from 'node:stream';
+import fs from 'node:fs';
+import fsp from 'node:fs/promises';
+import { Readable } from 'node:stream';
 import yauzl from 'yauzl';
 import yazl from 'yazl';
 
@@ -9,28 +11,83 @@ export class ArchiveError extends Error {}
 export interface ZipWriter {
   /** The archive's bytes, produced as entries are added and read. */
   readonly output: Readable;
-  /** A small entry held in memory (text or bytes), compressed. */
-  addBuffer(name: string, data: string | Buffer, mtime?: Date): void;
-  /** A stored file, copied as it is (pictures and recordings do not compress). */
-  addFile(name: string, realPath: string, mtime?: Date): void;
-  /** An entry whose bytes come from a stream opened only when its turn comes. */
-  addLazyStream(name: string, open: () => Readable, mtime?: Date): void;
+  /** An entry held in memory; `compress` deflates it when its turn comes. */
+  addBuffer(name: string, data: string | Buffer, mtime?: Date, compress?: boolean): void;
+  /** A stored file of `size` bytes, copied as it is (pictures and recordings do not compress). */
+  addFile(name: string, realPath: string, size: number, mtime?: Date): void;
   end(): void;
+}
+
+// Small files are read a few at a time ahead of the writer, which takes entries one by one:
+// without it each file's open and read would stall the stream in turn.
+const READ_AHEAD_FILES = 32;
+const READ_AHEAD_MAX_FILE = 1024 * 1024;
+const LARGE_READ_CHUNK = 1024 * 1024;
+
+/** Hands out a bounded number of slots in the order they were asked for. */
+class Slots {
+  private free: number;
+  private readonly waiting: (() => void)[] = [];
+
+  constructor(count: number) {
+    this.free = count;
+  }
+
+  take(): Promise<void> {
+    if (this.free > 0) {
+      this.free -= 1;
+      return Promise.resolve();
+    }
+    return new Promise((resolve) => this.waiting.push(resolve));
+  }
+
+  give(): void {
+    const next = this.waiting.shift();
+    if (next !== undefined) next();
+    else this.free += 1;
+  }
 }
 
 export function createZipWriter(): ZipWriter {
   const zip = new yazl.ZipFile();
+  const slots = new Slots(READ_AHEAD_FILES);
   return {
     output: zip.outputStream as Readable,
-    addBuffer(name, data, mtime = new Date()) {
+    addBuffer(name, data, mtime = new Date(), compress = false) {
       const bytes = typeof data === 'string' ? Buffer.from(data, 'utf8') : data;
-      zip.addBuffer(bytes, name, { mtime, compress: true });
+      if (!compress) {
+        zip.addBuffer(bytes, name, { mtime, compress: false });
+        return;
+      }
+      zip.addReadStreamLazy(name, { mtime, compress: true, size: bytes.length }, (cb) =>
+        cb(null, Readable.from([bytes])),
+      );
     },
-    addFile(name, realPath, mtime = new Date()) {
-      zip.addFile(realPath, name, { mtime, compress: false });
-    },
-    addLazyStream(name, open, mtime = new Date()) {
-      zip.addReadStreamLazy(name, { mtime, compress: true }, (cb) => cb(null, open()));
+    addFile(name, realPath, size, mtime = new Date()) {
+      const options = { mtime, compress: false, size };
+      if (size > READ_AHEAD_MAX_FILE) {
+        zip.addReadStreamLazy(name, options, (cb) =>
+          cb(null, fs.createReadStream(realPath, { highWaterMark: LARGE_READ_CHUNK })),
+        );
+        return;
+      }
+      // yazl keeps every entry (and so this closure) until the end: the bytes must not stay.
+      let read: Promise<Buffer> | null = slots.take().then(() => fsp.readFile(realPath));
+      read.catch(() => undefined);
+      zip.addReadStreamLazy(name, options, (cb) => {
+        const pending = read ?? Promise.reject(new Error(`${name} read twice`));
+        read = null;
+        pending.then(
+          (bytes) => {
+            slots.give();
+            cb(null, Readable.from([bytes]));
+          },
+          (err: unknown) => {
+            slots.give();
+            cb(err, Readable.from([]));
+          },
+        );
+      });
     },
     end() {
       zip.end();
