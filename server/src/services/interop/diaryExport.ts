@@ -14,7 +14,7 @@ import {
   LEFT_OUT_FILE,
   leftOutText,
   LUMORA_JSON,
-  lumoraDocument,
+  lumoraDocumentPieces,
   mediaEntry,
   noteMarkdownOf,
   noteRecord,
@@ -76,7 +76,7 @@ export class DiaryExport {
   ): Promise<void> {
     const { kysely, dialect } = this.ctx.db;
     const bookRecords = [...books.values()].map(bookRecord);
-    const noteRecords: ReturnType<typeof noteRecord>[] = [];
+    const noteJsons: string[] = [];
     const known = new Map<string, StoredMedia | null>();
     const notes = new NoteRepository(kysely, dialect);
     let after = 0;
@@ -87,9 +87,10 @@ export class DiaryExport {
       for (const note of page) {
         const book = books.get(note.book_id)!;
         const files = this.addMedia(zip, note, known);
-        noteRecords.push(noteRecord(book, note, files));
+        const record = noteRecord(book, note, files);
+        noteJsons.push(JSON.stringify(record));
         zip.addBuffer(
-          noteRecords[noteRecords.length - 1]!.markdown,
+          record.markdown,
           noteMarkdownOf(book, note, files),
           new Date(note.update_time * 1000),
         );
@@ -97,21 +98,15 @@ export class DiaryExport {
       if (last === undefined || last.length < NOTE_PAGE) break;
       after = last[last.length - 1]!.id;
     }
-    zip.addBuffer(
-      LUMORA_JSON,
-      JSON.stringify(
-        lumoraDocument({
-          source: sourceOf(userId, userAddTime),
-          exportedAt: this.ctx.clock.now(),
-          books: bookRecords,
-          notes: noteRecords,
-          leftOut,
-        }),
-        null,
-        1,
-      ),
-      new Date(),
-      true,
+    const exportedAt = this.ctx.clock.now();
+    zip.addPieces(LUMORA_JSON, () =>
+      lumoraDocumentPieces({
+        source: sourceOf(userId, userAddTime),
+        exportedAt,
+        books: bookRecords,
+        noteJsons,
+        leftOut,
+      }),
     );
     if (leftOut.length > 0) zip.addBuffer(LEFT_OUT_FILE, leftOutText(leftOut));
     zip.end();

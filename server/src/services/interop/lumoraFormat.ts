@@ -112,23 +112,29 @@ export function noteMarkdownOf(book: NotebookRow, note: NoteRow, files: NoteFile
   );
 }
 
-export function lumoraDocument(p: {
+/**
+ * lumora.json in pieces: the notes come as their own JSON texts, already written, so the
+ * whole document is never one string.
+ */
+export function* lumoraDocumentPieces(p: {
   source: string;
   exportedAt: number;
   books: ReturnType<typeof bookRecord>[];
-  notes: ReturnType<typeof noteRecord>[];
+  noteJsons: readonly string[];
   leftOut: string[];
-}) {
-  return {
+}): Generator<string> {
+  const head = JSON.stringify({
     format: FORMAT,
     version: 1,
     source: p.source,
     exported_at: isoOf(p.exportedAt),
     time_zone: TIME_ZONE,
     notebooks: p.books,
-    notes: p.notes,
     left_out: p.leftOut.map((title) => ({ title, reason: '上锁的笔记本未经设备验证, 没有导出' })),
-  };
+  });
+  yield `${head.slice(0, -1)},"notes":[`;
+  for (const [i, note] of p.noteJsons.entries()) yield i === 0 ? `\n${note}` : `,\n${note}`;
+  yield '\n]}\n';
 }
 
 export function leftOutText(titles: string[]): string {

@@ -13,6 +13,8 @@ export interface ZipWriter {
   readonly output: Readable;
   /** An entry held in memory; `compress` deflates it when its turn comes. */
   addBuffer(name: string, data: string | Buffer, mtime?: Date, compress?: boolean): void;
+  /** A compressed entry made of text pieces produced only when its turn comes. */
+  addPieces(name: string, pieces: () => Iterable<string>, mtime?: Date): void;
   /** A stored file of `size` bytes, copied as it is (pictures and recordings do not compress). */
   addFile(name: string, realPath: string, size: number, mtime?: Date): void;
   end(): void;
@@ -20,7 +22,7 @@ export interface ZipWriter {
 
 // Small files are read a few at a time ahead of the writer, which takes entries one by one:
 // without it each file's open and read would stall the stream in turn.
-const READ_AHEAD_FILES = 32;
+const READ_AHEAD_FILES = 8;
 const READ_AHEAD_MAX_FILE = 1024 * 1024;
 const LARGE_READ_CHUNK = 1024 * 1024;
 
@@ -54,13 +56,23 @@ export function createZipWriter(): ZipWriter {
   return {
     output: zip.outputStream as Readable,
     addBuffer(name, data, mtime = new Date(), compress = false) {
-      const bytes = typeof data === 'string' ? Buffer.from(data, 'utf8') : data;
-      if (!compress) {
-        zip.addBuffer(bytes, name, { mtime, compress: false });
-        return;
-      }
-      zip.addReadStreamLazy(name, { mtime, compress: true, size: bytes.length }, (cb) =>
-        cb(null, Readable.from([bytes])),
+      // yazl keeps every entry to the end: the bytes are let go once written, and have an
+      // allocation of their own, so a small one does not pin a shared pool slab.
+      let bytes: Buffer | null = Buffer.allocUnsafeSlow(
+        typeof data === 'string' ? Buffer.byteLength(data) : data.length,
+      );
+      if (typeof data === 'string') bytes.write(data, 'utf8');
+      else data.copy(bytes);
+      const size = bytes.length;
+      zip.addReadStreamLazy(name, { mtime, compress, size }, (cb) => {
+        const taken = bytes ?? Buffer.alloc(0);
+        bytes = null;
+        cb(null, Readable.from([taken]));
+      });
+    },
+    addPieces(name, pieces, mtime = new Date()) {
+      zip.addReadStreamLazy(name, { mtime, compress: true }, (cb) =>
+        cb(null, Readable.from(pieces(), { objectMode: false })),
       );
     },
     addFile(name, realPath, size, mtime = new Date()) {
