@@ -143,8 +143,14 @@ test('export a diary and import it on a new account: text, bookmark, picture and
   await expect(imported.locator('.tape')).toHaveText('00:06');
   // Playing starts only once the player has the file: the device path would leave it idle.
   await imported.getByRole('button', { name: '展开附件' }).click();
-  await imported.getByRole('button', { name: '播放录音' }).click();
-  await expect(imported.getByTestId('now-playing')).toBeVisible();
+  await expect(imported.getByRole('button', { name: '展开附件' })).toHaveCount(0);
+  // A tap acts only once the fan-out has finished; until then it is taken as part of it.
+  const nowPlaying = imported.getByTestId('now-playing');
+  await expect(async () => {
+    if (!(await nowPlaying.isVisible()))
+      await imported.getByRole('button', { name: '播放录音' }).click();
+    await expect(nowPlaying).toBeVisible({ timeout: 3000 });
+  }).toPass({ timeout: 15_000 });
   await other.close();
   expect(pageErrors).toEqual([]);
 });

@@ -6,7 +6,7 @@ export type Reply = { error?: number; info?: string; sid?: string } & Record<str
 export class ApiClient {
   sid = '';
   constructor(
-    private readonly server: TestServer,
+    private readonly server: Pick<TestServer, 'url'>,
     public channel = 'test',
   ) {}
 

@@ -34,6 +34,9 @@ export function sqliteFile(opts: DbSetting): string {
 export function openDb(opts: DbSetting): Db {
   if (usesPostgres(opts) && opts.databaseUrl !== null) {
     const pool = new pg.Pool({ connectionString: opts.databaseUrl, max: 20 });
+    // An idle connection the server closed (restart, failover, dropped test database) is
+    // dropped from the pool and replaced on demand; unhandled, it would end the process.
+    pool.on('error', () => {});
     const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     return { kysely, dialect: 'postgres', close: () => kysely.destroy() };
   }

@@ -96,13 +96,20 @@ function isCalendarDate(s: string): boolean {
   );
 }
 
+/** Texts the client sends for a value it does not have; as a nickname they would be lost. */
+const ABSENT_TEXTS = ['null', 'undefined'];
+
 export const editSchema = z.object({
-  name: maybe(
+  // Kept as text, not read as absent, so such a name is refused rather than silently dropped.
+  name: z.preprocess(
+    (v: unknown): unknown => (Array.isArray(v) ? (v as unknown[])[v.length - 1] : v) ?? undefined,
     z
       .string({ message: '昵称格式不正确' })
       .trim()
       .min(1, { message: '请输入昵称' })
-      .max(20, { message: '昵称不能超过20个字符' }),
+      .max(20, { message: '昵称不能超过20个字符' })
+      .refine((s) => !ABSENT_TEXTS.includes(s), { message: '昵称不能为null或undefined' })
+      .optional(),
   ),
   // The profile editor sends "" for an unknown sex and for a birthday never chosen.
   sex: maybe(

@@ -14,6 +14,7 @@ import { AppVersionService } from '../services/appVersionService.js';
 import { FEEDBACK_SENT_INFO, FeedbackService } from '../services/feedbackService.js';
 import { CODE_INFO } from '../services/smsCodeService.js';
 import { toUserBean } from '../services/userRecord.js';
+import { pictureHomes } from '../storage/pictureAddress.js';
 import {
   codeSignInSchema,
   deviceSignInSchema,
@@ -101,7 +102,7 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): Promi
 
   app.post('/api/user/edit', async (req) => {
     const userId = requireUser(req);
-    await accounts.editProfile(userId, parse(editSchema, req.body));
+    await accounts.editProfile(userId, parse(editSchema, req.body), pictureHomes(req, ctx.config));
     return ok(ACCOUNT_INFO.saved);
   });
 
@@ -113,7 +114,7 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): Promi
   app.post('/api/user/feedback', async (req) => {
     const userId = requireUser(req);
     const input = parse(feedbackSchema, req.body);
-    await feedback.add(userId, input, req.ip);
+    await feedback.add(userId, input, req.ip, pictureHomes(req, ctx.config));
     return ok(FEEDBACK_SENT_INFO);
   });
 

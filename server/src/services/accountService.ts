@@ -7,11 +7,13 @@ import type { UserRow, UserUpdate } from '../db/schema.js';
 import type { RequestAuth } from '../http/session.js';
 import type { ProfileEditInput } from '../routes/user.schemas.js';
 import { ApiError, ErrorCode } from '../http/reply.js';
+import { FileStore } from '../storage/fileStore.js';
+import { PictureAddresses, type PictureHome } from '../storage/pictureAddress.js';
 import { hashPassword, verifyAgainstNothing, verifyPassword } from './passwordHash.js';
 import { SessionService } from './sessionService.js';
 import { SmsCodeService } from './smsCodeService.js';
 import type { SmsCodeType } from './smsSender.js';
-import { Throttle } from './throttle.js';
+import { Throttle, type Lookup } from './throttle.js';
 import { HOUR, LIMIT_INFO, UsageLimits } from './usageLimits.js';
 
 export const ACCOUNT_INFO = {
@@ -23,6 +25,7 @@ export const ACCOUNT_INFO = {
   passwordReset: '密码重置成功，请使用新密码登录',
   saved: '保存成功',
   offRequested: '已提交注销申请，我们将在7个工作日内处理',
+  avatarNotOurs: '头像只能使用在本应用上传的图片',
 } as const;
 
 /** Where a sign-in comes from: the client address, its channel and the session it replaces. */
@@ -44,6 +47,13 @@ export interface AccountServiceDeps {
   codes: SmsCodeService;
   throttle: Throttle;
   usage: UsageLimits;
+  pictures: PictureAddresses;
+}
+
+/** Refuses with an answer that tells whether the number has an account, counting it. */
+async function tell(lookup: Lookup, info: string): Promise<never> {
+  await lookup.told();
+  throw new ApiError(info);
 }
 
 export class AccountService {
@@ -60,6 +70,7 @@ export class AccountService {
       codes: given.codes ?? new SmsCodeService(ctx),
       throttle: given.throttle ?? new Throttle(ctx),
       usage: given.usage ?? new UsageLimits(ctx.db, ctx.clock),
+      pictures: given.pictures ?? new PictureAddresses(FileStore.forDataDir(ctx.config.dataDir)),
     };
   }
 
@@ -112,9 +123,10 @@ export class AccountService {
   }
 
   async signInWithCode(mobile: string, code: string, origin: SignInOrigin): Promise<SignedIn> {
-    await this.deps.throttle.checkLookups(origin.ip);
+    const lookup = await this.deps.throttle.beginLookup(origin.ip);
     const user = await this.deps.users.findByMobile(mobile);
-    if (user === null) return this.tellLookup(origin.ip, ACCOUNT_INFO.mobileUnknown);
+    if (user === null) return tell(lookup, ACCOUNT_INFO.mobileUnknown);
+    await lookup.release();
     await this.deps.codes.consume(mobile, 2, code, origin.ip);
     return this.startSession(user, origin);
   }
@@ -125,10 +137,11 @@ export class AccountService {
     code: string,
     origin: SignInOrigin,
   ): Promise<SignedIn> {
-    await this.deps.throttle.checkLookups(origin.ip);
+    const lookup = await this.deps.throttle.beginLookup(origin.ip);
     if ((await this.deps.users.findByMobile(mobile)) !== null) {
-      return this.tellLookup(origin.ip, ACCOUNT_INFO.mobileTaken);
+      return tell(lookup, ACCOUNT_INFO.mobileTaken);
     }
+    await lookup.release();
     await this.deps.codes.consume(mobile, 0, code, origin.ip);
     const hash = await hashPassword(password);
     const now = this.ctx.clock.now();
@@ -147,9 +160,10 @@ export class AccountService {
 
   /** Sets a new password and signs the account out everywhere. */
   async resetPassword(mobile: string, password: string, code: string, ip: string): Promise<void> {
-    await this.deps.throttle.checkLookups(ip);
+    const lookup = await this.deps.throttle.beginLookup(ip);
     const user = await this.deps.users.findByMobile(mobile);
-    if (user === null) return this.tellLookup(ip, ACCOUNT_INFO.mobileUnknown);
+    if (user === null) return tell(lookup, ACCOUNT_INFO.mobileUnknown);
+    await lookup.release();
     await this.deps.codes.consume(mobile, 1, code, ip);
     const hash = await hashPassword(password);
     await this.ctx.db.kysely.transaction().execute(async (trx) => {
@@ -164,15 +178,29 @@ export class AccountService {
 
   /** Sends a code after checking the number suits the purpose. */
   async requestCode(mobile: string, type: SmsCodeType, ip: string): Promise<void> {
-    await this.deps.throttle.checkLookups(ip);
+    const lookup = await this.deps.throttle.beginLookup(ip);
     const registered = (await this.deps.users.findByMobile(mobile)) !== null;
-    if (type === 0 && registered) return this.tellLookup(ip, ACCOUNT_INFO.mobileTaken);
-    if (type !== 0 && !registered) return this.tellLookup(ip, ACCOUNT_INFO.mobileUnknown);
+    if (type === 0 && registered) return tell(lookup, ACCOUNT_INFO.mobileTaken);
+    if (type !== 0 && !registered) return tell(lookup, ACCOUNT_INFO.mobileUnknown);
+    await lookup.release();
     await this.deps.codes.send(mobile, type, ip);
   }
 
-  /** Changes the fields sent; the others keep their values. */
-  async editProfile(userId: number, changes: ProfileEditInput): Promise<void> {
+  /**
+   * Changes the fields sent; the others keep their values. A new avatar must be a picture
+   * this service stores (`homes`: where its pictures are); the one already set may be sent back.
+   */
+  async editProfile(
+    userId: number,
+    changes: ProfileEditInput,
+    homes: PictureHome[],
+  ): Promise<void> {
+    const { avatar } = changes;
+    if (avatar !== undefined && avatar !== '') {
+      const current = await this.deps.users.findById(userId);
+      if (avatar !== current?.avatar && !(await this.deps.pictures.isStoredPicture(avatar, homes)))
+        throw new ApiError(ACCOUNT_INFO.avatarNotOurs);
+    }
     const update: UserUpdate = {};
     if (changes.name !== undefined) update.name = changes.name;
     if (changes.sex !== undefined) update.sex = changes.sex;
@@ -193,12 +221,6 @@ export class AccountService {
 
   async signOut(auth: RequestAuth | null): Promise<void> {
     if (auth !== null) await this.deps.sessions.end(auth.tokenHash);
-  }
-
-  /** Refuses with an answer that tells whether the number has an account, counting it. */
-  private async tellLookup(ip: string, info: string): Promise<never> {
-    await this.deps.throttle.countLookup(ip);
-    throw new ApiError(info);
   }
 
   private async startSession(user: UserRow, origin: SignInOrigin): Promise<SignedIn> {

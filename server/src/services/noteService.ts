@@ -79,6 +79,35 @@ function columns(f: NoteFields): Updateable<NotesTable> {
   return row;
 }
 
+/** How often a note that keeps moving away while its notebook is being locked is looked up. */
+const LOCK_TRIES = 5;
+
+/**
+ * Locks the note's notebook (and `target`, for a move) in id order, so opposite moves and
+ * deletes cannot deadlock, then reads the note again under the lock: a note moved or deleted
+ * meanwhile is found where it now is, or not at all. Each write to a note holds its notebook.
+ */
+async function lockNote(
+  notes: NoteRepository,
+  books: NotebookRepository,
+  userId: number,
+  id: number,
+  target?: number,
+): Promise<NoteRow> {
+  for (let i = 0; i < LOCK_TRIES; i += 1) {
+    const seen = await notes.findOwned(id, userId);
+    if (seen === null) break;
+    const locked = [...new Set([seen.book_id, target ?? seen.book_id])].sort((a, b) => a - b);
+    for (const book of locked) {
+      if ((await books.findOwned(book, userId, true)) === null) throw notFound();
+    }
+    const current = await notes.findOwned(id, userId);
+    if (current === null) break;
+    if (current.book_id === seen.book_id) return current;
+  }
+  throw notFound();
+}
+
 export class NoteService {
   private readonly deps: NoteServiceDeps;
 
@@ -136,34 +165,28 @@ export class NoteService {
   async edit(userId: number, input: NoteEditInput): Promise<NoteBeanJson> {
     await this.checkRecording(input);
     const note = await this.inTransaction(async (notes, books) => {
-      const current = await notes.findOwned(input.id, userId);
-      if (current === null) throw notFound();
+      const current = await lockNote(notes, books, userId, input.id, input.book_id);
       const target = input.book_id ?? current.book_id;
-      const moving = target !== current.book_id;
-      // Lock both notebooks in id order so two opposite moves cannot deadlock; an edit in
-      // place locks its one notebook once.
-      const locked = moving ? [current.book_id, target].sort((a, b) => a - b) : [target];
-      for (const id of locked) {
-        if ((await books.findOwned(id, userId, true)) === null) throw notFound();
-      }
-      await notes.update(input.id, userId, {
+      const changed = await notes.update(input.id, userId, current.book_id, {
         ...columns(input),
         book_id: target,
         update_time: this.ctx.clock.now(),
       });
-      if (moving) {
+      if (!changed) throw notFound();
+      if (target !== current.book_id) {
         await books.shiftNoteNum(current.book_id, -1);
         await books.shiftNoteNum(target, 1);
       }
       return notes.findOwned(input.id, userId);
     });
-    return toNoteBean(note!);
+    if (note === null) throw notFound();
+    return toNoteBean(note);
   }
 
   async delete(userId: number, id: number): Promise<void> {
     await this.inTransaction(async (notes, books) => {
-      const current = await notes.findOwned(id, userId);
-      if (current === null || !(await notes.delete(id, userId))) throw notFound();
+      const current = await lockNote(notes, books, userId, id);
+      if (!(await notes.delete(id, userId, current.book_id))) throw notFound();
       await books.shiftNoteNum(current.book_id, -1);
     });
   }

@@ -1,5 +1,5 @@
 import type { FileSystem } from '../fileSystem/types';
-import { joinPath } from '../fileSystem/paths';
+import { writeFreshTempFile } from '../fileSystem/tempFiles';
 import type { ImageCompressor } from '../imageCompressor/types';
 import type { PhotoPicker, PickedPhoto, PickLimits } from './types';
 
@@ -56,11 +56,11 @@ export class FileInputPhotoPicker implements PhotoPicker {
   }
 
   private async store(data: Blob, extension: string): Promise<string> {
-    const dir = await this.fs.directory('temporary');
-    if (dir === null) throw new Error('no temporary directory');
-    const path = joinPath(dir, `picked-${Date.now()}-${++this.counter}.${extension}`);
-    await this.fs.writeFile(path, data);
-    return path;
+    return writeFreshTempFile(
+      this.fs,
+      () => `picked-${Date.now()}-${++this.counter}.${extension}`,
+      data,
+    );
   }
 
   private choose(multiple: boolean): Promise<File[]> {

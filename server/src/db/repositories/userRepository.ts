@@ -1,4 +1,5 @@
 import { sql, type Kysely, type Transaction } from 'kysely';
+import type { DialectName } from '../connect.js';
 import type { Database, NewUser, UserRow, UserUpdate } from '../schema.js';
 
 type Conn = Kysely<Database> | Transaction<Database>;
@@ -13,6 +14,13 @@ export class UserRepository {
       .where('id', '=', id)
       .executeTakeFirst();
     return row ?? null;
+  }
+
+  /** The account, locked until the transaction ends on PostgreSQL (SQLite has one writer anyway). */
+  async findForRemoval(id: number, dialect: DialectName): Promise<UserRow | null> {
+    let q = this.db.selectFrom('users').selectAll().where('id', '=', id);
+    if (dialect === 'postgres') q = q.forUpdate();
+    return (await q.executeTakeFirst()) ?? null;
   }
 
   async findByMobile(mobile: string): Promise<UserRow | null> {

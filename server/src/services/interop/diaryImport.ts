@@ -7,6 +7,7 @@ import type { Database } from '../../db/schema.js';
 import { CONTENT_MAX, IMGS_MAX, TITLE_MAX } from '../../routes/note.schemas.js';
 import { FileStore, StoreError } from '../../storage/fileStore.js';
 import { isPicture } from '../../storage/mediaType.js';
+import { OwnedFiles, OwnerGone } from '../../storage/ownedFiles.js';
 import { unguessableKey } from '../../storage/saveKey.js';
 import { ImportRefused, type ImportPlan, type MediaRef, type PlannedNote } from './importPlan.js';
 import { journalFiles, readJournalArchive } from './journalAppFormat.js';
@@ -39,14 +40,14 @@ type Slot = 'img' | 'map-img' | 'audio';
 
 /** Adds the notebooks and notes of a diary archive to an account, once. */
 export class DiaryImport {
-  private readonly store: FileStore;
+  private readonly files: OwnedFiles;
   private readonly limits: DiaryImportLimits;
 
   constructor(
     private readonly ctx: AppContext,
     given: Partial<DiaryImportDeps> = {},
   ) {
-    this.store = FileStore.forDataDir(ctx.config.dataDir);
+    this.files = new OwnedFiles(FileStore.forDataDir(ctx.config.dataDir), ctx.db, ctx.clock);
     this.limits = given.limits ?? {
       maxEntries: MAX_ENTRIES,
       // Pictures do not compress: an archive that unpacks to far more than it weighs is a bomb.
@@ -106,29 +107,26 @@ export class DiaryImport {
     const stored = new Map<string, string>();
     const keys: string[] = [];
     const storeOne = async ({ slot, entry }: { slot: Slot; entry: string }): Promise<void> => {
-      // Named by the archive's extension when the content bears it out, else renamed.
-      const ext = /\.([a-z0-9]{2,4})$/i.exec(entry)?.[1]?.toLowerCase() ?? 'bin';
-      const key = unguessableKey(`${slot}/import.${ext}`);
       try {
-        const saved = await this.store.save(key, await reader.openStream(entry), {
-          maxBytes: this.ctx.config.uploadLimitBytes,
-          accept: (t) => (slot === 'audio' ? !isPicture(t) : isPicture(t)),
-          insertOnly: true,
-        });
-        keys.push(key);
-        let named = key;
-        if (saved.type.ext !== ext) {
-          named = `${key.slice(0, -ext.length)}${saved.type.ext}`;
-          await this.store.rename(key, named);
-          keys[keys.length - 1] = named;
-        }
-        stored.set(`${slot}:${entry}`, `${domain}${named}`);
+        const saved = await this.files.save(
+          userId,
+          (type) => unguessableKey(`${slot}/import.${type.ext}`),
+          await reader.openStream(entry),
+          {
+            maxBytes: this.ctx.config.uploadLimitBytes,
+            accept: (t) => (slot === 'audio' ? !isPicture(t) : isPicture(t)),
+            insertOnly: true,
+          },
+        );
+        keys.push(saved.key);
+        stored.set(`${slot}:${entry}`, `${domain}${saved.key}`);
       } catch (err) {
         if (err instanceof StoreError) {
           if (err.kind === 'bad type')
             throw new ImportRefused(`${entry} 不是${slot === 'audio' ? '录音' : '图片'}, 无法导入`);
           if (err.kind === 'too large') throw new ImportRefused(`${entry} 过大, 无法导入`);
         }
+        if (err instanceof OwnerGone) throw new ImportRefused('账号已不可用, 无法导入');
         throw err;
       }
     };
@@ -215,7 +213,7 @@ export class DiaryImport {
         for (const [id, count] of counts) await bookRepo.shiftNoteNum(id, count);
       });
     } catch (err) {
-      for (const key of keys) await this.store.remove(key);
+      for (const key of keys) await this.files.discard(userId, key);
       throw err;
     }
     return {
