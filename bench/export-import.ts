@@ -119,7 +119,7 @@ async function exportTo(base: string, sid: string, file: string) {
     const { done, value } = await reader.read();
     if (done) break;
     if (firstByte === 0) firstByte = (performance.now() - started) / 1000;
-    if (!out.write(value)) await new Promise((r) => out.once('drain', r));
+    if (!out.write(value)) await new Promise<void>((r) => out.once('drain', () => r()));
   }
   await new Promise<void>((r, j) => out.end((err?: Error | null) => (err ? j(err) : r())));
   return { firstByte, seconds: (performance.now() - started) / 1000 };
