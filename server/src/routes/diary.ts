@@ -22,6 +22,7 @@ export async function registerDiaryRoutes(app: FastifyInstance, ctx: AppContext)
   const exporter = new DiaryExport(ctx);
   const importer = new DiaryImport(ctx);
   const tempDir = path.join(ctx.config.dataDir, 'imports');
+  await removeStaleArchives(tempDir, Date.now() - ctx.config.requestTimeoutMs);
 
   app.get('/api/diary/export', async (req, reply) => {
     const { include_locked } = parse(diaryExportQuery, req.query);
@@ -84,4 +85,15 @@ export async function registerDiaryRoutes(app: FastifyInstance, ctx: AppContext)
       }
     });
   });
+}
+
+/** Archives left by imports a crash cut short; one younger than a request may still be in use. */
+async function removeStaleArchives(dir: string, before: number): Promise<void> {
+  const names = await fsp.readdir(dir).catch(() => [] as string[]);
+  for (const name of names) {
+    const file = path.join(dir, name);
+    const stat = await fsp.stat(file).catch(() => null);
+    if (stat !== null && stat.isFile() && stat.mtimeMs < before)
+      await fsp.rm(file, { force: true });
+  }
 }
