@@ -123,8 +123,6 @@ export interface ZipReader {
   readonly entries: ReadonlyMap<string, ZipEntryInfo>;
   /** The whole entry, refused when it unpacks to more than `maxBytes`. */
   readBuffer(name: string, maxBytes: number): Promise<Buffer>;
-  /** The entry's first bytes (at most `count`). */
-  readHead(name: string, count: number): Promise<Buffer>;
   openStream(name: string): Promise<Readable>;
   close(): void;
 }
@@ -210,7 +208,7 @@ export async function openZipReader(file: string, limits: ZipLimits): Promise<Zi
       throw new ArchiveError(`压缩包里的文件 ${name} 已损坏`);
     }
   };
-  const collect = async (name: string, maxBytes: number, stopAt: number | null) => {
+  const collect = async (name: string, maxBytes: number) => {
     const stream = await open(name);
     const chunks: Buffer[] = [];
     let size = 0;
@@ -219,7 +217,6 @@ export async function openZipReader(file: string, limits: ZipLimits): Promise<Zi
         const buf = chunk as Buffer;
         chunks.push(buf);
         size += buf.length;
-        if (stopAt !== null && size >= stopAt) break;
         if (size > maxBytes) throw new ArchiveError(`压缩包里的文件 ${name} 过大`);
       }
     } catch (err) {
@@ -228,8 +225,7 @@ export async function openZipReader(file: string, limits: ZipLimits): Promise<Zi
     } finally {
       stream.destroy();
     }
-    const all = Buffer.concat(chunks);
-    return stopAt === null ? all : all.subarray(0, stopAt);
+    return Buffer.concat(chunks);
   };
 
   return {
@@ -238,9 +234,8 @@ export async function openZipReader(file: string, limits: ZipLimits): Promise<Zi
       const info = entries.get(name);
       if (info !== undefined && info.size > maxBytes)
         return Promise.reject(new ArchiveError(`压缩包里的文件 ${name} 过大`));
-      return collect(name, maxBytes, null);
+      return collect(name, maxBytes);
     },
-    readHead: (name, count) => collect(name, Number.MAX_SAFE_INTEGER, count),
     openStream: open,
     close: () => zip.close(),
   };
