@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DiaryImport } from '../../src/services/interop/diaryImport.js';
-import type { ApiClient } from '../client.js';
+import { ApiClient } from '../client.js';
 import { signedInClient } from '../factories.js';
 import { pngLike, webmLike } from '../files/multipartBody.js';
 import { uploadToStorage } from '../files/storageUpload.js';
@@ -236,6 +236,15 @@ describe('bad archives', () => {
     } finally {
       await small.close();
     }
+  });
+
+  it('asks for a sign-in and for a file', async () => {
+    const anonymous = new ApiClient(server);
+    const refused = await importDiary(server, anonymous, await zipOf({ 'a.txt': 'x' }));
+    expect(refused.error).toBeGreaterThan(0);
+    const { client } = await signedInClient(server);
+    const form = await client.post('/api/diary/import', { file: 'not a file' });
+    expect(form).toMatchObject({ info: '请选择要导入的压缩包' });
   });
 
   it.each([
