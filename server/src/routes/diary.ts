@@ -27,8 +27,8 @@ export async function registerDiaryRoutes(app: FastifyInstance, ctx: AppContext)
   app.get('/api/diary/export', async (req, reply) => {
     const { include_locked } = parse(diaryExportQuery, req.query);
     const userId = requireUser(req);
-    const day = formatTime(ctx.clock.now()).slice(0, 10).replace(/-/g, '');
-    const stream = await exporter.archive(userId, include_locked);
+    const day = formatTime(ctx.clock.now(), req.timeZone).slice(0, 10).replace(/-/g, '');
+    const stream = await exporter.archive(userId, include_locked, req.timeZone);
     return reply
       .header('Content-Type', 'application/zip')
       .header('Content-Disposition', `attachment; filename="lumora-${day}.zip"`)

@@ -60,6 +60,14 @@ export const passwordSignInSchema = z.object({
   password: passwordInput,
 });
 
+export const checkPassSchema = z.object({
+  password: passwordInput,
+});
+
+export const moveDeviceNotebooksSchema = z.object({
+  openid: requiredText('设备标识', 128),
+});
+
 export const codeSignInSchema = z.object({
   mobile: mobileField,
   vercode,

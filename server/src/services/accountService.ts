@@ -1,5 +1,7 @@
 import { randomInt } from 'node:crypto';
 import type { AppContext } from '../context.js';
+import { DiaryTransferRepository } from '../db/repositories/diaryTransferRepository.js';
+import { NotebookRepository } from '../db/repositories/notebookRepository.js';
 import { SessionRepository } from '../db/repositories/sessionRepository.js';
 import { OffRequestRepository } from '../db/repositories/offRequestRepository.js';
 import { UserRepository } from '../db/repositories/userRepository.js';
@@ -26,6 +28,10 @@ export const ACCOUNT_INFO = {
   saved: '保存成功',
   offRequested: '已提交注销申请，我们将在7个工作日内处理',
   avatarNotOurs: '头像只能使用在本应用上传的图片',
+  wrongPassword: '密码错误',
+  noPassword: '该账号还没有密码，请先注册手机号并设置密码',
+  passwordChecked: '验证成功',
+  nothingToMove: '设备账号中没有可移动的笔记本',
 } as const;
 
 /** Where a sign-in comes from: the client address, its channel and the session it replaces. */
@@ -38,12 +44,18 @@ export interface SignInOrigin {
 export interface SignedIn {
   sid: string;
   user: UserRow;
+  /**
+   * Notebooks the silent device account this sign-in replaced still holds, when the sign-in
+   * went to another account: the client offers to move them.
+   */
+  deviceNotebooks: number;
 }
 
 export interface AccountServiceDeps {
   users: UserRepository;
   offRequests: OffRequestRepository;
   sessions: SessionService;
+  books: NotebookRepository;
   codes: SmsCodeService;
   throttle: Throttle;
   usage: UsageLimits;
@@ -67,6 +79,7 @@ export class AccountService {
       users: given.users ?? new UserRepository(ctx.db.kysely),
       offRequests: given.offRequests ?? new OffRequestRepository(ctx.db.kysely),
       sessions: given.sessions ?? new SessionService(ctx),
+      books: given.books ?? new NotebookRepository(ctx.db.kysely, ctx.db.dialect),
       codes: given.codes ?? new SmsCodeService(ctx),
       throttle: given.throttle ?? new Throttle(ctx),
       usage: given.usage ?? new UsageLimits(ctx.db, ctx.clock),
@@ -145,6 +158,13 @@ export class AccountService {
     await this.deps.codes.consume(mobile, 0, code, origin.ip);
     const hash = await hashPassword(password);
     const now = this.ctx.clock.now();
+    // From the silent device account the number joins that account, so its diary stays.
+    const device = await this.deviceAccountOf(origin.previous);
+    if (device !== null && (await this.bindMobile(device.id, mobile, hash, now))) {
+      const bound = await this.deps.users.findById(device.id);
+      if (bound === null) throw new Error('bound account vanished');
+      return this.startSession(bound, origin);
+    }
     const id = await this.deps.users.insertIfFree({
       mobile,
       password_hash: hash,
@@ -156,6 +176,39 @@ export class AccountService {
     const user = await this.deps.users.findById(id);
     if (user === null) throw new Error('registered account vanished');
     return this.startSession(user, origin);
+  }
+
+  /** Checks the signed-in account's password, counted like a password sign-in. */
+  async checkPassword(userId: number, password: string, ip: string): Promise<void> {
+    const user = await this.deps.users.findById(userId);
+    if (user?.mobile == null || user.password_hash === null) {
+      throw new ApiError(ACCOUNT_INFO.noPassword);
+    }
+    const attempt = await this.deps.throttle.begin('password', user.mobile, ip);
+    if (!(await verifyPassword(password, user.password_hash))) {
+      throw new ApiError(ACCOUNT_INFO.wrongPassword);
+    }
+    await attempt.succeeded();
+  }
+
+  /**
+   * Moves the diary of the silent device account named by its device id into the signed-in
+   * account. The session proves the one, the device id (what device sign-in accepts) the
+   * other; accounts with a number are never emptied this way.
+   */
+  async moveDeviceDiary(userId: number, openid: string): Promise<number> {
+    if (!this.ctx.config.deviceSignIn) {
+      throw new ApiError(ACCOUNT_INFO.deviceSignInOff, ErrorCode.DISABLED);
+    }
+    const device = await this.deps.users.findByOpenid(openid);
+    if (device === null || device.mobile !== null || device.id === userId) {
+      throw new ApiError(ACCOUNT_INFO.nothingToMove);
+    }
+    const moved = await this.ctx.db.kysely
+      .transaction()
+      .execute((trx) => new DiaryTransferRepository(trx).moveAll(device.id, userId));
+    if (moved === 0) throw new ApiError(ACCOUNT_INFO.nothingToMove);
+    return moved;
   }
 
   /** Sets a new password and signs the account out everywhere. */
@@ -223,12 +276,37 @@ export class AccountService {
     if (auth !== null) await this.deps.sessions.end(auth.tokenHash);
   }
 
+  /** The signed-in silent device account (one without a number), or null. */
+  private async deviceAccountOf(auth: RequestAuth | null): Promise<UserRow | null> {
+    if (auth === null) return null;
+    const user = await this.deps.users.findById(auth.userId);
+    return user !== null && user.mobile === null && user.openid !== null ? user : null;
+  }
+
+  /** False when the account got a number meanwhile; a number taken meanwhile is refused. */
+  private async bindMobile(id: number, mobile: string, hash: string, now: number) {
+    try {
+      return await this.deps.users.bindMobile(id, mobile, hash, now);
+    } catch (e) {
+      if ((await this.deps.users.findByMobile(mobile)) !== null) {
+        throw new ApiError(ACCOUNT_INFO.mobileTaken);
+      }
+      throw e;
+    }
+  }
+
   private async startSession(user: UserRow, origin: SignInOrigin): Promise<SignedIn> {
     if (user.status !== 1) throw new ApiError(ACCOUNT_INFO.accountDisabled);
+    let deviceNotebooks = 0;
+    if (origin.previous !== null && origin.previous.userId !== user.id) {
+      const device = await this.deviceAccountOf(origin.previous);
+      if (device !== null)
+        deviceNotebooks = (await this.deps.books.countsForUser(device.id)).length;
+    }
     if (origin.previous !== null) await this.deps.sessions.end(origin.previous.tokenHash);
     const now = this.ctx.clock.now();
     await this.deps.users.update(user.id, { last_login: now });
     const sid = await this.deps.sessions.start(user.id, origin.appChannel);
-    return { sid, user: { ...user, last_login: now } };
+    return { sid, user: { ...user, last_login: now }, deviceNotebooks };
   }
 }

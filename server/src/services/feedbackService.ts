@@ -51,8 +51,13 @@ export class FeedbackService {
     });
   }
 
-  /** One page of the user's own messages, each with the administrators' answer. */
-  async pageFor(userId: number, q: FeedbackListQuery, base: string): Promise<FeedbackPage> {
+  /** One page of the user's own messages, each with the administrators' answer; times in `zone`. */
+  async pageFor(
+    userId: number,
+    q: FeedbackListQuery,
+    base: string,
+    zone: string,
+  ): Promise<FeedbackPage> {
     const { p, perNum } = q;
     const [total, rows, user] = await Promise.all([
       this.feedback.countForUser(userId),
@@ -61,7 +66,7 @@ export class FeedbackService {
     ]);
     const author = user === null ? {} : toUserBean(user, base);
     return {
-      list: rows.map((row) => toFeedbackBean(row, author)),
+      list: rows.map((row) => toFeedbackBean(row, author, zone)),
       cur: p,
       page: Math.ceil(total / perNum),
     };

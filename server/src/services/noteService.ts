@@ -39,7 +39,14 @@ export interface NotePage {
   list: NoteBeanJson[];
   cur: number;
   page: number;
+  /**
+   * On page 1 of a list across notebooks, when any were left out: how many matching notes sit
+   * in locked notebooks (counted up to `LOCKED_COUNT_CAP` per notebook for filtered lists).
+   */
+  locked_num?: number;
 }
+
+const LOCKED_COUNT_CAP = 100;
 
 /**
  * Filtered lists are counted no further than this many pages past the one asked for, so a
@@ -141,8 +148,11 @@ export class NoteService {
       );
   }
 
-  /** Adds a note to one of the user's notebooks; fields left out take `NEW_NOTE`'s values. */
-  async add(userId: number, input: NoteAddInput): Promise<NoteBeanJson> {
+  /**
+   * Adds a note to one of the user's notebooks; fields left out take `NEW_NOTE`'s values.
+   * The reply's display times are in `zone`.
+   */
+  async add(userId: number, input: NoteAddInput, zone: string): Promise<NoteBeanJson> {
     await this.checkRecording(input);
     const now = this.ctx.clock.now();
     const note = await this.inTransaction(async (notes, books) => {
@@ -158,11 +168,11 @@ export class NoteService {
       await books.shiftNoteNum(input.book_id, 1);
       return notes.findOwned(id, userId);
     });
-    return toNoteBean(note!);
+    return toNoteBean(note!, zone);
   }
 
   /** Changes a note; a new "book_id" moves it to another of the user's notebooks. */
-  async edit(userId: number, input: NoteEditInput): Promise<NoteBeanJson> {
+  async edit(userId: number, input: NoteEditInput, zone: string): Promise<NoteBeanJson> {
     await this.checkRecording(input);
     const note = await this.inTransaction(async (notes, books) => {
       const current = await lockNote(notes, books, userId, input.id, input.book_id);
@@ -180,7 +190,7 @@ export class NoteService {
       return notes.findOwned(input.id, userId);
     });
     if (note === null) throw notFound();
-    return toNoteBean(note);
+    return toNoteBean(note, zone);
   }
 
   async delete(userId: number, id: number): Promise<void> {
@@ -194,8 +204,9 @@ export class NoteService {
   /**
    * A page of notes, newest first. Without a notebook the lists leave locked notebooks out.
    * Plain lists are counted from the notebooks' note counts; filtered ones by a bounded count.
+   * Display times are in `zone`.
    */
-  async page(userId: number, q: NoteListQuery): Promise<NotePage> {
+  async page(userId: number, q: NoteListQuery, zone: string): Promise<NotePage> {
     const books = await this.deps.books.countsForUser(userId);
     const book = q.book_id === null ? null : books.find((b) => b.id === q.book_id);
     if (book === undefined) throw notFound();
@@ -225,6 +236,35 @@ export class NoteService {
       total = ids.length;
       rows = await this.deps.notes.byIds(userId, ids.slice(offset, offset + q.perNum));
     }
-    return { list: rows.map(toNoteBean), cur: q.p, page: Math.ceil(total / q.perNum) };
+    const reply: NotePage = {
+      list: rows.map((row) => toNoteBean(row, zone)),
+      cur: q.p,
+      page: Math.ceil(total / q.perNum),
+    };
+    if (book === null && q.p === 1) {
+      const locked = books.filter((b) => b.is_locked >= 1);
+      const hidden = await this.lockedMatches(filter, locked);
+      if (hidden > 0) reply.locked_num = hidden;
+    }
+    return reply;
+  }
+
+  /** How many notes of the locked notebooks the filter would have listed. */
+  private async lockedMatches(
+    filter: NoteFilter,
+    locked: readonly { id: number; note_num: number }[],
+  ): Promise<number> {
+    if (!filter.bookmarkedOnly && filter.keyword === null) {
+      return locked.reduce((sum, b) => sum + b.note_num, 0);
+    }
+    let count = 0;
+    for (const b of locked) {
+      const ids = await this.deps.notes.matchingIds(
+        { ...filter, bookId: b.id, excludeBookIds: [] },
+        LOCKED_COUNT_CAP,
+      );
+      count += ids.length;
+    }
+    return count;
   }
 }

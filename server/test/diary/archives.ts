@@ -19,10 +19,12 @@ export async function exportDiary(
   server: TestServer,
   client: ApiClient,
   includeLocked = false,
+  tz: string | null = null,
 ): Promise<{ status: number; type: string | null; body: Buffer }> {
   const url = new URL(`${server.url}/api/diary/export`);
   url.searchParams.set('sid', client.sid);
   if (includeLocked) url.searchParams.set('include_locked', '1');
+  if (tz !== null) url.searchParams.set('tz', tz);
   const res = await fetch(url);
   return {
     status: res.status,

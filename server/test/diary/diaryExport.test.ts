@@ -114,6 +114,18 @@ describe('diary export', () => {
     expect(all.has('未导出的上锁笔记本.txt')).toBe(false);
   });
 
+  it("writes local times in the writer's zone when the client names it", async () => {
+    const files = await unzip((await exportDiary(server, client, false, 'America/New_York')).body);
+    const doc = JSON.parse(files.get('lumora.json')!.toString('utf8')) as ArchiveDoc;
+    const [first] = doc.notes as [ArchiveNote];
+    expect(first).toMatchObject({
+      add_time: '2026-01-01T04:00:00Z',
+      time_zone: 'America/New_York',
+    });
+    expect(first.markdown).toMatch(/\/2025-12-31_2300-\d+\.md$/);
+    expect(files.get(first.markdown)!.toString('utf8')).toContain('time: 2025-12-31 23:00');
+  });
+
   it('asks for a sign-in', async () => {
     const res = await fetch(`${server.url}/api/diary/export`);
     expect(res.headers.get('content-type')).toContain('application/json');

@@ -33,13 +33,13 @@ export class FileInputPhotoPicker implements PhotoPicker {
   ) {}
 
   async takePhoto(): Promise<PickedPhoto | null> {
-    const [file] = await this.choose(false);
+    const [file] = await this.choose('camera');
     if (file === undefined) return null;
     return { path: await this.store(file, extensionOf(file)) };
   }
 
-  async pickImages(limits: PickLimits): Promise<PickedPhoto[]> {
-    const files = await this.choose(true);
+  async pickImages(limits: PickLimits, max?: number): Promise<PickedPhoto[]> {
+    const files = (await this.choose(max === 1 ? 'one' : 'several')).slice(0, max);
     return Promise.all(files.map(async (file) => ({ path: await this.storeWithin(file, limits) })));
   }
 
@@ -63,13 +63,13 @@ export class FileInputPhotoPicker implements PhotoPicker {
     );
   }
 
-  private choose(multiple: boolean): Promise<File[]> {
+  private choose(kind: 'camera' | 'one' | 'several'): Promise<File[]> {
     return new Promise((resolve) => {
       const input = document.createElement('input');
       input.type = 'file';
       input.accept = 'image/*';
-      if (multiple) input.multiple = true;
-      else input.setAttribute('capture', 'environment');
+      if (kind === 'several') input.multiple = true;
+      if (kind === 'camera') input.setAttribute('capture', 'environment');
       input.style.display = 'none';
       const done = (files: File[]) => {
         input.remove();

@@ -52,6 +52,25 @@ export class UserRepository {
     return row?.id ?? null;
   }
 
+  /**
+   * Gives an account without a number its number and password; false when it already has a
+   * number. A number taken meanwhile fails on the unique index.
+   */
+  async bindMobile(
+    id: number,
+    mobile: string,
+    passwordHash: string,
+    now: number,
+  ): Promise<boolean> {
+    const r = await this.db
+      .updateTable('users')
+      .set({ mobile, password_hash: passwordHash, update_time: now })
+      .where('id', '=', id)
+      .where('mobile', 'is', null)
+      .executeTakeFirst();
+    return Number(r.numUpdatedRows) > 0;
+  }
+
   async update(id: number, changes: UserUpdate): Promise<void> {
     await this.db.updateTable('users').set(changes).where('id', '=', id).execute();
   }

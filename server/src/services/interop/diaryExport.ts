@@ -46,9 +46,10 @@ export class DiaryExport {
 
   /**
    * The archive as a stream, begun before it is complete: stored files are read only when
-   * their turn comes. Locked notebooks go in only when the device check passed.
+   * their turn comes. Locked notebooks go in only when the device check passed; local times
+   * are in `zone`, the writer's.
    */
-  async archive(userId: number, includeLocked: boolean): Promise<Readable> {
+  async archive(userId: number, includeLocked: boolean, zone: string): Promise<Readable> {
     const { kysely, dialect } = this.ctx.db;
     const user = await new UserRepository(kysely).findById(userId);
     const allBooks = await new NotebookRepository(kysely, dialect).listForUser(userId);
@@ -60,7 +61,7 @@ export class DiaryExport {
     }
     const zip = createZipWriter();
     // The reply starts at once; a fault while filling breaks the archive off, never hides.
-    this.fill(zip, userId, user?.add_time ?? 0, books, leftOut).catch((err: unknown) => {
+    this.fill(zip, userId, user?.add_time ?? 0, books, leftOut, zone).catch((err: unknown) => {
       this.ctx.log.error({ err }, 'export failed');
       zip.output.destroy(err instanceof Error ? err : new Error(String(err)));
     });
@@ -73,9 +74,10 @@ export class DiaryExport {
     userAddTime: number,
     books: Map<number, NotebookRow>,
     leftOut: string[],
+    zone: string,
   ): Promise<void> {
     const { kysely, dialect } = this.ctx.db;
-    const bookRecords = [...books.values()].map(bookRecord);
+    const bookRecords = [...books.values()].map((b) => bookRecord(b, zone));
     const noteJsons: string[] = [];
     const known = new Map<string, StoredMedia | null>();
     const notes = new NoteRepository(kysely, dialect);
@@ -87,11 +89,11 @@ export class DiaryExport {
       for (const note of page) {
         const book = books.get(note.book_id)!;
         const files = this.addMedia(zip, note, known);
-        const record = noteRecord(book, note, files);
+        const record = noteRecord(book, note, files, zone);
         noteJsons.push(JSON.stringify(record));
         zip.addBuffer(
           record.markdown,
-          noteMarkdownOf(book, note, files),
+          noteMarkdownOf(book, note, files, zone),
           new Date(note.update_time * 1000),
         );
       }
@@ -106,6 +108,7 @@ export class DiaryExport {
         books: bookRecords,
         noteJsons,
         leftOut,
+        zone,
       }),
     );
     if (leftOut.length > 0) zip.addBuffer(LEFT_OUT_FILE, leftOutText(leftOut));

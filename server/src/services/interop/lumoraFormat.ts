@@ -1,7 +1,7 @@
 import { z } from 'zod';
 import type { NotebookRow, NoteRow } from '../../db/schema.js';
 import { splitImgs } from '../imgList.js';
-import { formatTime, TIME_ZONE } from '../timeFormat.js';
+import { formatTime } from '../timeFormat.js';
 import { noteMarkdown } from './markdownNote.js';
 import {
   ImportRefused,
@@ -27,8 +27,12 @@ export function bookFolder(book: Pick<NotebookRow, 'id' | 'title'>): string {
 }
 
 /** A note's Markdown file, named by its local time so a folder lists in writing order. */
-export function noteFile(book: Pick<NotebookRow, 'id' | 'title'>, note: NoteRow): string {
-  const stamp = formatTime(note.add_time).replace(' ', '_').replace(':', '');
+export function noteFile(
+  book: Pick<NotebookRow, 'id' | 'title'>,
+  note: NoteRow,
+  zone: string,
+): string {
+  const stamp = formatTime(note.add_time, zone).replace(' ', '_').replace(':', '');
   return `${bookFolder(book)}/${stamp}-${note.id}.md`;
 }
 
@@ -41,7 +45,7 @@ export interface NoteFiles {
   audio: string | null;
 }
 
-export function bookRecord(book: NotebookRow) {
+export function bookRecord(book: NotebookRow, zone: string) {
   return {
     id: book.id,
     client_id: book.client_id,
@@ -52,12 +56,12 @@ export function bookRecord(book: NotebookRow) {
     note_num: book.note_num,
     add_time: isoOf(book.add_time),
     update_time: isoOf(book.update_time),
-    time_zone: TIME_ZONE,
+    time_zone: zone,
     folder: bookFolder(book),
   };
 }
 
-export function noteRecord(book: NotebookRow, note: NoteRow, files: NoteFiles) {
+export function noteRecord(book: NotebookRow, note: NoteRow, files: NoteFiles, zone: string) {
   return {
     id: note.id,
     client_id: note.client_id,
@@ -73,18 +77,23 @@ export function noteRecord(book: NotebookRow, note: NoteRow, files: NoteFiles) {
     bookmark: note.bookmark >= 1,
     add_time: isoOf(note.add_time),
     update_time: isoOf(note.update_time),
-    time_zone: TIME_ZONE,
-    markdown: noteFile(book, note),
+    time_zone: zone,
+    markdown: noteFile(book, note, zone),
     files,
   };
 }
 
-export function noteMarkdownOf(book: NotebookRow, note: NoteRow, files: NoteFiles): string {
+export function noteMarkdownOf(
+  book: NotebookRow,
+  note: NoteRow,
+  files: NoteFiles,
+  zone: string,
+): string {
   const attachments = files.imgs.filter((f): f is string => f !== null);
   return noteMarkdown(
     {
-      time: formatTime(note.add_time),
-      time_zone: TIME_ZONE,
+      time: formatTime(note.add_time, zone),
+      time_zone: zone,
       created: isoOf(note.add_time),
       updated: isoOf(note.update_time),
       notebook: book.title,
@@ -122,13 +131,14 @@ export function* lumoraDocumentPieces(p: {
   books: ReturnType<typeof bookRecord>[];
   noteJsons: readonly string[];
   leftOut: string[];
+  zone: string;
 }): Generator<string> {
   const head = JSON.stringify({
     format: FORMAT,
     version: 1,
     source: p.source,
     exported_at: isoOf(p.exportedAt),
-    time_zone: TIME_ZONE,
+    time_zone: p.zone,
     notebooks: p.books,
     left_out: p.leftOut.map((title) => ({ title, reason: '上锁的笔记本未经设备验证, 没有导出' })),
   });
