@@ -14,6 +14,7 @@ import { registerFileRoutes } from './routes/file.js';
 import { registerMapRoutes } from './routes/map.js';
 import { registerNoteRoutes } from './routes/note.js';
 import { registerPageRoutes } from './routes/pages.js';
+import { registerSyncRoutes } from './routes/sync.js';
 import { registerUserRoutes } from './routes/user.js';
 import { createSmsSender, type SmsSender } from './services/smsSender.js';
 import { installWebSurface } from './routes/web.js';
@@ -54,6 +55,7 @@ export async function buildApp(
   await registerPageRoutes(app, ctx);
   await registerMapRoutes(app, ctx);
   await registerDiaryRoutes(app, ctx);
+  await registerSyncRoutes(app, ctx);
   return { app, ctx };
 }
 

@@ -88,6 +88,14 @@ describe('importing an exported diary', () => {
     expect(note.audio_stored_url).not.toBe(original.audio_stored_url);
     expect((await bytesAt(String(note.audio_stored_url))).equals(recording)).toBe(true);
 
+    // Another device of this account learns of them from the change feed.
+    const feed = expectOk(await client.get('/api/sync/changes', { since: '' }));
+    expect((feed.notes as NoteJson[]).map((n) => n.content).sort()).toEqual([
+      '带图和录音',
+      '第二天',
+    ]);
+    expect(feed.notebooks as unknown[]).toHaveLength(2);
+
     const files = storedFiles();
     const again = expectOk(await importDiary(server, client, archive));
     expect(again.info).toBe('已导入 0 个笔记本, 0 条笔记');

@@ -51,6 +51,8 @@ describe('note records', () => {
       audio_duration: '65',
       audio_stored_url: '',
       imgList: [IMG, `${IMG}2`],
+      client_id: '',
+      conflict_of: '0',
     });
     for (const [key, value] of Object.entries(note!)) {
       if (key !== 'imgList') expect(typeof value, key).toBe('string');

@@ -9,6 +9,7 @@ import { FileStore, StoreError } from '../../storage/fileStore.js';
 import { isPicture } from '../../storage/mediaType.js';
 import { OwnedFiles, OwnerGone } from '../../storage/ownedFiles.js';
 import { unguessableKey } from '../../storage/saveKey.js';
+import { inUserWrite } from '../userWrite.js';
 import { ImportRefused, type ImportPlan, type MediaRef, type PlannedNote } from './importPlan.js';
 import { journalFiles, readJournalArchive } from './journalAppFormat.js';
 import { LUMORA_JSON, readLumoraArchive } from './lumoraFormat.js';
@@ -171,7 +172,8 @@ export class DiaryImport {
         userId,
         books.map((b) => b.coverId),
       );
-      await kysely.transaction().execute(async (trx: Kysely<Database>) => {
+      // One user write: the rows carry its change number, so other devices' feeds see them.
+      await inUserWrite(this.ctx, userId, async (trx: Kysely<Database>, seq: number) => {
         const bookRepo = new NotebookRepository(trx, dialect);
         const noteRepo = new NoteRepository(trx, dialect);
         const bookIds = new Map(haveBooks);
@@ -183,6 +185,7 @@ export class DiaryImport {
             cover_id: coverIds[i]!,
             is_locked: b.isLocked ? 1 : 0,
             client_id: b.clientId,
+            change_seq: seq,
             add_time: b.addTime,
             update_time: b.updateTime,
           });
@@ -205,12 +208,13 @@ export class DiaryImport {
             audio_stored_url: audio,
             bookmark: n.bookmark ? 1 : 0,
             client_id: n.clientId,
+            change_seq: seq,
             add_time: n.addTime,
             update_time: n.updateTime,
           });
           counts.set(bookId, (counts.get(bookId) ?? 0) + 1);
         }
-        for (const [id, count] of counts) await bookRepo.shiftNoteNum(id, count);
+        for (const [id, count] of counts) await bookRepo.shiftNoteNum(id, count, seq);
       });
     } catch (err) {
       for (const key of keys) await this.files.discard(userId, key);
