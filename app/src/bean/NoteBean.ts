@@ -19,6 +19,8 @@ export class NoteBean {
   bookmarkId: string | null = null;
   audioUrl: string | null = null;
   audioDuration: string | null = null;
+  /** The storage's copy of the recording, for a device that lacks the file at `audioUrl`. */
+  audioStoredUrl: string | null = null;
   imgList: string[] | null = null;
   /** Display flag of the note card; not part of the reply. */
   isSep: boolean | null = null;
@@ -42,6 +44,7 @@ export class NoteBean {
     n.bookmarkId = optText(json, 'bookmark_id');
     n.audioUrl = optText(json, 'audio_url');
     n.audioDuration = optText(json, 'audio_duration');
+    n.audioStoredUrl = optText(json, 'audio_stored_url');
     // Only a real list is taken; anything else leaves the pictures unset.
     const imgList = json['imgList'];
     n.imgList = Array.isArray(imgList) ? textElements('imgList', imgList) : null;
@@ -68,6 +71,7 @@ export class NoteBean {
       bookmark_id: this.bookmarkId,
       audio_url: this.audioUrl,
       audio_duration: this.audioDuration,
+      audio_stored_url: this.audioStoredUrl,
       isSep: this.isSep,
     };
   }

@@ -4,6 +4,7 @@ import { FakeAudioService } from './audio/fake';
 import { FakeBackButton } from './backButton/fake';
 import { FakeChannel } from './channel/fake';
 import { FakeDevice } from './device/fake';
+import { FakeDiaryFiles } from './diaryFiles/fake';
 import { FakeFileSystem } from './fileSystem/fake';
 import { FakeImageCropper } from './imageCrop/fake';
 import { FakeFileWalker } from './fileWalk/fake';
@@ -55,6 +56,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): Platform 
     permissions: new FakePermissions(),
     mediaInfo: new FakeMediaInfo(),
     offlineShell: new FakeOfflineShell(),
+    diaryFiles: new FakeDiaryFiles(),
     ...overrides,
   };
 }

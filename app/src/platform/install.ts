@@ -5,6 +5,7 @@ import { webAudio } from './audio/web';
 import { SystemBackButton } from './backButton/web';
 import { HostChannel } from './channel/web';
 import { PluginDevice } from './device/web';
+import { createDiaryFiles } from './diaryFiles';
 import { createFileSystem } from './fileSystem/web';
 import { CanvasImageCropper } from './imageCrop/web';
 import { ListingFileWalker } from './fileWalk/native';
@@ -58,6 +59,7 @@ export function createPlatform(): Platform {
     permissions: createPermissions(),
     mediaInfo: createMediaInfo(),
     offlineShell: createOfflineShell(),
+    diaryFiles: createDiaryFiles(),
   };
 }
 

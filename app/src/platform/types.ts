@@ -4,6 +4,7 @@ import type { AudioService } from './audio/types';
 import type { BackButton } from './backButton/types';
 import type { ChannelSource } from './channel/types';
 import type { DeviceInfoSource } from './device/types';
+import type { DiaryFiles } from './diaryFiles/types';
 import type { FileSystem } from './fileSystem/types';
 import type { ImageCropper } from './imageCrop/types';
 import type { FileWalker } from './fileWalk/types';
@@ -55,4 +56,6 @@ export interface Platform {
   permissions: PermissionService;
   mediaInfo: MediaInfo;
   offlineShell: OfflineShell;
+  /** Diary archives: the export handed to the user, the archive picked for an import. */
+  diaryFiles: DiaryFiles;
 }

@@ -29,6 +29,9 @@ export const endpoints = {
   noteDel: '/api/note/del',
   fileImage: '/api/file/image?sid=',
   qiniuToken: '/api/file/getQiNiuToken',
+  // The whole diary as one ZIP ("include_locked=1" after the device check), and its import.
+  diaryExport: '/api/diary/export',
+  diaryImport: '/api/diary/import',
   // The street-map tile archive, read by byte ranges.
   mapTiles: '/public/map/basemap.pmtiles',
 } as const;

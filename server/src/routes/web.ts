@@ -21,7 +21,8 @@ export function clientCsp(req: FastifyRequest, config: ServerConfig): string {
   return [
     "default-src 'self'",
     `img-src ${withStorage("'self' data: blob:")}`,
-    "media-src 'self' blob: data:",
+    // Recordings kept by the storage play from its origin, as pictures show from it.
+    `media-src ${withStorage("'self' blob: data:")}`,
     `connect-src ${withStorage("'self'")}`,
     "style-src 'self' 'unsafe-inline'",
     "font-src 'self'",

@@ -41,6 +41,7 @@ describe('web surface with a built client', () => {
       const storage = new URL(server.storageUrl).origin;
       const csp = res.headers.get('content-security-policy') ?? '';
       expect(csp).toContain(`img-src 'self' data: blob: ${storage}`);
+      expect(csp).toContain(`media-src 'self' blob: data: ${storage}`);
       expect(csp).toContain(`connect-src 'self' ${storage}`);
       expect(csp).toContain("object-src 'none'");
       expect(csp).toContain("frame-ancestors 'self'");

@@ -3,6 +3,7 @@ import { NoteBean } from '../../bean/NoteBean';
 import { NotebookBean } from '../../bean/NotebookBean';
 import { PageListBean } from '../../bean/PageListBean';
 import { FakeAudioService } from '../../platform/audio/fake';
+import { FakeFileSystem } from '../../platform/fileSystem/fake';
 import type { Api } from '../../utils/Api';
 import { Common } from '../../utils/Common';
 import { NoteListState, noteListMode } from './NoteListState';
@@ -52,6 +53,7 @@ async function opened(args?: Record<string, unknown>): Promise<NoteListState> {
     api: { getNotePageList: listSpy, getBook, noteEdit },
     common: Common,
     audio: audioService,
+    fileSystem: new FakeFileSystem(),
   });
   state.open();
   await vi.waitFor(() => expect(state.notes).toHaveLength(3));

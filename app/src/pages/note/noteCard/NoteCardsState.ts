@@ -3,6 +3,8 @@ import { NotebookBean } from '../../../bean/NotebookBean';
 import type { PageListBean } from '../../../bean/PageListBean';
 import { audio } from '../../../platform/audio';
 import type { AudioService } from '../../../platform/audio/types';
+import type { FileSystem } from '../../../platform/fileSystem/types';
+import { platform } from '../../../platform';
 import { isResult, navigator, type Navigator } from '../../../platform/navigator';
 import { Api } from '../../../utils/Api';
 import { Common } from '../../../utils/Common';
@@ -19,10 +21,11 @@ export interface NoteCardsDeps {
   api: Pick<typeof Api, 'getBook' | 'getNotePageList' | 'noteEdit'>;
   common: Pick<typeof Common, 'confirm' | 'imgPreview' | 'post' | 'setTimeout'>;
   audio: AudioService;
+  fileSystem: Pick<FileSystem, 'exists'>;
 }
 
 export function defaultNoteCardsDeps(nav: NoteCardsDeps['nav'] = navigator()): NoteCardsDeps {
-  return { nav, api: Api, common: Common, audio: audio() };
+  return { nav, api: Api, common: Common, audio: audio(), fileSystem: platform().fileSystem };
 }
 
 /** A screen box, as the page measured it. */
@@ -66,7 +69,11 @@ export abstract class NoteCardsState extends PageState {
 
   /** Opening: bind the player and load page 1. */
   open(): () => void {
-    const playback = new NotePlayback(this.deps.audio.createPlayer(), () => this.setState());
+    const playback = new NotePlayback(
+      this.deps.audio.createPlayer(),
+      () => this.setState(),
+      (path) => this.deps.fileSystem.exists(path).catch(() => false),
+    );
     playback.bindEvent();
     this.playback = playback;
     void this.getList(1).catch(() => undefined);
@@ -146,7 +153,7 @@ export abstract class NoteCardsState extends PageState {
   tapTape(index: number): void {
     const note = this.notes[index];
     if (note === undefined || !this.noteSep(index)) return;
-    void this.playback?.tap(index, note.audioUrl ?? '');
+    void this.playback?.tap(index, note.audioUrl ?? '', note.audioStoredUrl ?? '');
   }
 
   tapImages(index: number): void {
