@@ -30,6 +30,14 @@ test.describe('note list', () => {
     expect((own['list'] as Array<{ content: string }>).map((n) => n.content)).toEqual([
       '私密的笔记',
     ]);
+
+    // A search that finds only the locked note says where it is instead of "没有数据".
+    await page.getByRole('button', { name: '返回' }).click();
+    await page.getByRole('button', { name: '搜索' }).click();
+    await page.getByRole('searchbox', { name: '搜索笔记' }).fill('私密');
+    await page.getByRole('searchbox', { name: '搜索笔记' }).press('Enter');
+    await expect(page.getByText('1 条笔记在上锁的笔记本中')).toBeVisible();
+    await expect(page.getByText('没有数据')).toHaveCount(0);
   });
 
   test('25 notes load as 10, 20 and 25 on scrolling to the end', async ({ page }) => {

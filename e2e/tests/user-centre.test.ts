@@ -58,7 +58,10 @@ async function pickPicture(
 ) {
   const chooser = page.waitForEvent('filechooser');
   await trigger();
-  await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: picture });
+  const opened = await chooser;
+  // Avatars and feedback take one picture per pick: the chooser offers one.
+  expect(opened.isMultiple()).toBe(false);
+  await opened.setFiles({ name, mimeType: 'image/png', buffer: picture });
 }
 
 function mineTab(page: Page) {
@@ -101,6 +104,12 @@ test('the user centre as a new user meets it: sign-in, profile, settings, feedba
   const profile = topPage(page);
   await expect(profile.getByRole('heading', { name: '编辑个人信息' })).toBeVisible();
   await expect(profile.getByText('请选择')).toHaveCount(2);
+  // The system back closes "选择性别" and leaves the profile open.
+  await profile.getByRole('button', { name: '性别' }).click();
+  await expect(page.getByRole('dialog', { name: '选择性别' })).toBeVisible();
+  await page.goBack();
+  await expect(page.getByRole('dialog', { name: '选择性别' })).toHaveCount(0);
+  await expect.poll(() => openRoutes(page)).toEqual(['/', '/user/profile']);
   await profile.getByLabel('选择出生日期').fill('2001-03-05');
   await expect(profile.getByRole('button', { name: '出生日期' })).toContainText('2001-03-05');
   await profile.getByRole('button', { name: '性别' }).click();
@@ -164,9 +173,10 @@ test('the user centre as a new user meets it: sign-in, profile, settings, feedba
   expect(Math.abs((size[0] ?? 0) - (share[0] ?? 0) * 375)).toBeLessThanOrEqual(2);
   expect(Math.abs((size[1] ?? 0) - (share[1] ?? 0) * 250)).toBeLessThanOrEqual(2);
 
-  // The success toast is gone as soon as the user centre's reload answers.
+  // The success toast outlives the user centre's reload.
   await profile.getByRole('button', { name: '保存' }).click();
   await expect.poll(() => openRoutes(page)).toEqual(['/']);
+  await expect(toast(page)).toHaveText('操作成功!');
   await expect(centre.getByText('小鹿')).toBeVisible();
   await expect(centre.getByRole('button', { name: '头像' }).locator('img')).toHaveAttribute(
     'src',

@@ -1,7 +1,7 @@
-import formbody from '@fastify/formbody';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import type { DestinationStream } from 'pino';
 import type { AppContext } from './context.js';
+import { installFormBody } from './http/formBody.js';
 import { loggerOptions } from './http/logging.js';
 import { replyToClientError } from './http/clientErrors.js';
 import { ApiError } from './http/reply.js';
@@ -41,7 +41,7 @@ export async function buildApp(
     smsSender: opts.smsSender ?? createSmsSender(opts.config, app.log),
   };
 
-  await app.register(formbody);
+  installFormBody(app);
   installTextCheck(app);
   installSession(app, ctx);
   installErrorReplies(app);

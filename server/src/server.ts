@@ -6,8 +6,11 @@ import { openDb, type Db } from './db/connect.js';
 import { migrate } from './db/migrate.js';
 import type { DestinationStream } from 'pino';
 import type { SmsSender } from './services/smsSender.js';
+import { AccountRemoval } from './services/accountRemoval.js';
+import { FileStore } from './storage/fileStore.js';
 import { ensurePrivateDir } from './storage/privateFiles.js';
 import { buildUploadHost } from './storage/uploadHost.js';
+import { StaleRowSweep } from './services/staleRowSweep.js';
 
 export interface RunningServer {
   app: FastifyInstance;
@@ -30,6 +33,12 @@ export async function startServer(
   const db = opts.db ?? openDb(config);
   await migrate(db);
   const clock = opts.clock ?? systemClock;
+  // Files a cancellation cut short (by a crash) still had to delete.
+  await new AccountRemoval({
+    db,
+    clock,
+    store: FileStore.forDataDir(config.dataDir),
+  }).finishPending();
   const uploadHost = await buildUploadHost({ config, clock, db, logStream: opts.logStream });
   const storageUrl = await uploadHost.listen({ port: config.storagePort, host: config.host });
   const bound = uploadHost.server.address();
@@ -43,6 +52,7 @@ export async function startServer(
     logStream: opts.logStream,
   });
   const url = await app.listen({ port: config.port, host: config.host });
+  const stopSweep = new StaleRowSweep(db, clock).start(app.log);
   return {
     app,
     uploadHost,
@@ -51,6 +61,7 @@ export async function startServer(
     url,
     storageUrl,
     async close() {
+      await stopSweep();
       await app.close();
       await uploadHost.close();
       await db.close();

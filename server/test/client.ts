@@ -5,8 +5,10 @@ export type Reply = { error?: number; info?: string; sid?: string } & Record<str
 /** Talks to a test server the way the phone client does: sid and channel in the address. */
 export class ApiClient {
   sid = '';
+  /** The "tz" parameter the phone sends; left out when empty. */
+  timeZone = '';
   constructor(
-    private readonly server: TestServer,
+    private readonly server: Pick<TestServer, 'url'>,
     public channel = 'test',
   ) {}
 
@@ -14,6 +16,7 @@ export class ApiClient {
     const url = new URL(this.server.url + path);
     url.searchParams.set('sid', this.sid);
     url.searchParams.set('app_channel', this.channel);
+    if (this.timeZone !== '') url.searchParams.set('tz', this.timeZone);
     for (const [k, v] of Object.entries(params)) url.searchParams.set(k, String(v));
     return url.toString();
   }

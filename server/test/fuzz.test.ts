@@ -182,6 +182,8 @@ const API: Endpoint[] = [
   { method: 'POST', path: '/api/user/regist', fields: ['mobile', 'password', 'vercode'] },
   { method: 'POST', path: '/api/user/passReset', fields: ['mobile', 'password', 'vercode'] },
   { method: 'POST', path: '/api/user/logout', fields: [] },
+  { method: 'POST', path: '/api/user/checkPass', fields: ['password'] },
+  { method: 'POST', path: '/api/user/moveDeviceNotebooks', fields: ['openid'] },
   {
     method: 'POST',
     path: '/api/user/edit',

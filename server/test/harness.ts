@@ -31,7 +31,8 @@ export interface TestServer extends RunningServer {
   dataDir: string;
 }
 
-async function freshDb(
+/** A fresh database of the suite's kind, open, with its URL (null for SQLite) and its drop. */
+export async function freshDb(
   dataDir: string,
 ): Promise<{ db: Db; url: string | null; drop(): Promise<void> }> {
   if (testDialect === 'sqlite') {

@@ -57,6 +57,10 @@ async function expectRefusedUnwritten(send: () => Promise<Reply>, reply: Reply, 
 
 const modeOf = (file: string) => fs.statSync(file).mode & 0o777;
 
+async function rawReply(path: string): Promise<Reply> {
+  return JSON.parse((await rawRequest(server.url, path)).body) as Reply;
+}
+
 const controlRefusal = { error: 1, info: TEXT_INFO.control };
 const notFound = { error: 3, info: NOT_FOUND_INFO };
 
@@ -162,6 +166,57 @@ const FAULTS: [string, () => Promise<void>][] = [
       }
       const pair = await client.post('/api/note/add', noteForm(book, { content: '😀' }));
       expect((pair.note as { content: string }).content).toBe('😀');
+    },
+  ],
+  [
+    '17: invalid UTF-8 in a form body or an address is refused, nothing written',
+    async () => {
+      const form = (path: string, body: string) => async () => {
+        const res = await rawRequest(server.url, `${path}?sid=${client.sid}`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+          body,
+        });
+        return JSON.parse(res.body) as Reply;
+      };
+      const malformed = { error: 1, info: TEXT_INFO.malformed };
+      for (const bad of ['a%ED%A0%80b', '%FF', '%C0%80', 'a%E4%B8', '%80']) {
+        await expectRefusedUnwritten(
+          form('/api/note/add', `book_id=${book}&content=${bad}`),
+          malformed,
+          bad,
+        );
+        await expectRefusedUnwritten(
+          form('/api/note/edit', `id=${note}&content=${bad}`),
+          malformed,
+          bad,
+        );
+        await expectRefusedUnwritten(form('/api/user/edit', `name=${bad}`), malformed, bad);
+        await expectRefusedUnwritten(
+          () => rawReply(`/api/note/getList?sid=${client.sid}&keyword=${bad}`),
+          malformed,
+          `keyword ${bad}`,
+        );
+      }
+      // Raw bytes that are not UTF-8 are refused the same way.
+      await expectRefusedUnwritten(
+        async () => {
+          const res = await fetch(`${server.url}/api/note/add?sid=${client.sid}`, {
+            method: 'POST',
+            headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+            body: Buffer.concat([Buffer.from(`book_id=${book}&content=a`), Buffer.from([0xff])]),
+          });
+          return (await res.json()) as Reply;
+        },
+        malformed,
+        'raw 0xff',
+      );
+      // Well-formed escapes still arrive as the text they spell, an escaped "%" included.
+      const fine = await form(
+        '/api/note/add',
+        `book_id=${book}&content=%E4%B8%AD%25ED%25A0+%F0%9F%98%80`,
+      )();
+      expect((fine.note as { content: string }).content).toBe('中%ED%A0 😀');
     },
   ],
   [

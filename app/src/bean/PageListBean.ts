@@ -6,6 +6,8 @@ export class PageListBean<T> {
     public list: T[],
     /** Total number of pages. */
     public page: number,
+    /** Matching notes a list across notebooks left out because their notebooks are locked. */
+    public lockedNum = 0,
   ) {}
 
   static empty<T>(): PageListBean<T> {

@@ -54,13 +54,15 @@ function ActionBar({
         <button type="button" aria-label="删除" onClick={(e) => stop(e, () => state.delete(index))}>
           <MaterialIcon name="delete_forever" size={20} color="#666666" />
         </button>
-        <button
-          type="button"
-          aria-label={locked ? '解锁' : '加锁'}
-          onClick={(e) => stop(e, () => void state.toggleLock(index))}
-        >
-          <MaterialIcon name={locked ? 'lock_outline' : 'lock_open'} size={20} color="#666666" />
-        </button>
+        {(locked || state.canLock) && (
+          <button
+            type="button"
+            aria-label={locked ? '解锁' : '加锁'}
+            onClick={(e) => stop(e, () => void state.toggleLock(index))}
+          >
+            <MaterialIcon name={locked ? 'lock_outline' : 'lock_open'} size={20} color="#666666" />
+          </button>
+        )}
         <button
           type="button"
           aria-label="编辑"

@@ -9,6 +9,8 @@ import { IndexState } from './IndexState';
 
 let errSpy: ReturnType<typeof vi.fn<(text: string) => void>>;
 let notebookEdit: ReturnType<typeof vi.fn<(notebook: NotebookBean) => Promise<boolean>>>;
+let checkPassword: ReturnType<typeof vi.fn<(password: string) => Promise<boolean>>>;
+let askPassword: ReturnType<typeof vi.fn<(message: string) => Promise<string | null>>>;
 
 function shelf(locked: number, auth: FakeLocalAuth): IndexState {
   const state = new IndexState({
@@ -17,20 +19,25 @@ function shelf(locked: number, auth: FakeLocalAuth): IndexState {
       getCoverList: () => Promise.resolve([]),
       getUserBean: () => Promise.resolve(null),
       notebookEdit,
+      checkPassword,
     },
     common: Common,
     toast: { err: errSpy },
+    askPassword,
     localAuth: auth,
     push: createFakePush(),
     tabTaps: EventBottomNavTap,
   });
   state.notebooks = [NotebookBean.fromJson({ id: '7', title: 't', is_locked: String(locked) })];
+  state.canLock = auth.available;
   return state;
 }
 
 beforeEach(() => {
   errSpy = vi.fn<(text: string) => void>();
   notebookEdit = vi.fn<(notebook: NotebookBean) => Promise<boolean>>();
+  checkPassword = vi.fn<(password: string) => Promise<boolean>>().mockResolvedValue(true);
+  askPassword = vi.fn<(message: string) => Promise<string | null>>().mockResolvedValue('pw');
 });
 
 describe('IndexState lock toggle', () => {
@@ -83,15 +90,60 @@ describe('IndexState lock toggle', () => {
 });
 
 describe('IndexState.unlock', () => {
-  it.each<[string, Error, boolean]>([
-    ['NotAvailable shows the message', new LocalAuthError('NotAvailable', '不支持'), true],
-    ['other codes show nothing', new LocalAuthError('LockedOut', '锁定'), false],
-    ['other failures show nothing', new Error('boom'), false],
-  ])('%s', async (_, error, toast) => {
-    const state = shelf(1, new FakeLocalAuth(error));
+  it.each<[string, boolean | Error, string]>([
+    ['a check not passed', false, '身份验证未通过'],
+    ['a lock-out', new LocalAuthError('LockedOut', 'x'), '验证失败次数过多，请稍后再试'],
+    [
+      'another platform code',
+      new LocalAuthError('OtherOperatingSystem', '系统不支持'),
+      '系统不支持',
+    ],
+    ['an unexpected failure', new Error('boom'), '身份验证失败'],
+  ])('says why after %s and opens nothing', async (_, answer, text) => {
+    const state = shelf(1, new FakeLocalAuth(answer));
     const next = vi.fn();
     await state.unlock(next);
     expect(next).not.toHaveBeenCalled();
-    expect(errSpy.mock.calls.length > 0).toBe(toast);
+    expect(errSpy.mock.calls).toEqual([[text]]);
+    expect(askPassword).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, FakeLocalAuth]>([
+    ['cannot check at all', new FakeLocalAuth(true, false)],
+    ['finds no authenticator', new FakeLocalAuth(new LocalAuthError('NotAvailable', '不支持'))],
+    ['has nothing enrolled', new FakeLocalAuth(new LocalAuthError('NotEnrolled', '未录入'))],
+  ])('a device that %s opens with the account password', async (_, auth) => {
+    const state = shelf(1, auth);
+    const next = vi.fn();
+    await state.unlock(next);
+    expect(askPassword).toHaveBeenCalledWith('此设备无法验证身份，请输入账号密码');
+    expect(checkPassword).toHaveBeenCalledWith('pw');
+    expect(next).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<[string, string | null, number]>([
+    ['a refused password', 'wrong', 1],
+    ['a dismissed question', null, 0],
+  ])('%s opens nothing', async (_, typed, checks) => {
+    askPassword.mockResolvedValue(typed);
+    checkPassword.mockResolvedValue(false);
+    const state = shelf(1, new FakeLocalAuth(true, false));
+    const next = vi.fn();
+    await state.unlock(next);
+    expect(next).not.toHaveBeenCalled();
+    expect(checkPassword).toHaveBeenCalledTimes(checks);
+  });
+});
+
+describe('IndexState padlock offer', () => {
+  it('refuses to lock where the device cannot check, and learns when it can', async () => {
+    const auth = new FakeLocalAuth(true, false);
+    const state = shelf(0, auth);
+    await state.toggleLock(0);
+    expect(notebookEdit).not.toHaveBeenCalled();
+    expect(errSpy).toHaveBeenCalledWith('此设备无法验证身份，不能加锁');
+    auth.available = true;
+    state.showBar(0);
+    await vi.waitFor(() => expect(state.canLock).toBe(true));
   });
 });

@@ -12,12 +12,15 @@ import { endpoints } from '../utils/endpoints';
 import { decodeList } from '../utils/pageList';
 import { win } from '../utils/win';
 import { PageState } from '../state/PageState';
+import { passwordEntered } from '../widgets/confirm';
 
 /** What the shelf works with; tests hand in fakes. */
 export interface ShelfDeps {
   nav: Pick<Navigator, 'push'>;
-  api: Pick<typeof Api, 'getCoverList' | 'getUserBean' | 'notebookEdit'>;
+  api: Pick<typeof Api, 'checkPassword' | 'getCoverList' | 'getUserBean' | 'notebookEdit'>;
   common: Pick<typeof Common, 'cache' | 'confirm' | 'get' | 'post' | 'setTimeout'>;
+  /** Asks for the account password; null when the user backs out. */
+  askPassword: (message: string) => Promise<string | null>;
   toast: Pick<typeof win, 'err'>;
   localAuth: LocalAuth;
   push: PushService;
@@ -30,11 +33,26 @@ export function defaultShelfDeps(nav: Pick<Navigator, 'push'> = navigator()): Sh
     api: Api,
     common: Common,
     toast: win,
+    askPassword: passwordEntered,
     localAuth: localAuth(),
     push: push(),
     tabTaps: EventBottomNavTap,
   };
 }
+
+const PASSWORD_QUESTION = '此设备无法验证身份，请输入账号密码';
+
+/** Why a check the device could run did not pass, in the user's words. */
+function failedCheckText(e: unknown): string {
+  if (e instanceof LocalAuthError) {
+    if (e.code === 'LockedOut') return '验证失败次数过多，请稍后再试';
+    if (e.message !== '') return e.message;
+  }
+  return '身份验证失败';
+}
+
+/** Codes that mean this device has no way to check its owner. */
+const CANNOT_CHECK = new Set(['NotAvailable', 'NotEnrolled', 'PasscodeNotSet']);
 
 function integer(value: unknown): number {
   return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : 0;
@@ -47,6 +65,8 @@ export class IndexState extends PageState {
   /** Index of the card whose action bar is open; −1 none. */
   openCard = -1;
   defaultCover: NotebookCoverBean | null = null;
+  /** Whether this device can check its owner, so a padlock can be offered; false until known. */
+  canLock = false;
 
   constructor(private readonly deps: ShelfDeps = defaultShelfDeps()) {
     super();
@@ -57,6 +77,7 @@ export class IndexState extends PageState {
     void this.deps.common.cache('indexIsInit').then((v) => {
       if (v !== '') void this.deps.common.cache('indexIsInit', '1');
     });
+    void this.refreshCanLock();
     void this.deps.common.setTimeout(
       () => {
         void this.getList().catch(() => undefined);
@@ -90,10 +111,15 @@ export class IndexState extends PageState {
     if (first !== undefined) this.setState(() => (this.defaultCover = first));
   }
 
-  /** Asks the device owner to confirm; runs `next` only after a pass. */
+  /**
+   * Asks the device owner to confirm; runs `next` only after a pass. A device that cannot check
+   * its owner asks for the account password instead, so a lock never strands a notebook.
+   */
   async unlock(next: () => void): Promise<void> {
+    if (!(await this.deps.localAuth.canCheck())) return this.unlockWithPassword(next);
+    let passed: boolean;
     try {
-      const passed = await this.deps.localAuth.authenticate({
+      passed = await this.deps.localAuth.authenticate({
         reason: ' ',
         androidHint: ' ',
         androidSignInTitle: '请求身份验证',
@@ -102,11 +128,24 @@ export class IndexState extends PageState {
         sensitiveTransaction: true,
         biometricOnly: false,
       });
-      if (passed) next();
     } catch (e) {
-      if (e instanceof LocalAuthError && e.code === 'NotAvailable') this.deps.toast.err(e.message);
-      else console.log(`unlock: ${String(e)}`);
+      if (e instanceof LocalAuthError && CANNOT_CHECK.has(e.code)) {
+        return this.unlockWithPassword(next);
+      }
+      console.log(`unlock: ${String(e)}`);
+      this.deps.toast.err(failedCheckText(e));
+      return;
     }
+    if (passed) next();
+    else this.deps.toast.err('身份验证未通过');
+  }
+
+  private async unlockWithPassword(next: () => void): Promise<void> {
+    const password = await this.deps.askPassword(PASSWORD_QUESTION);
+    if (password === null) return;
+    // The service's refusal ("密码错误", a missing password, too many tries) is shown by the
+    // request layer.
+    if (await this.deps.api.checkPassword(password).catch(() => false)) next();
   }
 
   del(id: string): void {
@@ -144,6 +183,13 @@ export class IndexState extends PageState {
 
   showBar(index: number): void {
     this.setState(() => (this.openCard = index));
+    // An authenticator may have been set up or removed since the shelf opened.
+    void this.refreshCanLock();
+  }
+
+  private async refreshCanLock(): Promise<void> {
+    const can = await this.deps.localAuth.canCheck();
+    if (can !== this.canLock) this.setState(() => (this.canLock = can));
   }
 
   async add(): Promise<void> {
@@ -175,6 +221,10 @@ export class IndexState extends PageState {
     const notebook = this.notebooks[index];
     if (notebook === undefined) return;
     if ((notebook.isLocked ?? 0) < 1) {
+      if (!this.canLock) {
+        this.deps.toast.err('此设备无法验证身份，不能加锁');
+        return;
+      }
       // Locking needs no check: the bar closes at once, and a refusal takes the padlock back.
       this.setState(() => {
         notebook.isLocked = 1;

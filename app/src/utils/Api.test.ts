@@ -23,7 +23,7 @@ describe('paged lists', () => {
     answer({ error: 0, list: [], cur: 1, page: 0 });
     await Api.getNotePageList(1);
     expect(server.requests[0]?.url).toBe(
-      '/api/note/getList?sid=&app_channel=huawei&perNum=10&p=1&title=&book_id=&bookmark_id=&keyword=',
+      '/api/note/getList?sid=&app_channel=huawei&tz=Asia%2FShanghai&perNum=10&p=1&title=&book_id=&bookmark_id=&keyword=',
     );
     await Api.getNotePageList(2, { bookId: '7', keyword: '春 & 秋' });
     expect(server.requests[1]?.query.get('keyword')).toBe('春 & 秋');

@@ -88,6 +88,21 @@ export class Api {
     return saved(await post(endpoints.noteEdit, note.toJson()));
   }
 
+  /** Whether the service accepts the signed-in account's password; a refusal shows why. */
+  static async checkPassword(password: string): Promise<boolean> {
+    return (await post(endpoints.checkPass, { password }))['error'] === 0;
+  }
+
+  /**
+   * Moves the notebooks of this device's silent account into the signed-in one; answers the
+   * service's message, or null when it refused (the refusal is shown).
+   */
+  static async moveDeviceNotebooks(): Promise<string | null> {
+    const info = await getDeviceInfo();
+    const reply = await post(endpoints.moveDeviceNotebooks, { openid: textForm(info.androidId) });
+    return reply['error'] === 0 ? textForm(reply['info']) : null;
+  }
+
   static async notebookEdit(notebook: NotebookBean): Promise<boolean> {
     return saved(await post(endpoints.bookEdit, notebook.toJson()));
   }

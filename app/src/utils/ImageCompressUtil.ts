@@ -1,5 +1,5 @@
 import { platform } from '../platform';
-import { joinPath } from '../platform/fileSystem/paths';
+import { writeFreshTempFile } from '../platform/fileSystem/tempFiles';
 
 /** Files below this size are uploaded as they are. */
 const compressFromBytes = 204800;
@@ -25,23 +25,6 @@ function realText(n: number): string {
   return Number.isInteger(n) ? n.toFixed(1) : String(n);
 }
 
-/** Names handed out but maybe not written yet: pictures of one pick finish in the same ms. */
-const reserved = new Set<string>();
-
-async function targetPath(now: () => number): Promise<string> {
-  const fs = platform().fileSystem;
-  const dir = await fs.directory('temporary');
-  if (dir === null) throw new Error('no temporary directory');
-  for (let ms = now(); ; ms++) {
-    const path = joinPath(dir, `${ms}.jpg`);
-    if (reserved.has(path)) continue;
-    // Reserved before the await, so a parallel call cannot pick the same name meanwhile.
-    reserved.add(path);
-    if (!(await fs.exists(path))) return path;
-    reserved.delete(path);
-  }
-}
-
 export class ImageCompressUtil {
   /**
    * The file to upload: `path` itself when it is small, else a re-encoded JPEG in the temporary
@@ -57,7 +40,6 @@ export class ImageCompressUtil {
     if (stat === null || stat.isDirectory) return null;
     const quality = compressQuality(stat.size);
     if (quality === null) return path;
-    const target = await targetPath(now);
     try {
       const source = await fs.readBlob(path);
       const result = await imageCompressor.compress(source, {
@@ -65,15 +47,14 @@ export class ImageCompressUtil {
         minWidth: 600,
         minHeight: 1080,
       });
-      await fs.writeFile(target, result);
+      const start = now();
+      const target = await writeFreshTempFile(fs, (n) => `${start + n}.jpg`, result);
       console.log(`压缩前：${realText(stat.size / 1024)}`);
       console.log(`压缩后：${realText(result.size / 1024)}`);
       return target;
     } catch (e) {
       console.log(`compress failed: ${String(e)}`);
       return null;
-    } finally {
-      reserved.delete(target);
     }
   }
 }

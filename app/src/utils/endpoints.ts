@@ -11,6 +11,8 @@ export const endpoints = {
   passReset: '/api/user/passReset',
   userEdit: '/api/user/edit',
   logout: '/api/user/logout',
+  checkPass: '/api/user/checkPass',
+  moveDeviceNotebooks: '/api/user/moveDeviceNotebooks',
   applyOff: '/api/user/applyOff',
   feedback: '/api/user/feedback',
   feedbackList: '/api/user/feedbackList',

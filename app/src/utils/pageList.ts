@@ -14,6 +14,7 @@ export function toPageList<T>(reply: JsonObject, decode: (json: JsonObject) => T
     requiredInt(reply, 'cur'),
     decodeList(list, 'list', decode),
     requiredInt(reply, 'page'),
+    optInt(reply, 'locked_num') ?? 0,
   );
 }
 

@@ -9,9 +9,9 @@ export type PickPhoto = (source: PhotoSource) => Promise<string | null>;
 /** Avatars and feedback pictures are taken as the library holds them. */
 const asTheyAre: PickLimits = { maxWidth: 16384, maxHeight: 16384, quality: 100 };
 
-/** The platform picker; of a library pick of several pictures only the first is used. */
+/** The platform picker; the library's chooser offers a single picture. */
 export const defaultPickPhoto: PickPhoto = async (source) => {
   const picker = platform().photoPicker;
   if (source === 'camera') return (await picker.takePhoto())?.path ?? null;
-  return (await picker.pickImages(asTheyAre))[0]?.path ?? null;
+  return (await picker.pickImages(asTheyAre, 1))[0]?.path ?? null;
 };

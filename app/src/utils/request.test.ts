@@ -36,13 +36,15 @@ function spyWin() {
 describe('request address', () => {
   it('carries an empty session id, the channel, then the parameters in order', async () => {
     await get('/api/x', { p: 2, keyword: 'abc', on: true });
-    expect(server.requests[0]?.url).toBe('/api/x?sid=&app_channel=huawei&p=2&keyword=abc&on=true');
+    expect(server.requests[0]?.url).toBe(
+      '/api/x?sid=&app_channel=huawei&tz=Asia%2FShanghai&p=2&keyword=abc&on=true',
+    );
   });
 
   it('carries the stored session id', async () => {
     store.values.set('sid', 's1');
     await post('/api/y', {});
-    expect(server.requests[0]?.url).toBe('/api/y?sid=s1&app_channel=huawei');
+    expect(server.requests[0]?.url).toBe('/api/y?sid=s1&app_channel=huawei&tz=Asia%2FShanghai');
   });
 
   it('sends a complete address without session id or channel', async () => {
@@ -57,7 +59,7 @@ describe('request address', () => {
     const query = server.requests[0]!.query;
     expect(query.get('keyword')).toBe(keyword);
     expect(query.get('we&ird')).toBe('x');
-    expect([...query.keys()]).toEqual(['sid', 'app_channel', 'keyword', 'we&ird']);
+    expect([...query.keys()]).toEqual(['sid', 'app_channel', 'tz', 'keyword', 'we&ird']);
   });
 });
 
@@ -192,9 +194,11 @@ describe('log lines', () => {
     const lines = log.mock.calls.map((c) => String(c[0]));
     expect(lines.join('\n')).not.toMatch(/secret/);
     expect(lines).toContain(
-      `=== post:\n url:${server.url}/api/user/regist?sid=***&app_channel=huawei\n req:{mobile: 13800000000, password: ***, vercode: ***}`,
+      `=== post:\n url:${server.url}/api/user/regist?sid=***&app_channel=huawei&tz=Asia%2FShanghai\n req:{mobile: 13800000000, password: ***, vercode: ***}`,
     );
-    expect(lines).toContain(`get: ${server.url}/api/user?sid=***&app_channel=huawei&a=1`);
+    expect(lines).toContain(
+      `get: ${server.url}/api/user?sid=***&app_channel=huawei&tz=Asia%2FShanghai&a=1`,
+    );
     expect(lines).toContain('get resp:{"error":0,"sid":"***","token":"***"}');
     expect(lines).toContain('==null callback post');
   });

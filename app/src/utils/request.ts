@@ -5,6 +5,7 @@ import { Config } from './Config';
 import { serviceHost } from './host';
 import { maskAddress, maskedTextForm, maskJsonText } from './logMask';
 import { textForm } from './textForm';
+import { deviceTimeZone } from './timeZone';
 import { ReplyError, ReplyFormatError, send } from './transport';
 import { win } from './win';
 
@@ -19,10 +20,13 @@ export function getHost(): string {
 
 const webScheme = /^https?:\/\//i;
 
-/** The service address of `path` with the stored session id and the channel. */
+/**
+ * The service address of `path` with the stored session id, the channel and the phone's time
+ * zone, in which the service writes display times.
+ */
 export async function serviceAddress(path: string): Promise<string> {
   const sid = await cache('sid');
-  return `${getHost()}${path}?sid=${encodeURIComponent(sid)}&app_channel=${encodeURIComponent(Config.appChannel)}`;
+  return `${getHost()}${path}?sid=${encodeURIComponent(sid)}&app_channel=${encodeURIComponent(Config.appChannel)}&tz=${encodeURIComponent(deviceTimeZone())}`;
 }
 
 /** Keeps the session id a reply hands out; the write is queued before anyone sees the reply. */

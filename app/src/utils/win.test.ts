@@ -72,11 +72,12 @@ describe('win', () => {
     expect(shown()).toBe('later');
   });
 
-  it('runs next 2 s after succ, even when the toast was hidden at once', () => {
+  it('keeps a success toast through the next reply and runs next 2 s after succ', () => {
     const next = vi.fn();
+    win.load();
     win.succ('已保存', next);
     win.hide();
-    expect(shown()).toBeNull();
+    expect(shown()).toBe('已保存');
     vi.advanceTimersByTime(1999);
     expect(next).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);

@@ -14,9 +14,12 @@ export class win {
     win.closeFun.push(toasts.show(text, 256));
   }
 
-  /** `next` runs 2 s after the call, whatever happens to the toast meanwhile. */
+  /**
+   * `next` runs 2 s after the call, whatever happens to the toast meanwhile. The toast is not
+   * among those `hide` cancels: the reply of a reload the success sets off must not wipe it.
+   */
   static succ(text: string, next?: () => void): void {
-    win.closeFun.push(toasts.show(text, 256));
+    toasts.show(text, 256);
     if (next !== undefined) setTimeout(next, 2000);
   }
 

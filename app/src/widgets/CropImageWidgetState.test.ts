@@ -6,14 +6,19 @@ function cropPage(file: unknown, picked: string | null = null) {
   const cropper = new FakeImageCropper();
   const pop = vi.fn();
   const released: string[] = [];
+  const removed: string[] = [];
   const state = new _MyAppState(file, {
+    removeTemp: (path) => {
+      removed.push(path);
+      return Promise.resolve();
+    },
     nav: { pop },
     cropper,
     pickPhoto: () => Promise.resolve(picked),
     fileUrl: (path) => Promise.resolve(`blob:${path}`),
     releaseUrl: (url) => released.push(url),
   });
-  return { state, cropper, pop, released };
+  return { state, cropper, pop, released, removed };
 }
 
 const area = { left: 0.1, top: 0.2, right: 0.9, bottom: 0.6 };
@@ -30,8 +35,9 @@ describe('crop page', () => {
   });
 
   it('samples the file, crops the sample to the area and returns the cropped path', async () => {
-    const { state, cropper, pop } = cropPage('/tmp/p.jpg');
+    const { state, cropper, pop, removed } = cropPage('/tmp/p.jpg');
     await state._cropImage({ scale: 2, area });
+    expect(removed).toEqual(['/tmp/p.jpg.sample250.jpg']);
     expect(cropper.calls).toEqual([
       { op: 'sample', path: '/tmp/p.jpg', size: 250 },
       { op: 'crop', path: '/tmp/p.jpg.sample250.jpg', area },

@@ -1,6 +1,7 @@
 import { PageState } from '../state/PageState';
 import { defaultPickPhoto, type PickPhoto } from '../utils/pickPhoto';
 import { platform } from '../platform';
+import { removeTempFile } from '../platform/fileSystem/tempFiles';
 import type { CropArea, ImageCropper } from '../platform/imageCrop/types';
 import { navigator, type Navigator } from '../platform/navigator';
 
@@ -11,6 +12,8 @@ export interface CropImageDeps {
   /** An address the page's image element can show for a file. */
   fileUrl: (path: string) => Promise<string>;
   releaseUrl: (url: string) => void;
+  /** Drops an in-between file of ours from the temporary folder. */
+  removeTemp: (path: string) => Promise<void>;
 }
 
 export function defaultCropImageDeps(nav: Pick<Navigator, 'pop'> = navigator()): CropImageDeps {
@@ -21,6 +24,7 @@ export function defaultCropImageDeps(nav: Pick<Navigator, 'pop'> = navigator()):
     pickPhoto: defaultPickPhoto,
     fileUrl: async (path) => URL.createObjectURL(await p.fileSystem.readBlob(path)),
     releaseUrl: (url) => URL.revokeObjectURL(url),
+    removeTemp: (path) => removeTempFile(p.fileSystem, path),
   };
 }
 
@@ -75,7 +79,13 @@ export class _MyAppState extends PageState {
     this.setState(() => (this.busy = true));
     try {
       const sampled = await this.deps.cropper.sampleImage(file, cropSampleSize(view.scale));
-      const cropped = await this.deps.cropper.cropImage(sampled, view.area);
+      let cropped: string;
+      try {
+        cropped = await this.deps.cropper.cropImage(sampled, view.area);
+      } finally {
+        // Only the cropped picture goes on; the sample in between has done its work.
+        void this.deps.removeTemp(sampled);
+      }
       this.deps.nav.pop(cropped);
     } catch (e) {
       logFailure(e);

@@ -19,7 +19,12 @@ describe('ToastOverlay', () => {
     const status = screen.getByRole('status');
     expect(status.textContent).toBe('修改成功');
     expect(status.style.pointerEvents).toBe('none');
+    // A reply's hide leaves a success standing; it goes after its own 2 s.
     act(() => win.hide());
+    expect(screen.getByRole('status').textContent).toBe('修改成功');
+    act(() => {
+      vi.advanceTimersByTime(2000);
+    });
     expect(screen.getByRole('status').textContent).toBe('');
     act(() => {
       vi.advanceTimersByTime(256);

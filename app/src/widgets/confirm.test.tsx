@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ConfirmHost, confirm, confirmed, dismissQuestion } from './confirm';
+import { ConfirmHost, confirm, confirmed, dismissQuestion, passwordEntered } from './confirm';
 
 afterEach(cleanup);
 
@@ -66,5 +66,30 @@ describe('confirm', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
     expect([callback.mock.calls.length, callbackCancel.mock.calls.length]).toEqual([0, 0]);
     expect(dismissQuestion()).toBe(false);
+  });
+
+  it('asks for a password: the text on "确定", null on "取消" or the system back', async () => {
+    render(<ConfirmHost />);
+    let typed: Promise<string | null> = Promise.resolve(null);
+    act(() => void (typed = passwordEntered('请输入账号密码')));
+    act(() => {
+      fireEvent.click(screen.getByRole('button', { name: '确定' }));
+    });
+    expect(screen.getByRole('dialog')).toBeTruthy();
+    act(() => {
+      fireEvent.change(screen.getByLabelText('账号密码'), { target: { value: 'secret-88' } });
+      fireEvent.click(screen.getByRole('button', { name: '确定' }));
+    });
+    await expect(typed).resolves.toBe('secret-88');
+    expect(screen.queryByRole('dialog')).toBeNull();
+
+    act(() => void (typed = passwordEntered('请输入账号密码')));
+    act(() => {
+      fireEvent.click(screen.getByRole('button', { name: '取消' }));
+    });
+    await expect(typed).resolves.toBeNull();
+    act(() => void (typed = passwordEntered('请输入账号密码')));
+    act(() => void dismissQuestion());
+    await expect(typed).resolves.toBeNull();
   });
 });

@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { useState, useSyncExternalStore } from 'react';
 import { Config } from '../utils/Config';
 import { toCss } from '../utils/MyColor';
 import './confirm.css';
@@ -10,6 +10,8 @@ interface Question {
   callbackCancel: (() => void) | undefined;
   /** Told when the system back closed the question unanswered. */
   dismissed: (() => void) | undefined;
+  /** Set for a password question: "确定" hands it the text typed. */
+  entered?: (text: string) => void;
 }
 
 let questions: readonly Question[] = [];
@@ -39,8 +41,12 @@ function ask(
   callback: (() => void) | undefined,
   callbackCancel: (() => void) | undefined,
   dismissed: (() => void) | undefined,
+  entered?: (text: string) => void,
 ): void {
-  setQuestions([...questions, { id: nextId++, message, callback, callbackCancel, dismissed }]);
+  setQuestions([
+    ...questions,
+    { id: nextId++, message, callback, callbackCancel, dismissed, entered },
+  ]);
 }
 
 /**
@@ -67,9 +73,30 @@ export function confirmed(message: string): Promise<boolean> {
   );
 }
 
+/**
+ * Asks for the account password in the same dialog: the text on "确定" (empty text keeps the
+ * dialog open), null on "取消" or the system back.
+ */
+export function passwordEntered(message: string): Promise<string | null> {
+  return new Promise((resolve) =>
+    ask(
+      message,
+      undefined,
+      () => resolve(null),
+      () => resolve(null),
+      (text) => resolve(text),
+    ),
+  );
+}
+
 function Dialog({ question }: { question: Question }) {
-  const answer = (action: (() => void) | undefined) => {
-    action?.();
+  const [text, setText] = useState('');
+  const answer = (agreed: boolean) => {
+    const { entered } = question;
+    if (agreed && entered !== undefined) {
+      if (text === '') return;
+      entered(text);
+    } else (agreed ? question.callback : question.callbackCancel)?.();
     setQuestions(questions.filter((q) => q !== question));
   };
   const titleId = `confirm-title-${question.id}`;
@@ -80,19 +107,29 @@ function Dialog({ question }: { question: Question }) {
           提示
         </h2>
         <p className="confirm-message">{question.message}</p>
+        {question.entered !== undefined && (
+          <input
+            className="confirm-input"
+            type="password"
+            aria-label="账号密码"
+            autoComplete="current-password"
+            autoFocus
+            value={text}
+            onChange={(e) => setText(e.target.value)}
+            onKeyDown={(e) => {
+              if (e.key === 'Enter') answer(true);
+            }}
+          />
+        )}
         <div className="confirm-buttons">
-          <button
-            type="button"
-            className="confirm-button"
-            onClick={() => answer(question.callbackCancel)}
-          >
+          <button type="button" className="confirm-button" onClick={() => answer(false)}>
             取消
           </button>
           <button
             type="button"
             className="confirm-button"
             style={{ borderLeft: '1px solid #e5e5e5', color: toCss(Config.mainColor) }}
-            onClick={() => answer(question.callback)}
+            onClick={() => answer(true)}
           >
             确定
           </button>

@@ -5,9 +5,9 @@ import { FeedbackRepository } from '../db/repositories/feedbackRepository.js';
 import { OffRequestRepository } from '../db/repositories/offRequestRepository.js';
 import { UserRepository } from '../db/repositories/userRepository.js';
 import { ID_MAX } from '../http/validate.js';
+import { AccountRemoval } from '../services/accountRemoval.js';
 import { formatTime } from '../services/timeFormat.js';
 import type { FileStore } from '../storage/fileStore.js';
-import { storedKeyOf } from '../storage/storageAddress.js';
 
 /** A refusal to show the administrator, without a stack. */
 export class AdminError extends Error {}
@@ -86,28 +86,16 @@ export async function listOffRequests({ db }: AdminDeps): Promise<string[]> {
 
 /**
  * Deletes the account behind a waiting request and all its rows in one transaction, then
- * the stored pictures those rows named, unless another account's rows name them too.
+ * every stored file it owned or named, unless another account owns or names it. Files a
+ * cut-short earlier run left on the list are deleted too.
  */
-export async function carryOutOff(
-  { db, store }: AdminDeps,
-  idText: string | undefined,
-): Promise<string[]> {
+export async function carryOutOff(deps: AdminDeps, idText: string | undefined): Promise<string[]> {
   const id = positiveId(idText, 'requestId');
-  const request = await new OffRequestRepository(db.kysely).findById(id);
+  const request = await new OffRequestRepository(deps.db.kysely).findById(id);
   if (request === null || request.status !== 0) throw new AdminError(`no waiting request ${id}`);
-  const keys = await db.kysely.transaction().execute(async (trx) => {
-    const users = new UserRepository(trx);
-    const user = await users.findById(request.user_id);
-    if (user === null) return [];
-    const addresses = await users.pictureAddresses(user.id);
-    await users.deleteWithData(user.id, user.mobile);
-    return addresses.map(storedKeyOf).filter((k): k is string => k !== null);
-  });
-  const users = new UserRepository(db.kysely);
-  let removed = 0;
-  for (const key of new Set(keys)) {
-    if (!(await users.anyPictureMentions(key)) && (await store.remove(key))) removed += 1;
-  }
+  const removal = new AccountRemoval(deps);
+  await removal.carryOut(request.user_id);
+  const removed = await removal.finishPending();
   return [`account ${request.user_id} and its data deleted, ${removed} stored files removed`];
 }
 

@@ -20,6 +20,9 @@ pg.types.setTypeParser(20, (v) => Number(v));
 export function openDb(opts: { databaseUrl: string | null; dataDir: string }): Db {
   if (opts.databaseUrl !== null && /^postgres(ql)?:\/\//.test(opts.databaseUrl)) {
     const pool = new pg.Pool({ connectionString: opts.databaseUrl, max: 20 });
+    // An idle connection the server closed (restart, failover, dropped test database) is
+    // dropped from the pool and replaced on demand; unhandled, it would end the process.
+    pool.on('error', () => {});
     const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     return { kysely, dialect: 'postgres', close: () => kysely.destroy() };
   }

@@ -4,6 +4,8 @@ import { initial } from './migrations/001_initial.js';
 import { notes } from './migrations/002_notes.js';
 import { usage } from './migrations/003_usage.js';
 import { clientIds } from './migrations/004_client_ids.js';
+import { fileOwners } from './migrations/005_file_owners.js';
+import { limits } from './migrations/005_limits.js';
 
 /** Every migration, in order. Names are stored in the database: never rename one. */
 function migrations(db: Db): Record<string, Migration> {
@@ -12,6 +14,8 @@ function migrations(db: Db): Record<string, Migration> {
     '002_notes': notes(db.dialect),
     '003_usage': usage(db.dialect),
     '004_client_ids': clientIds(),
+    '005_file_owners': fileOwners(),
+    '005_limits': limits(),
   };
 }
 

@@ -147,6 +147,19 @@ export interface UsageEventsTable {
   amount: number;
 }
 
+export interface FileOwnersTable {
+  /** The stored file's key, e.g. "img/20260101120000517-<hex>.jpg". */
+  key: string;
+  user_id: number;
+  add_time: Seconds;
+}
+
+/** Files an account's removal still has to delete: kept until each one is gone. */
+export interface FileDeletionsTable {
+  key: string;
+  add_time: Seconds;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -159,6 +172,8 @@ export interface Database {
   app_versions: AppVersionsTable;
   account_off_requests: AccountOffRequestsTable;
   usage_events: UsageEventsTable;
+  file_owners: FileOwnersTable;
+  file_deletions: FileDeletionsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.js';
 import { SessionService } from '../services/sessionService.js';
+import { SERVICE_TIME_ZONE, timeZoneOf } from '../services/timeFormat.js';
 import { ApiError, ErrorCode } from './reply.js';
 
 export interface RequestAuth {
@@ -14,6 +15,8 @@ declare module 'fastify' {
     auth: RequestAuth | null;
     /** The "app_channel" parameter, "" when absent. */
     appChannel: string;
+    /** The client's IANA zone ("tz" parameter) for display times; the service's when unknown. */
+    timeZone: string;
   }
 }
 
@@ -30,9 +33,11 @@ export function installSession(app: FastifyInstance, ctx: AppContext): void {
   const sessions = new SessionService(ctx);
   app.decorateRequest('auth', null);
   app.decorateRequest('appChannel', '');
+  app.decorateRequest('timeZone', SERVICE_TIME_ZONE);
   app.addHook('preHandler', async (req) => {
     if (!req.url.startsWith('/api/')) return;
     req.appChannel = queryText(req, 'app_channel').slice(0, 64);
+    req.timeZone = timeZoneOf(queryText(req, 'tz'));
     const session = await sessions.resolve(queryText(req, 'sid'));
     req.auth = session === null ? null : { userId: session.userId, tokenHash: session.tokenHash };
   });

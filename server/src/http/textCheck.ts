@@ -11,6 +11,28 @@ export const TEXT_INFO = {
 const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f]/;
 const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
 
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+
+export function isUtf8(bytes: Uint8Array): boolean {
+  try {
+    strictUtf8.decode(bytes);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Whether every run of percent escapes in `text` spells well-formed UTF-8. Lenient decoders
+ * keep "%ED%A0%80" (a lone surrogate), "%FF" or "%C0%80" (an overlong NUL) as literal text or
+ * swap in U+FFFD, so what was sent would not be what is stored.
+ */
+export function escapesAreUtf8(text: string): boolean {
+  for (const [run] of text.matchAll(/(?:%[0-9a-fA-F]{2})+/g))
+    if (!isUtf8(Buffer.from(run.replace(/%/g, ''), 'hex'))) return false;
+  return true;
+}
+
 /** Why `text` may not be taken, or null when it may. */
 function textProblem(text: string): string | null {
   // A lone surrogate is stored differently by each database, NUL breaks PostgreSQL and FTS5.
@@ -35,7 +57,11 @@ function firstProblem(value: unknown, depth = 0): string | null {
  */
 export function installTextCheck(app: FastifyInstance): void {
   app.addHook('preValidation', (req, _reply, done) => {
-    const problem = firstProblem(req.query) ?? firstProblem(req.body);
+    const query = req.url.indexOf('?');
+    const problem =
+      (query >= 0 && !escapesAreUtf8(req.url.slice(query)) ? TEXT_INFO.malformed : null) ??
+      firstProblem(req.query) ??
+      firstProblem(req.body);
     done(problem === null ? undefined : new ApiError(problem));
   });
 }

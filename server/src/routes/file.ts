@@ -1,6 +1,7 @@
 import multipart from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
+import { declaredSize } from '../http/declaredSize.js';
 import { publicBase } from '../http/publicUrl.js';
 import { ApiError, ErrorCode, ok } from '../http/reply.js';
 import { requireUser } from '../http/session.js';
@@ -9,6 +10,8 @@ import { LIMIT_INFO, UsageLimits, type Reservation } from '../services/usageLimi
 import { drainRefusedBody } from '../storage/drainRefusedBody.js';
 import { FEEDBACK_IMAGE_LIMIT, saveFeedbackImage } from '../storage/feedbackImages.js';
 import { FileStore, StoreError } from '../storage/fileStore.js';
+import { FIRST_SHARE, meteredUpload } from '../storage/meteredUpload.js';
+import { OwnedFiles, OwnerGone } from '../storage/ownedFiles.js';
 import { STORED_FILES_PATH } from '../storage/storageAddress.js';
 import { sendStoredFile } from '../storage/storedFileReply.js';
 import { UploadGrants } from '../storage/uploadGrant.js';
@@ -22,8 +25,11 @@ const PARSER_LIMITS: Record<string, string> = {
   FST_PARTS_LIMIT: '上传的表单项过多',
 };
 
+const overQuota = () => new ApiError(LIMIT_INFO.storage, ErrorCode.THROTTLED);
+
 function imageRefusal(err: unknown): ApiError {
   if (err instanceof ApiError) return err;
+  if (err instanceof OwnerGone) return new ApiError('请先登录', ErrorCode.NOT_SIGNED_IN);
   if (err instanceof StoreError && err.kind === 'bad type') return new ApiError('只能上传图片');
   if (err instanceof StoreError && err.kind === 'too large') return new ApiError('图片不能超过10M');
   const { code, statusCode } = err as { code?: string; statusCode?: number };
@@ -34,6 +40,7 @@ function imageRefusal(err: unknown): ApiError {
 export async function registerFileRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const grants = new UploadGrants(ctx);
   const store = FileStore.forDataDir(ctx.config.dataDir);
+  const files = new OwnedFiles(store, ctx.db, ctx.clock);
   const usage = new UsageLimits(ctx.db, ctx.clock);
 
   app.get('/api/file/getQiNiuToken', async (req) => {
@@ -63,26 +70,31 @@ export async function registerFileRoutes(app: FastifyInstance, ctx: AppContext):
           if (part.type === 'field') continue;
           if (part.fieldname !== 'file' || saved !== null) throw new ApiError('只能上传一张图片');
           // Feedback pictures count against the same daily storage as the upload host's.
+          // By the declared size, or by what arrives when the length is not declared.
+          const declared = declaredSize(req);
+          const wanted = Math.min(FEEDBACK_IMAGE_LIMIT, declared ?? FIRST_SHARE);
           share = await usage.reserveStorage(
             String(userId),
-            FEEDBACK_IMAGE_LIMIT,
+            wanted,
             ctx.config.limits.storageBytesPerUserDay,
           );
-          if (share === null) throw new ApiError(LIMIT_INFO.storage, ErrorCode.THROTTLED);
-          const allowed = share.amount;
-          saved = await saveFeedbackImage(store, part.file, ctx.clock, allowed).catch(
+          if (share === null) throw overQuota();
+          const allowed = declared === null ? FEEDBACK_IMAGE_LIMIT : share.amount;
+          const source =
+            declared === null
+              ? meteredUpload(part.file, share, FEEDBACK_IMAGE_LIMIT, overQuota)
+              : part.file;
+          saved = await saveFeedbackImage(files, userId, source, ctx.clock, allowed).catch(
             (err: unknown) => {
-              const overQuota = err instanceof StoreError && err.kind === 'too large';
-              throw overQuota && allowed < FEEDBACK_IMAGE_LIMIT
-                ? new ApiError(LIMIT_INFO.storage, ErrorCode.THROTTLED)
-                : err;
+              const tooLarge = err instanceof StoreError && err.kind === 'too large';
+              throw tooLarge && allowed < wanted ? overQuota() : err;
             },
           );
         }
       } catch (err) {
         drainRefusedBody(req);
         await share?.release();
-        if (saved !== null) await store.remove(saved.key);
+        if (saved !== null) await files.discard(userId, saved.key);
         throw imageRefusal(err);
       }
       if (saved === null) throw new ApiError('请选择要上传的图片');

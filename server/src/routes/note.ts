@@ -31,6 +31,7 @@ const noteListReply = {
       list: { type: 'array', items: noteBeanSchema },
       cur: { type: 'integer' },
       page: { type: 'integer' },
+      locked_num: { type: 'integer' },
     },
   },
 } as const;
@@ -80,20 +81,20 @@ export async function registerNoteRoutes(app: FastifyInstance, ctx: AppContext):
   app.get('/api/note/getList', { schema: { response: noteListReply } }, async (req) => {
     const userId = requireUser(req);
     const q = parse(noteListSchema, req.query);
-    return ok('', { ...(await notes.page(userId, q)) });
+    return ok('', { ...(await notes.page(userId, q, req.timeZone)) });
   });
 
   app.post('/api/note/add', async (req) => {
     const userId = requireUser(req);
     const input = parse(noteAddSchema, req.body);
-    const note = await notes.add(userId, input);
+    const note = await notes.add(userId, input, req.timeZone);
     return ok('保存成功', { id: note.id, note });
   });
 
   app.post('/api/note/edit', async (req) => {
     const userId = requireUser(req);
     const input = parse(noteEditSchema, req.body);
-    const note = await notes.edit(userId, input);
+    const note = await notes.edit(userId, input, req.timeZone);
     return ok('保存成功', { id: note.id, note });
   });
 

@@ -60,6 +60,14 @@ export const passwordSignInSchema = z.object({
   password: passwordInput,
 });
 
+export const checkPassSchema = z.object({
+  password: passwordInput,
+});
+
+export const moveDeviceNotebooksSchema = z.object({
+  openid: requiredText('设备标识', 128),
+});
+
 export const codeSignInSchema = z.object({
   mobile: mobileField,
   vercode,
@@ -96,13 +104,20 @@ function isCalendarDate(s: string): boolean {
   );
 }
 
+/** Texts the client sends for a value it does not have; as a nickname they would be lost. */
+const ABSENT_TEXTS = ['null', 'undefined'];
+
 export const editSchema = z.object({
-  name: maybe(
+  // Kept as text, not read as absent, so such a name is refused rather than silently dropped.
+  name: z.preprocess(
+    (v: unknown): unknown => (Array.isArray(v) ? (v as unknown[])[v.length - 1] : v) ?? undefined,
     z
       .string({ message: '昵称格式不正确' })
       .trim()
       .min(1, { message: '请输入昵称' })
-      .max(20, { message: '昵称不能超过20个字符' }),
+      .max(20, { message: '昵称不能超过20个字符' })
+      .refine((s) => !ABSENT_TEXTS.includes(s), { message: '昵称不能为null或undefined' })
+      .optional(),
   ),
   // The profile editor sends "" for an unknown sex and for a birthday never chosen.
   sex: maybe(

@@ -14,13 +14,16 @@ import { AppVersionService } from '../services/appVersionService.js';
 import { FEEDBACK_SENT_INFO, FeedbackService } from '../services/feedbackService.js';
 import { CODE_INFO } from '../services/smsCodeService.js';
 import { toUserBean } from '../services/userRecord.js';
+import { pictureHomes } from '../storage/pictureAddress.js';
 import {
+  checkPassSchema,
   codeSignInSchema,
   deviceSignInSchema,
   editSchema,
   feedbackListSchema,
   feedbackSchema,
   getVercodeSchema,
+  moveDeviceNotebooksSchema,
   passwordSignInSchema,
   registerSchema,
 } from './user.schemas.js';
@@ -36,7 +39,11 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): Promi
     previous: req.auth,
   });
   const signedIn = (req: FastifyRequest, info: string, s: SignedIn) =>
-    ok(info, { sid: s.sid, user: toUserBean(s.user, publicBase(req, ctx.config)) });
+    ok(info, {
+      sid: s.sid,
+      user: toUserBean(s.user, publicBase(req, ctx.config)),
+      ...(s.deviceNotebooks > 0 ? { device_notebooks: s.deviceNotebooks } : {}),
+    });
   const currentUser = async (req: FastifyRequest, userId: number) => {
     const user = await accounts.findUser(userId);
     return user === null ? null : toUserBean(user, publicBase(req, ctx.config));
@@ -94,6 +101,20 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): Promi
     return ok(CODE_INFO.sent);
   });
 
+  app.post('/api/user/checkPass', async (req) => {
+    const userId = requireUser(req);
+    const { password } = parse(checkPassSchema, req.body);
+    await accounts.checkPassword(userId, password, req.ip);
+    return ok(ACCOUNT_INFO.passwordChecked);
+  });
+
+  app.post('/api/user/moveDeviceNotebooks', async (req) => {
+    const userId = requireUser(req);
+    const { openid } = parse(moveDeviceNotebooksSchema, req.body);
+    const moved = await accounts.moveDeviceDiary(userId, openid);
+    return ok(`已移动${moved}个笔记本`, { num: moved });
+  });
+
   app.post('/api/user/logout', async (req) => {
     await accounts.signOut(req.auth);
     return ok('已退出登录');
@@ -101,7 +122,7 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): Promi
 
   app.post('/api/user/edit', async (req) => {
     const userId = requireUser(req);
-    await accounts.editProfile(userId, parse(editSchema, req.body));
+    await accounts.editProfile(userId, parse(editSchema, req.body), pictureHomes(req, ctx.config));
     return ok(ACCOUNT_INFO.saved);
   });
 
@@ -113,14 +134,16 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): Promi
   app.post('/api/user/feedback', async (req) => {
     const userId = requireUser(req);
     const input = parse(feedbackSchema, req.body);
-    await feedback.add(userId, input, req.ip);
+    await feedback.add(userId, input, req.ip, pictureHomes(req, ctx.config));
     return ok(FEEDBACK_SENT_INFO);
   });
 
   app.get('/api/user/feedbackList', async (req) => {
     const userId = requireUser(req);
     const q = parse(feedbackListSchema, req.query);
-    return ok('', { ...(await feedback.pageFor(userId, q, publicBase(req, ctx.config))) });
+    return ok('', {
+      ...(await feedback.pageFor(userId, q, publicBase(req, ctx.config), req.timeZone)),
+    });
   });
 
   app.get('/api/index/getAppVersion', async () => ok('', { ...(await versions.latest()) }));

@@ -5,8 +5,12 @@ import type { UserBeanJson } from './userRecord.js';
 
 export type FeedbackBeanJson = Record<string, string | number | string[] | UserBeanJson>;
 
-/** A feedback message as the client's feedback record reads it. */
-export function toFeedbackBean(row: FeedbackRow, author: UserBeanJson): FeedbackBeanJson {
+/** A feedback message as the client's feedback record reads it, its times in `zone`. */
+export function toFeedbackBean(
+  row: FeedbackRow,
+  author: UserBeanJson,
+  zone: string,
+): FeedbackBeanJson {
   const replied = row.reply_content !== '';
   return {
     id: String(row.id),
@@ -34,8 +38,8 @@ export function toFeedbackBean(row: FeedbackRow, author: UserBeanJson): Feedback
     user: author,
     typeName: '意见反馈',
     url: '',
-    update_time_format: formatTime(row.update_time),
-    addTime: formatTime(row.add_time),
+    update_time_format: formatTime(row.update_time, zone),
+    addTime: formatTime(row.add_time, zone),
     pic: '',
     statusName: replied ? '已回复' : '待回复',
     score_format: 0,

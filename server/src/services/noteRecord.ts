@@ -4,8 +4,11 @@ import { formatTime } from './timeFormat.js';
 
 export type NoteBeanJson = Record<string, string | string[]>;
 
-/** A note as the client's note record reads it: text values plus the "imgList" array. */
-export function toNoteBean(note: NoteRow): NoteBeanJson {
+/**
+ * A note as the client's note record reads it: text values plus the "imgList" array, its
+ * display times in `zone`.
+ */
+export function toNoteBean(note: NoteRow, zone: string): NoteBeanJson {
   return {
     id: String(note.id),
     book_id: String(note.book_id),
@@ -18,8 +21,8 @@ export function toNoteBean(note: NoteRow): NoteBeanJson {
     add_time: String(note.add_time),
     update_time: String(note.update_time),
     avatar: '',
-    addTime: formatTime(note.add_time),
-    updateTime: formatTime(note.update_time),
+    addTime: formatTime(note.add_time, zone),
+    updateTime: formatTime(note.update_time, zone),
     shareUrl: '',
     bookmark_id: note.bookmark >= 1 ? '1' : '0',
     audio_url: note.audio_url,
@@ -53,7 +56,7 @@ export const noteBeanSchema = {
   type: 'object',
   additionalProperties: true,
   properties: Object.fromEntries(
-    Object.entries(toNoteBean(SAMPLE)).map(([key, value]) => [
+    Object.entries(toNoteBean(SAMPLE, 'UTC')).map(([key, value]) => [
       key,
       Array.isArray(value) ? { type: 'array', items: { type: 'string' } } : { type: 'string' },
     ]),

@@ -11,6 +11,7 @@ let indexed: NoteService;
 let scanned: NoteService;
 let userId: number;
 let bookId: number;
+const ZONE = 'Asia/Shanghai';
 
 beforeAll(async () => {
   ({ service: indexed, ctx } = await serviceOnTestDb((c) => new NoteService(c)));
@@ -23,18 +24,22 @@ beforeAll(async () => {
     '',
   );
   bookId = Number(book.id);
-  for (const content of SEARCH_TEXTS) await indexed.add(userId, { book_id: bookId, content });
+  for (const content of SEARCH_TEXTS) await indexed.add(userId, { book_id: bookId, content }, ZONE);
 });
 afterAll(() => ctx.close());
 
 async function search(service: NoteService, keyword: string): Promise<string[]> {
-  const page = await service.page(userId, {
-    perNum: 50,
-    p: 1,
-    book_id: null,
-    bookmark_id: false,
-    keyword,
-  });
+  const page = await service.page(
+    userId,
+    {
+      perNum: 50,
+      p: 1,
+      book_id: null,
+      bookmark_id: false,
+      keyword,
+    },
+    ZONE,
+  );
   return page.list.map((n) => n.content as string);
 }
 
@@ -72,7 +77,7 @@ describe('keyword search', () => {
 
 describe('new notes', () => {
   it('fills what the editor left out with an empty note', async () => {
-    const note = await indexed.add(userId, { book_id: bookId });
+    const note = await indexed.add(userId, { book_id: bookId }, ZONE);
     const { content, imgs, lat, lng, loc_img, audio_url, audio_duration, bookmark_id } = note;
     expect([content, imgs, lat, lng, loc_img, audio_url]).toEqual(['', '', '', '', '', '']);
     expect([audio_duration, bookmark_id, note.imgList]).toEqual(['0', '0', []]);
@@ -80,13 +85,17 @@ describe('new notes', () => {
   });
 
   it('keeps fields an edit leaves out', async () => {
-    const note = await indexed.add(userId, {
-      book_id: bookId,
-      content: '留着',
-      lat: '31.2',
-      bookmark_id: true,
-    });
-    const edited = await indexed.edit(userId, { id: Number(note.id), lng: '121.5' });
+    const note = await indexed.add(
+      userId,
+      {
+        book_id: bookId,
+        content: '留着',
+        lat: '31.2',
+        bookmark_id: true,
+      },
+      ZONE,
+    );
+    const edited = await indexed.edit(userId, { id: Number(note.id), lng: '121.5' }, ZONE);
     expect(edited).toMatchObject({ content: '留着', lat: '31.2', lng: '121.5', bookmark_id: '1' });
     await indexed.delete(userId, Number(note.id));
   });

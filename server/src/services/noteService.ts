@@ -24,7 +24,14 @@ export interface NotePage {
   list: NoteBeanJson[];
   cur: number;
   page: number;
+  /**
+   * On page 1 of a list across notebooks, when any were left out: how many matching notes sit
+   * in locked notebooks (counted up to `LOCKED_COUNT_CAP` per notebook for filtered lists).
+   */
+  locked_num?: number;
 }
+
+const LOCKED_COUNT_CAP = 100;
 
 /**
  * Filtered lists are counted no further than this many pages past the one asked for, so a
@@ -62,6 +69,35 @@ function columns(f: NoteFields): Updateable<NotesTable> {
   return row;
 }
 
+/** How often a note that keeps moving away while its notebook is being locked is looked up. */
+const LOCK_TRIES = 5;
+
+/**
+ * Locks the note's notebook (and `target`, for a move) in id order, so opposite moves and
+ * deletes cannot deadlock, then reads the note again under the lock: a note moved or deleted
+ * meanwhile is found where it now is, or not at all. Each write to a note holds its notebook.
+ */
+async function lockNote(
+  notes: NoteRepository,
+  books: NotebookRepository,
+  userId: number,
+  id: number,
+  target?: number,
+): Promise<NoteRow> {
+  for (let i = 0; i < LOCK_TRIES; i += 1) {
+    const seen = await notes.findOwned(id, userId);
+    if (seen === null) break;
+    const locked = [...new Set([seen.book_id, target ?? seen.book_id])].sort((a, b) => a - b);
+    for (const book of locked) {
+      if ((await books.findOwned(book, userId, true)) === null) throw notFound();
+    }
+    const current = await notes.findOwned(id, userId);
+    if (current === null) break;
+    if (current.book_id === seen.book_id) return current;
+  }
+  throw notFound();
+}
+
 export class NoteService {
   private readonly deps: NoteServiceDeps;
 
@@ -88,8 +124,11 @@ export class NoteService {
       );
   }
 
-  /** Adds a note to one of the user's notebooks; fields left out take `NEW_NOTE`'s values. */
-  async add(userId: number, input: NoteAddInput): Promise<NoteBeanJson> {
+  /**
+   * Adds a note to one of the user's notebooks; fields left out take `NEW_NOTE`'s values.
+   * The reply's display times are in `zone`.
+   */
+  async add(userId: number, input: NoteAddInput, zone: string): Promise<NoteBeanJson> {
     const now = this.ctx.clock.now();
     const note = await this.inTransaction(async (notes, books) => {
       if ((await books.findOwned(input.book_id, userId, true)) === null) throw notFound();
@@ -104,40 +143,34 @@ export class NoteService {
       await books.shiftNoteNum(input.book_id, 1);
       return notes.findOwned(id, userId);
     });
-    return toNoteBean(note!);
+    return toNoteBean(note!, zone);
   }
 
   /** Changes a note; a new "book_id" moves it to another of the user's notebooks. */
-  async edit(userId: number, input: NoteEditInput): Promise<NoteBeanJson> {
+  async edit(userId: number, input: NoteEditInput, zone: string): Promise<NoteBeanJson> {
     const note = await this.inTransaction(async (notes, books) => {
-      const current = await notes.findOwned(input.id, userId);
-      if (current === null) throw notFound();
+      const current = await lockNote(notes, books, userId, input.id, input.book_id);
       const target = input.book_id ?? current.book_id;
-      const moving = target !== current.book_id;
-      // Lock both notebooks in id order so two opposite moves cannot deadlock; an edit in
-      // place locks its one notebook once.
-      const locked = moving ? [current.book_id, target].sort((a, b) => a - b) : [target];
-      for (const id of locked) {
-        if ((await books.findOwned(id, userId, true)) === null) throw notFound();
-      }
-      await notes.update(input.id, userId, {
+      const changed = await notes.update(input.id, userId, current.book_id, {
         ...columns(input),
         book_id: target,
         update_time: this.ctx.clock.now(),
       });
-      if (moving) {
+      if (!changed) throw notFound();
+      if (target !== current.book_id) {
         await books.shiftNoteNum(current.book_id, -1);
         await books.shiftNoteNum(target, 1);
       }
       return notes.findOwned(input.id, userId);
     });
-    return toNoteBean(note!);
+    if (note === null) throw notFound();
+    return toNoteBean(note, zone);
   }
 
   async delete(userId: number, id: number): Promise<void> {
     await this.inTransaction(async (notes, books) => {
-      const current = await notes.findOwned(id, userId);
-      if (current === null || !(await notes.delete(id, userId))) throw notFound();
+      const current = await lockNote(notes, books, userId, id);
+      if (!(await notes.delete(id, userId, current.book_id))) throw notFound();
       await books.shiftNoteNum(current.book_id, -1);
     });
   }
@@ -145,8 +178,9 @@ export class NoteService {
   /**
    * A page of notes, newest first. Without a notebook the lists leave locked notebooks out.
    * Plain lists are counted from the notebooks' note counts; filtered ones by a bounded count.
+   * Display times are in `zone`.
    */
-  async page(userId: number, q: NoteListQuery): Promise<NotePage> {
+  async page(userId: number, q: NoteListQuery, zone: string): Promise<NotePage> {
     const books = await this.deps.books.countsForUser(userId);
     const book = q.book_id === null ? null : books.find((b) => b.id === q.book_id);
     if (book === undefined) throw notFound();
@@ -176,6 +210,35 @@ export class NoteService {
       total = ids.length;
       rows = await this.deps.notes.byIds(userId, ids.slice(offset, offset + q.perNum));
     }
-    return { list: rows.map(toNoteBean), cur: q.p, page: Math.ceil(total / q.perNum) };
+    const reply: NotePage = {
+      list: rows.map((row) => toNoteBean(row, zone)),
+      cur: q.p,
+      page: Math.ceil(total / q.perNum),
+    };
+    if (book === null && q.p === 1) {
+      const locked = books.filter((b) => b.is_locked >= 1);
+      const hidden = await this.lockedMatches(filter, locked);
+      if (hidden > 0) reply.locked_num = hidden;
+    }
+    return reply;
+  }
+
+  /** How many notes of the locked notebooks the filter would have listed. */
+  private async lockedMatches(
+    filter: NoteFilter,
+    locked: readonly { id: number; note_num: number }[],
+  ): Promise<number> {
+    if (!filter.bookmarkedOnly && filter.keyword === null) {
+      return locked.reduce((sum, b) => sum + b.note_num, 0);
+    }
+    let count = 0;
+    for (const b of locked) {
+      const ids = await this.deps.notes.matchingIds(
+        { ...filter, bookId: b.id, excludeBookIds: [] },
+        LOCKED_COUNT_CAP,
+      );
+      count += ids.length;
+    }
+    return count;
   }
 }

@@ -86,11 +86,12 @@ export class NotebookService {
 
   /** Deletes the notebook together with its notes. */
   async delete(userId: number, id: number): Promise<void> {
-    const deleted = await this.ctx.db.kysely
-      .transaction()
-      .execute((trx) =>
-        new NotebookRepository(trx, this.ctx.db.dialect).deleteWithNotes(id, userId),
-      );
+    const deleted = await this.ctx.db.kysely.transaction().execute(async (trx) => {
+      const books = new NotebookRepository(trx, this.ctx.db.dialect);
+      // The notebook before its notes, as every note write takes them, so none waits on another.
+      if ((await books.findOwned(id, userId, true)) === null) return false;
+      return books.deleteWithNotes(id, userId);
+    });
     if (!deleted) throw new ApiError(NOT_FOUND_INFO, ErrorCode.NOT_FOUND);
   }
 

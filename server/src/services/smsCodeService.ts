@@ -49,27 +49,30 @@ export class SmsCodeService {
     const now = this.ctx.clock.now();
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     const salt = randomBytes(16).toString('hex');
+    // As stored: a longer forwarded address is counted by the part the column keeps.
+    const address = ip.slice(0, 64);
     const id = await this.ctx.db.kysely.transaction().execute(async (trx) => {
       const repo = new SmsCodeRepository(trx, this.ctx.db.dialect);
-      await repo.lockMobile(mobile);
+      // Number first, then address, in every request, so two cannot wait on each other.
+      await repo.lock('mobile', mobile);
+      await repo.lock('address', address);
       const last = await repo.lastSentAt(mobile);
       if (last !== null && now - last < RESEND_INTERVAL) {
         throw new ApiError(CODE_INFO.tooSoon, ErrorCode.THROTTLED);
       }
       const [byMobile, byIp] = await Promise.all([
         repo.countForMobileSince(mobile, now - DAY),
-        repo.countForIpSince(ip, now - DAY),
+        repo.countForIpSince(address, now - DAY),
       ]);
       if (byMobile >= DAILY_PER_MOBILE || byIp >= DAILY_PER_IP) {
         throw new ApiError(CODE_INFO.dailyCap, ErrorCode.THROTTLED);
       }
       await repo.voidOpen(mobile, type);
-      await repo.purgeBefore(now - 2 * DAY);
       return repo.insert({
         mobile,
         type,
         code_hash: `${salt}$${hashCode(code, salt)}`,
-        client_ip: ip.slice(0, 64),
+        client_ip: address,
         created_at: now,
         expires_at: now + CODE_LIFETIME,
       });

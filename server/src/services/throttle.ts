@@ -4,15 +4,17 @@ import { ApiError, ErrorCode } from '../http/reply.js';
 
 export const THROTTLED_INFO = '尝试次数过多，请稍后再试';
 
-const WINDOW = 15 * 60;
-const LIMIT_PER_MOBILE = 10;
+export const THROTTLE_WINDOW = 15 * 60;
+/** Failures on one number from one address. */
+const LIMIT_PER_PAIR = 10;
+/** Failures from one address on any number. */
 const LIMIT_PER_IP = 50;
-/** Password failures on one number from one address. */
-const PASSWORD_LIMIT_PER_PAIR = 10;
-/** Password failures on one number from all addresses; past it only clean addresses may try. */
-const PASSWORD_LIMIT_PER_MOBILE = 100;
+/** Failures on one number from all addresses; past it only clean addresses may try. */
+const LIMIT_PER_MOBILE = 100;
 /** Answers that tell whether a number has an account, per address. */
 const LOOKUP_LIMIT_PER_IP = 20;
+/** Times a lookup refused only for others still pending tries again. */
+const LOOKUP_RETRIES = 10;
 
 export type AttemptKind = 'password' | 'vercode';
 
@@ -21,12 +23,21 @@ export interface Attempt {
   succeeded(): Promise<void>;
 }
 
+/** An answer being counted against the address's lookups. */
+export interface Lookup {
+  /** The answer told whether the number has an account: it counts for the whole window. */
+  told(): Promise<void>;
+  /** The answer told nothing: it stops counting. */
+  release(): Promise<void>;
+}
+
 // Scopes live in a 160-character column; an address forwarded by a proxy is not bounded.
 const addr = (ip: string) => ip.slice(0, 64);
 
 const mobileScope = (kind: AttemptKind, mobile: string) => `${kind}:mobile:${mobile}`;
 const pairPrefix = (kind: AttemptKind, mobile: string) => `${kind}:pair:${mobile}|`;
 const lookupScope = (ip: string) => `lookup:ip:${addr(ip)}`;
+const pendingLookupScope = (ip: string) => `lookup-pending:ip:${addr(ip)}`;
 
 const scopes = (kind: AttemptKind, mobile: string, ip: string) => ({
   mobile: mobileScope(kind, mobile),
@@ -50,37 +61,32 @@ export class Throttle {
    * Counts the attempt before it is checked, so a burst of parallel guesses is held to the
    * limit too. Refuses with THROTTLED when the attempt is over a limit.
    *
-   * Codes: per number and per address. Passwords: per number and address together, per
-   * address, and per number across addresses with a higher cap, so no one can lock the owner
-   * out from elsewhere: past that cap an address that has not failed on the number still tries.
+   * Passwords and codes alike: per number and address together, per address, and per number
+   * across addresses with a higher cap, so no one can lock the owner out from elsewhere: past
+   * that cap an address that has not failed on the number still tries.
    */
   async begin(kind: AttemptKind, mobile: string, ip: string): Promise<Attempt> {
     const s = scopes(kind, mobile, ip);
     const now = this.ctx.clock.now();
-    const since = now - WINDOW;
-    const counted = kind === 'password' ? [s.mobile, s.ip, s.pair] : [s.mobile, s.ip];
+    const since = now - THROTTLE_WINDOW;
+    const counted = [s.mobile, s.ip, s.pair];
     const ids = await this.repo.add(counted, now);
-    const [nMobile, nIp, nPair] = await Promise.all(
-      counted.map((scope) => this.repo.countSince(scope, since)),
+    const [nMobile = 0, nIp = 0, nPair = 0] = await Promise.all(
+      counted.map((scope) => this.repo.countSince([scope], since)),
     );
     const over =
-      kind === 'password'
-        ? (nPair ?? 0) > PASSWORD_LIMIT_PER_PAIR ||
-          (nIp ?? 0) > LIMIT_PER_IP ||
-          ((nMobile ?? 0) > PASSWORD_LIMIT_PER_MOBILE && (nPair ?? 0) > 1)
-        : (nMobile ?? 0) > LIMIT_PER_MOBILE || (nIp ?? 0) > LIMIT_PER_IP;
+      nPair > LIMIT_PER_PAIR || nIp > LIMIT_PER_IP || (nMobile > LIMIT_PER_MOBILE && nPair > 1);
     if (over) {
       // A refused attempt checked nothing, so it does not prolong the lock.
       await this.repo.remove(ids);
       throw throttled();
     }
-    await this.repo.purgeBefore(now - WINDOW * 4);
     return {
       succeeded: async () => {
         await this.repo.remove(ids);
-        // A success forgives the earlier slips of this number (from this address, for
-        // passwords: others' failures keep counting); the address counter stays.
-        await this.repo.clear(kind === 'password' ? s.pair : s.mobile);
+        // A success forgives this address's earlier slips on the number (others' failures
+        // keep counting); the address counter stays.
+        await this.repo.clear(s.pair);
       },
     };
   }
@@ -92,16 +98,33 @@ export class Throttle {
   }
 
   /**
-   * Refuses an address that has had its share of answers telling whether a number has an
-   * account; checked before the number is looked up, so the refusal itself tells nothing.
+   * Takes one of the address's answers telling whether a number has an account, before the
+   * number is looked up, so the refusal itself tells nothing. The answer is written first as
+   * pending and counted, in one query, with every pending and told one, so a burst of any size
+   * gets no more than the limit. One refused only because others are still pending tries again
+   * shortly. Mark it told, or release it when the answer told nothing.
    */
-  async checkLookups(ip: string): Promise<void> {
-    const n = await this.repo.countSince(lookupScope(ip), this.ctx.clock.now() - WINDOW);
-    if (n >= LOOKUP_LIMIT_PER_IP) throw throttled();
-  }
-
-  /** Counts an answer that told the address whether a number has an account. */
-  async countLookup(ip: string): Promise<void> {
-    await this.repo.add([lookupScope(ip)], this.ctx.clock.now());
+  async beginLookup(ip: string): Promise<Lookup> {
+    const told = lookupScope(ip);
+    const pending = pendingLookupScope(ip);
+    for (let round = 0; ; round += 1) {
+      const now = this.ctx.clock.now();
+      const since = now - THROTTLE_WINDOW;
+      const ids = await this.repo.add([pending], now);
+      if ((await this.repo.countSince([told, pending], since)) <= LOOKUP_LIMIT_PER_IP) {
+        return {
+          // The told row is in before the pending one goes, so the answer is always counted.
+          told: async () => {
+            await this.repo.add([told], now);
+            await this.repo.remove(ids);
+          },
+          release: () => this.repo.remove(ids),
+        };
+      }
+      await this.repo.remove(ids);
+      const spent = (await this.repo.countSince([told], since)) >= LOOKUP_LIMIT_PER_IP;
+      if (spent || round === LOOKUP_RETRIES) throw throttled();
+      await new Promise((r) => setTimeout(r, 10 + Math.random() * 40));
+    }
   }
 }

@@ -16,7 +16,9 @@ const storageSubject = (endUser: string) => `storage:user:${endUser}`;
 
 /** A share taken from an allowance; settle it with what was really used, or give it back. */
 export interface Reservation {
-  amount: number;
+  readonly amount: number;
+  /** Raises the share to `amount`, counted like a new one; false (share unchanged) when over. */
+  grow(amount: number): Promise<boolean>;
   settle(used: number): Promise<void>;
   release(): Promise<void>;
 }
@@ -38,8 +40,9 @@ export class UsageLimits {
 
   /**
    * Takes up to `wanted` from the allowance, or null when nothing is left. The share is
-   * written first and then cut to what the shares written before it left over, so parallel
-   * requests cannot together overdraw it and the earliest one wins.
+   * written first and then counted with every share written so far, its own included, and
+   * cut to what the others leave over. Whichever of parallel requests counts last sees all
+   * of them, so together they never overdraw it (under contention they may take less).
    */
   async reserve(
     subject: string,
@@ -49,18 +52,33 @@ export class UsageLimits {
   ): Promise<Reservation | null> {
     const now = this.clock.now();
     const id = await this.repo.add(subject, now, wanted);
-    const left = limit - (await this.repo.sumSince(subject, now - window, id));
+    const others = (await this.repo.sumSince(subject, now - window)) - wanted;
+    const left = limit - others;
     if (left <= 0) {
       await this.repo.remove(id);
       return null;
     }
-    const amount = Math.min(wanted, left);
+    let amount = Math.min(wanted, left);
     if (amount !== wanted) await this.repo.setAmount(id, amount);
-    await this.repo.purgeBefore(now - 2 * DAY);
+    const repo = this.repo;
+    const clock = this.clock;
     return {
-      amount,
-      settle: (used) => this.repo.setAmount(id, Math.min(used, amount)),
-      release: () => this.repo.remove(id),
+      get amount() {
+        return amount;
+      },
+      // Written first and counted with the rest, as a new share is.
+      async grow(to) {
+        if (to <= amount) return true;
+        await repo.setAmount(id, to);
+        if ((await repo.sumSince(subject, clock.now() - window)) > limit) {
+          await repo.setAmount(id, amount);
+          return false;
+        }
+        amount = to;
+        return true;
+      },
+      settle: (used) => repo.setAmount(id, Math.min(used, amount)),
+      release: () => repo.remove(id),
     };
   }
 

@@ -2,7 +2,8 @@ import { randomBytes } from 'node:crypto';
 import type { Readable } from 'node:stream';
 import type { Clock } from '../context.js';
 import { formatTime } from '../services/timeFormat.js';
-import type { FileStore } from './fileStore.js';
+import type { SavedFile } from './fileStore.js';
+import type { OwnedFiles } from './ownedFiles.js';
 
 export const FEEDBACK_IMAGE_LIMIT = 10 * 1024 * 1024;
 
@@ -11,20 +12,17 @@ export const FEEDBACK_IMAGE_LIMIT = 10 * 1024 * 1024;
  * ("feedback/yyyyMM/<128 random bits>.<type>"); the sender's file name is never used.
  */
 export async function saveFeedbackImage(
-  store: FileStore,
+  files: OwnedFiles,
+  userId: number,
   source: Readable,
   clock: Clock,
   maxBytes = FEEDBACK_IMAGE_LIMIT,
-): Promise<{ key: string; size: number }> {
+): Promise<SavedFile> {
   const month = formatTime(clock.now()).slice(0, 7).replace('-', '');
   const name = randomBytes(16).toString('hex');
-  // The type is only known once the leading bytes are in, so save first and rename.
-  const draft = `feedback/${month}/${name}.upload`;
-  const saved = await store.save(draft, source, {
+  // The type is only known once the leading bytes are in.
+  return files.save(userId, (type) => `feedback/${month}/${name}.${type.ext}`, source, {
     maxBytes,
     accept: () => true,
   });
-  const key = `feedback/${month}/${name}.${saved.type.ext}`;
-  await store.rename(draft, key);
-  return { key, size: saved.size };
 }

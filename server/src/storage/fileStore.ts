@@ -23,13 +23,19 @@ export interface SaveLimits {
   accept(type: ImageType): boolean;
   /** Refuse to replace a file already stored under the key. */
   insertOnly?: boolean;
+  /** Runs once the whole file is in and its key known, before it takes that key; may refuse. */
+  beforePlace?(key: string): Promise<void>;
 }
 
 export interface SavedFile {
+  key: string;
   hash: string;
   size: number;
   type: ImageType;
 }
+
+/** A key, or how to name the file once its type is known. */
+export type KeyChoice = string | ((type: ImageType) => string);
 
 export interface StoredFile {
   stream: Readable;
@@ -37,12 +43,18 @@ export interface StoredFile {
   type: ImageType;
 }
 
+/** Folder under the root that holds uploads still arriving, and nothing else. */
+const INCOMING_DIR = '.incoming';
+
 /** Pictures on disk under one root, named by their object keys. */
 export class FileStore {
   readonly root: string;
+  /** Partial uploads; a dot-led name is never a key, so it is never served. */
+  readonly incoming: string;
 
   constructor(root: string) {
     this.root = path.resolve(root);
+    this.incoming = path.join(this.root, INCOMING_DIR);
   }
 
   static forDataDir(dataDir: string): FileStore {
@@ -57,15 +69,15 @@ export class FileStore {
   }
 
   /**
-   * Streams `source` to `key`: into a temp file beside the target, renamed once complete, so
-   * a reader never sees half a file. The type is read from the leading bytes; a file over the
-   * limit or of another type is abandoned and its partial copy deleted.
+   * Streams `source` to `key`: into a temp file in the incoming folder, renamed once complete,
+   * so a reader never sees half a file. The type is read from the leading bytes; a file over
+   * the limit or of another type is abandoned and its partial copy deleted.
    */
-  async save(key: string, source: Readable, limits: SaveLimits): Promise<SavedFile> {
-    const target = this.pathFor(key);
-    if (target === null) throw new StoreError('bad key');
-    await fsp.mkdir(path.dirname(target), { recursive: true, mode: PRIVATE_DIR_MODE });
-    const temp = path.join(path.dirname(target), `.${randomBytes(8).toString('hex')}.part`);
+  async save(choice: KeyChoice, source: Readable, limits: SaveLimits): Promise<SavedFile> {
+    if (typeof choice === 'string' && this.pathFor(choice) === null)
+      throw new StoreError('bad key');
+    await fsp.mkdir(this.incoming, { recursive: true, mode: PRIVATE_DIR_MODE });
+    const temp = path.join(this.incoming, `.${randomBytes(8).toString('hex')}.part`);
 
     const hasher = new EtagHasher();
     let size = 0;
@@ -103,6 +115,13 @@ export class FileStore {
       // A parser that stops at its own limit ends the stream early instead of failing it.
       if ((source as Readable & { truncated?: boolean }).truncated === true)
         throw new StoreError('too large');
+      const known = type as ImageType | null;
+      if (known === null) throw new StoreError('bad type');
+      const key = typeof choice === 'string' ? choice : choice(known);
+      const target = this.pathFor(key);
+      if (target === null) throw new StoreError('bad key');
+      await limits.beforePlace?.(key);
+      await fsp.mkdir(path.dirname(target), { recursive: true, mode: PRIVATE_DIR_MODE });
       if (limits.insertOnly === true) {
         // A hard link fails when the name is taken, so two uploads cannot both win.
         await fsp.link(temp, target).catch((err: NodeJS.ErrnoException) => {
@@ -112,13 +131,11 @@ export class FileStore {
       } else {
         await fsp.rename(temp, target);
       }
+      return { key, hash: hasher.digest(), size, type: known };
     } catch (err) {
       await fsp.rm(temp, { force: true });
       throw err;
     }
-    const saved = type as ImageType | null;
-    if (saved === null) throw new StoreError('bad type');
-    return { hash: hasher.digest(), size, type: saved };
   }
 
   /** Moves a stored picture to another key. */
@@ -140,6 +157,17 @@ export class FileStore {
     } catch (err) {
       if ((err as NodeJS.ErrnoException).code === 'ENOENT') return false;
       throw err;
+    }
+  }
+
+  /** Whether a file is stored under `key`. */
+  async holds(key: string): Promise<boolean> {
+    const file = this.pathFor(key);
+    if (file === null) return false;
+    try {
+      return (await fsp.stat(file)).isFile();
+    } catch {
+      return false;
     }
   }
 

@@ -1,26 +1,28 @@
 import fsp from 'node:fs/promises';
 import path from 'node:path';
+import type { FastifyBaseLogger } from 'fastify';
 
 // The store's temp files: "." + 16 hex digits + ".part" (see FileStore.save).
 const PARTIAL = /^\.[0-9a-f]{16}\.part$/;
 
 /**
- * Deletes partial uploads last written before `before` (ms since 1970), left by a process that
- * died mid-upload. Younger ones may belong to an upload another worker is still receiving.
- * Answers how many were deleted.
+ * Deletes partial uploads in the incoming folder last written before `before` (ms since
+ * 1970), left by a process that died mid-upload. Younger ones may belong to an upload another
+ * worker is still receiving. Reads that one folder only, so the cost follows the partials,
+ * not the store. Answers how many were deleted.
  */
-export async function sweepPartials(root: string, before: number): Promise<number> {
+export async function sweepPartials(incoming: string, before: number): Promise<number> {
   let entries: string[];
   try {
-    entries = await fsp.readdir(root, { recursive: true, encoding: 'utf8' });
+    entries = await fsp.readdir(incoming);
   } catch (err) {
     if ((err as NodeJS.ErrnoException).code === 'ENOENT') return 0;
     throw err;
   }
   let swept = 0;
   for (const entry of entries) {
-    if (!PARTIAL.test(path.basename(entry))) continue;
-    const file = path.join(root, entry);
+    if (!PARTIAL.test(entry)) continue;
+    const file = path.join(incoming, entry);
     try {
       const stat = await fsp.lstat(file);
       if (!stat.isFile() || stat.mtimeMs >= before) continue;
@@ -31,4 +33,35 @@ export async function sweepPartials(root: string, before: number): Promise<numbe
     }
   }
   return swept;
+}
+
+/** How often a running service sweeps: often enough that a crash's leftovers go soon after they may. */
+export function sweepInterval(requestTimeoutMs: number): number {
+  return Math.min(60_000, Math.max(1000, Math.floor(requestTimeoutMs / 10)));
+}
+
+/**
+ * Sweeps partials older than the longest a request may take, now and then on a timer until
+ * `stop` is called.
+ */
+export async function keepSweepingPartials(
+  incoming: string,
+  requestTimeoutMs: number,
+  log: FastifyBaseLogger,
+): Promise<{ stop(): void }> {
+  const sweep = async () => {
+    const swept = await sweepPartials(incoming, Date.now() - requestTimeoutMs);
+    if (swept > 0) log.info(`removed ${swept} partial uploads left by a stopped upload`);
+  };
+  await sweep();
+  let running = false;
+  const timer = setInterval(() => {
+    if (running) return;
+    running = true;
+    sweep()
+      .catch((err: unknown) => log.warn({ err }, 'sweeping partial uploads failed'))
+      .finally(() => (running = false));
+  }, sweepInterval(requestTimeoutMs));
+  timer.unref();
+  return { stop: () => clearInterval(timer) };
 }

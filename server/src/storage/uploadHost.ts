@@ -9,11 +9,14 @@ import { timeoutOptions } from '../http/timeouts.js';
 import { UsageLimits, type Reservation } from '../services/usageLimits.js';
 import { drainRefusedBody } from './drainRefusedBody.js';
 import { FileStore, StoreError } from './fileStore.js';
-import { mimeAllowed } from './imageType.js';
+import { mimeAllowed, type ImageType } from './imageType.js';
 import { uploadKeyProblem } from './objectKey.js';
+import { OwnedFiles, OwnerGone } from './ownedFiles.js';
 import { loadStorageKeys } from './storageKeys.js';
 import { sendStoredFile } from './storedFileReply.js';
-import { sweepPartials } from './sweepPartials.js';
+import { keepSweepingPartials } from './sweepPartials.js';
+import { declaredSize } from '../http/declaredSize.js';
+import { FIRST_SHARE, meteredUpload } from './meteredUpload.js';
 import { scopeOf, verifyUploadToken, type PutPolicy, type StorageKeys } from './uploadToken.js';
 
 /** A refusal in the storage provider's form: an HTTP status and {"error": message}. */
@@ -55,8 +58,18 @@ function authorise(
   return { policy, key };
 }
 
+const OWNER_GONE = 'token user not allowed';
+
+/** The account a token was granted to, or null for a token granted to no one. */
+function endUserOf(policy: PutPolicy): number | null {
+  if (policy.endUser === undefined) return null;
+  if (!/^[1-9]\d{0,9}$/.test(policy.endUser)) throw new UploadRefusal(401, OWNER_GONE);
+  return Number(policy.endUser);
+}
+
 function refusalOf(err: unknown): UploadRefusal {
   if (err instanceof UploadRefusal) return err;
+  if (err instanceof OwnerGone) return new UploadRefusal(401, OWNER_GONE);
   if (err instanceof StoreError) {
     if (err.kind === 'too large') return new UploadRefusal(413, 'file exceeds fsizeLimit');
     if (err.kind === 'bad type') return new UploadRefusal(400, 'file type not allowed');
@@ -83,15 +96,16 @@ export async function buildUploadHost(opts: {
   const { config, clock } = opts;
   const keys = loadStorageKeys(config);
   const store = FileStore.forDataDir(config.dataDir);
+  const files = new OwnedFiles(store, opts.db, clock);
   const usage = new UsageLimits(opts.db, clock);
   // Uploads named for a user count against that user's daily storage.
+  const overQuota = () => new UploadRefusal(403, 'storage quota exceeded');
   const reserveStorage = async (endUser: string | undefined, bytes: number) => {
     if (endUser === undefined) return null;
     const share = await usage.reserveStorage(endUser, bytes, config.limits.storageBytesPerUserDay);
-    if (share === null) throw new UploadRefusal(403, 'storage quota exceeded');
+    if (share === null) throw overQuota();
     return share;
   };
-  const swept = await sweepPartials(store.root, Date.now() - config.requestTimeoutMs);
   const host = Fastify({
     logger: loggerOptions(config.logLevel, opts.logStream),
     trustProxy: config.trustProxy,
@@ -108,9 +122,13 @@ export async function buildUploadHost(opts: {
     },
   });
 
-  // The token is the credential, so any page may upload and read, as with a provider.
-  if (swept > 0) host.log.info(`removed ${swept} partial uploads left by an earlier run`);
+  const sweeper = await keepSweepingPartials(store.incoming, config.requestTimeoutMs, host.log);
+  host.addHook('onClose', (_instance, done) => {
+    sweeper.stop();
+    done();
+  });
 
+  // The token is the credential, so any page may upload and read, as with a provider.
   host.addHook('onRequest', async (_req, reply) => {
     reply.header('Access-Control-Allow-Origin', '*');
     reply.header('X-Content-Type-Options', 'nosniff');
@@ -139,6 +157,7 @@ export async function buildUploadHost(opts: {
     if (!req.isMultipart()) throw new UploadRefusal(400, 'invalid multipart form');
     const fields = new Map<string, string>();
     let saved: { hash: string; key: string; size: number } | null = null;
+    let owner: number | null = null;
     let share: Reservation | null = null;
     try {
       for await (const part of req.parts()) {
@@ -156,23 +175,37 @@ export async function buildUploadHost(opts: {
           fields.get('token'),
           fields.get('key'),
         );
+        // A token outlives neither its account nor the account's cancellation.
+        owner = endUserOf(policy);
+        if (owner !== null && !(await files.mayStore(owner))) throw new OwnerGone();
         const maxBytes = Math.min(
           policy.fsizeLimit ?? config.uploadLimitBytes,
           config.uploadLimitBytes,
         );
-        share = await reserveStorage(policy.endUser, maxBytes);
-        const file = await store.save(key, part.file, {
-          maxBytes: share?.amount ?? maxBytes,
-          accept: (type) => mimeAllowed(policy.mimeLimit, type.mime),
+        // By the declared size, or by what arrives when the length is not declared.
+        const declared = declaredSize(req);
+        share = await reserveStorage(policy.endUser, Math.min(maxBytes, declared ?? FIRST_SHARE));
+        const source =
+          share !== null && declared === null
+            ? meteredUpload(part.file, share, maxBytes, overQuota)
+            : part.file;
+        const limits = {
+          maxBytes: declared === null ? maxBytes : (share?.amount ?? maxBytes),
+          accept: (type: ImageType) => mimeAllowed(policy.mimeLimit, type.mime),
           insertOnly: policy.insertOnly === 1,
-        });
+        };
+        const file =
+          owner === null
+            ? await store.save(key, source, limits)
+            : await files.save(owner, key, source, limits);
         saved = { hash: file.hash, key, size: file.size };
       }
     } catch (err) {
       drainRefusedBody(req);
       // Nothing of a refused request is kept or counted, even a file that came before the fault.
       await share?.release();
-      if (saved !== null) await store.remove(saved.key);
+      if (saved !== null)
+        await (owner === null ? store.remove(saved.key) : files.discard(owner, saved.key));
       throw err;
     }
     if (saved === null) throw new UploadRefusal(400, 'file not specified');

@@ -1,8 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { replyToFeedback } from '../../src/admin/commands.js';
+import { FEEDBACK_PICTURE_INFO } from '../../src/services/feedbackService.js';
 import { ApiClient } from '../client.js';
 import { adminDeps, signedInClient } from '../factories.js';
 import type { TestServer } from '../harness.js';
+import { uploadFeedbackPicture, uploadViaHost } from '../files/uploads.js';
 import { countRows, startAccountServer } from './accountHelpers.js';
 
 type Entry = Record<string, unknown>;
@@ -19,7 +21,9 @@ describe('feedback', () => {
 
   it('stores a message with its pictures and lists it in the feedback record shape', async () => {
     const { client, userId } = await signedInClient(server, { name: '反馈者' });
-    const reply = await send(client, '页面打不开', 'https://cdn.example.com/a.jpg,/uploads/b.png');
+    const own = await uploadFeedbackPicture(server, client);
+    const { address: uploaded } = await uploadViaHost(client);
+    const reply = await send(client, '页面打不开', `${own},${uploaded}`);
     expect(reply).toEqual({ error: 0, info: '感谢您的反馈，我们会尽快处理' });
 
     const page = await client.get('/api/user/feedbackList', { perNum: 15, p: 1 });
@@ -29,8 +33,8 @@ describe('feedback', () => {
       user_id: String(userId),
       content: '页面打不开',
       reply_content: '',
-      imgs: 'https://cdn.example.com/a.jpg,/uploads/b.png',
-      imgList: ['https://cdn.example.com/a.jpg', '/uploads/b.png'],
+      imgs: `${own},${uploaded}`,
+      imgList: [own, uploaded],
       score: 0,
       view: 0,
       reply: 0,
@@ -82,6 +86,9 @@ describe('feedback', () => {
       '最多上传3张图片',
     ],
     [{ content: 'ok', imgs: 'file:///etc/passwd' }, '图片地址不正确'],
+    [{ content: 'ok', imgs: 'http://evil.example/x.png' }, FEEDBACK_PICTURE_INFO],
+    [{ content: 'ok', imgs: '/index/help' }, FEEDBACK_PICTURE_INFO],
+    [{ content: 'ok', imgs: '/api/user/getVercode?mobile=13800000000' }, FEEDBACK_PICTURE_INFO],
     [{ content: 'ok', qq: '1'.repeat(33) }, 'QQ号不能超过32个字符'],
   ])('refuses %j and stores nothing', async (fields, info) => {
     const { client } = await signedInClient(server);

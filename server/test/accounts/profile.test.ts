@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ApiClient } from '../client.js';
 import { signedInClient } from '../factories.js';
 import type { TestServer } from '../harness.js';
+import { uploadViaHost } from '../files/uploads.js';
 import { countRows, startAccountServer } from './accountHelpers.js';
 
 describe('profile, settings and cancellation', () => {
@@ -11,25 +12,27 @@ describe('profile, settings and cancellation', () => {
   });
   afterAll(() => server.close());
 
+  const expectSaved = (reply: unknown) => expect(reply).toEqual({ error: 0, info: '保存成功' });
   const userOf = async (client: ApiClient) =>
     (await client.get('/api//user/index')).user as Record<string, string>;
 
   it('saves the profile editor fields and shows them back', async () => {
     const { client } = await signedInClient(server);
+    const { address } = await uploadViaHost(client, 'user-avatar');
     server.clock.advance(3600);
     const reply = await client.post('/api/user/edit', {
       birthday: '2001-03-05',
       sex: '女',
       name: '  小鹿  ',
-      avatar: 'https://cdn.example.com/user-avatar/a.jpg',
+      avatar: address,
     });
     expect(reply).toEqual({ error: 0, info: '保存成功' });
     expect(await userOf(client)).toMatchObject({
       birthday: '2001-03-05',
       sex: '女',
       name: '小鹿',
-      avatar: 'https://cdn.example.com/user-avatar/a.jpg',
-      avatarUrl: 'https://cdn.example.com/user-avatar/a.jpg',
+      avatar: address,
+      avatarUrl: address,
       updateTime: '2026-01-01 13:00',
     });
   });
@@ -48,7 +51,6 @@ describe('profile, settings and cancellation', () => {
       open_recommend: '1',
     });
     await client.post('/api/user/edit', {
-      name: null,
       sex: '',
       birthday: '0000-00-00',
       open_recommend: '0',
@@ -74,6 +76,14 @@ describe('profile, settings and cancellation', () => {
     [{ avatar: '/../../etc/passwd' }, '头像地址不正确'],
     [{ avatar: `https://a.example/${'x'.repeat(600)}` }, '头像地址不正确'],
     [{ open_push_msg: 'true' }, '设置值不正确'],
+    [{ name: 'null' }, '昵称不能为null或undefined'],
+    [{ name: ' undefined ' }, '昵称不能为null或undefined'],
+    [
+      { avatar: '/api/user/getVercode?mobile=13800000000&type=2' },
+      '头像只能使用在本应用上传的图片',
+    ],
+    [{ avatar: 'http://evil.example/x.png' }, '头像只能使用在本应用上传的图片'],
+    [{ avatar: '/index/help' }, '头像只能使用在本应用上传的图片'],
     [{ name: '好名字', open_recommend: '2' }, '设置值不正确'],
   ])('refuses %j and changes nothing', async (fields, info) => {
     const { client } = await signedInClient(server, { name: '不变' });
@@ -82,10 +92,36 @@ describe('profile, settings and cancellation', () => {
     expect(await userOf(client)).toEqual(before);
   });
 
-  it('prefixes a stored avatar path with the service address', async () => {
-    const { client } = await signedInClient(server);
-    await client.post('/api/user/edit', { avatar: '/uploads/me.png' });
+  it('prefixes a stored avatar path with the service address, and takes it back unchanged', async () => {
+    const { client } = await signedInClient(server, { avatar: '/uploads/me.png' });
     expect((await userOf(client)).avatarUrl).toBe(`${server.url}/uploads/me.png`);
+    // The editor sends every field back: an avatar set before is no new address to check.
+    expect(
+      await client.post('/api/user/edit', { name: '新名', avatar: '/uploads/me.png' }),
+    ).toEqual({ error: 0, info: '保存成功' });
+  });
+
+  it('takes an avatar only at the address of a picture this service stores', async () => {
+    const { client } = await signedInClient(server);
+    const { address, key } = await uploadViaHost(client, 'user-avatar');
+    const refused = { error: 1, info: '头像只能使用在本应用上传的图片' };
+    for (const avatar of [
+      `${server.storageUrl}/user-avatar/never-stored.png`,
+      `${address}?x=1`,
+      `${server.storageUrl}/storage-keys.json`,
+      `${server.url}/${key}`,
+    ])
+      expect(await client.post('/api/user/edit', { avatar }), avatar).toEqual(refused);
+    expect(await client.post('/api/user/edit', { avatar: address })).toEqual({
+      error: 0,
+      info: '保存成功',
+    });
+  });
+
+  it('stores a name that merely contains null as typed', async () => {
+    const { client } = await signedInClient(server);
+    expectSaved(await client.post('/api/user/edit', { name: 'nullable' }));
+    expect((await userOf(client)).name).toBe('nullable');
   });
 
   it('records one waiting cancellation request however often it is asked', async () => {

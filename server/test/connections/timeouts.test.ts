@@ -84,18 +84,17 @@ describe('timeout settings', () => {
 describe('partial uploads left by a crash', () => {
   it('are swept at start once older than the request time; live ones and pictures stay', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-sweep-'));
-    const folder = path.join(dataDir, 'storage', 'img');
-    fs.mkdirSync(folder, { recursive: true });
     const file = (name: string, ageS: number) => {
-      const full = path.join(folder, name);
+      const full = path.join(dataDir, 'storage', name);
+      fs.mkdirSync(path.dirname(full), { recursive: true });
       fs.writeFileSync(full, 'x');
       const at = new Date(Date.now() - ageS * 1000);
       fs.utimesSync(full, at, at);
       return full;
     };
-    const stale = file('.0123456789abcdef.part', 3600);
-    const live = file('.fedcba9876543210.part', 10);
-    const picture = file('old-picture.png', 3600);
+    const stale = file('.incoming/.0123456789abcdef.part', 3600);
+    const live = file('.incoming/.fedcba9876543210.part', 10);
+    const picture = file('img/old-picture.png', 3600);
     const server = await startTestServer({ LUMORA_DATA_DIR: dataDir });
     try {
       expect([stale, live, picture].map((f) => fs.existsSync(f))).toEqual([false, true, true]);

@@ -133,6 +133,20 @@ describe('GET /api/file/getQiNiuToken with a storage provider', () => {
     });
     expect(fs.existsSync(path.join(server.dataDir, 'storage-keys.json'))).toBe(false);
   });
+
+  it('takes avatars at the provider domain, which it cannot ask, and nowhere else', async () => {
+    const { client } = await signedInClient(server);
+    const avatar =
+      'https://pictures.example.com/user-avatar/a-0123456789abcdef0123456789abcdef.jpg';
+    expect(await client.post('/api/user/edit', { avatar })).toEqual({ error: 0, info: '保存成功' });
+    for (const other of [
+      'https://pictures.example.com/index.html',
+      'https://pictures.example.com.evil.example/user-avatar/a.jpg',
+      'https://up.example.com/user-avatar/a.jpg',
+      `${server.storageUrl}/user-avatar/a.jpg`,
+    ])
+      expect((await client.post('/api/user/edit', { avatar: other })).error, other).toBe(1);
+  });
 });
 
 describe('GET /api/file/getQiNiuToken with a public storage address', () => {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hashPassword } from '../../src/services/passwordHash.js';
 import { insertUser } from '../factories.js';
-import { startAccountServer, newMobile } from '../accounts/accountHelpers.js';
+import { lastCode, newMobile, startAccountServer } from '../accounts/accountHelpers.js';
 import type { TestServer } from '../harness.js';
 import { getFrom, postFrom } from './fromAddress.js';
 
@@ -102,5 +102,31 @@ describe('wrong passwords', () => {
     expect(await signIn(guesser, 'right-one')).toEqual(THROTTLED);
     server.clock.advance(WINDOW);
     expect((await signIn(spread[0] ?? '', 'right-one')).error).toBe(0);
+  });
+});
+
+describe('wrong codes', () => {
+  const askCode = (ip: string, mobile: string) =>
+    getFrom(server, ip, '/api/user/getVercode', { mobile, type: '2' });
+  const signIn = (ip: string, mobile: string, vercode: string) =>
+    postFrom(server, ip, '/api/user/login', { mobile, vercode });
+  const wrongFor = (code: string) => (code === '000000' ? '111111' : '000000');
+
+  it("from a stranger lock the stranger out, not the number's owner", async () => {
+    server.clock.advance(WINDOW);
+    const mobile = newMobile();
+    await insertUser(server, { mobile });
+    const [owner, stranger] = [freshAddress(), freshAddress()];
+    // Ten wrong codes from one address: two codes' worth of tries.
+    for (let round = 0; round < 2; round += 1) {
+      expect((await askCode(owner, mobile)).error).toBe(0);
+      const wrong = wrongFor(lastCode(server, mobile));
+      for (let i = 0; i < 5; i += 1) await signIn(stranger, mobile, wrong);
+      server.clock.advance(61);
+    }
+    expect((await askCode(owner, mobile)).error).toBe(0);
+    const code = lastCode(server, mobile);
+    expect(await signIn(stranger, mobile, code)).toEqual(THROTTLED);
+    expect((await signIn(owner, mobile, code)).error).toBe(0);
   });
 });

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ApiClient } from '../client.js';
+import { ApiClient, type Reply } from '../client.js';
 import { signedInClient } from '../factories.js';
 import { startTestServer, type TestServer } from '../harness.js';
 import { countRows } from '../accounts/accountHelpers.js';
@@ -140,5 +140,70 @@ describe('allowances per address and per user', () => {
     );
     expect(statuses.filter((s) => s === 200)).toHaveLength(1);
     expect(statuses.filter((s) => s === 403 || s === 413)).toHaveLength(1);
+  });
+});
+
+describe('uploads in flight', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer({ LUMORA_STORAGE_DAILY_MB: '1', LUMORA_UPLOAD_LIMIT_MB: '1' });
+  });
+  afterAll(() => server.close());
+
+  /** Posts the form with its length declared, or in chunks of undeclared length. */
+  async function send(grant: Reply, size: number, chunked: boolean): Promise<number> {
+    const { body, headers } = storageForm({ token: String(grant.token) }, pngLike(size));
+    if (!chunked)
+      return (await fetch(String(grant.upHost), { method: 'POST', body, headers })).status;
+    const stream = new ReadableStream<Uint8Array>({
+      start(c) {
+        for (let i = 0; i < body.length; i += 64 * 1024) c.enqueue(body.subarray(i, i + 64 * 1024));
+        c.close();
+      },
+    });
+    const { 'Content-Length': _length, ...undeclared } = headers;
+    const init: RequestInit = { method: 'POST', body: stream, headers: undeclared, duplex: 'half' };
+    return (await fetch(String(grant.upHost), init)).status;
+  }
+
+  const stored = async (userId: number) =>
+    Number(
+      (
+        await server.db.kysely
+          .selectFrom('usage_events')
+          .select((eb) => eb.fn.sum<number>('amount').as('n'))
+          .where('subject', '=', `storage:user:${userId}`)
+          .executeTakeFirstOrThrow()
+      ).n ?? 0,
+    );
+
+  it.each([
+    ['declared', false],
+    ['undeclared', true],
+  ])(
+    'hold what each %s one needs, so 40 of 1.2 KB at once all fit in 1 MB',
+    async (_l, chunked) => {
+      const { client, userId } = await signedInClient(server);
+      const grants = [];
+      for (let i = 0; i < 40; i += 1) {
+        grants.push(await client.get('/api/file/getQiNiuToken', { filename: `img/s${i}.png` }));
+      }
+      const statuses = await Promise.all(grants.map((g) => send(g, 1200, chunked)));
+      expect(statuses.filter((s) => s !== 200)).toEqual([]);
+      expect(await stored(userId)).toBe(40 * 1200);
+    },
+  );
+
+  it('grow with an upload of undeclared length up to what the quota leaves', async () => {
+    const { client, userId } = await signedInClient(server);
+    // Granted together, each token admits a whole MB; the quota holds them to it jointly.
+    const [first, second, third] = await Promise.all(
+      [0, 1, 2].map(() => client.get('/api/file/getQiNiuToken', { filename: 'img/c.png' })),
+    );
+    expect(await send(first!, 700_000, true)).toBe(200);
+    expect(await stored(userId)).toBe(700_000);
+    expect(await send(second!, 400_000, true)).toBe(403);
+    expect(await stored(userId)).toBe(700_000);
+    expect(await send(third!, MiB - 700_000, true)).toBe(200);
   });
 });

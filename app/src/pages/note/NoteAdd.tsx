@@ -1,4 +1,4 @@
-import { useLayoutEffect, useReducer, useRef } from 'react';
+import { useEffect, useLayoutEffect, useReducer, useRef } from 'react';
 import { useNavigator, useRouteArgs } from '../../platform/navigator';
 import { Config } from '../../utils/Config';
 import { MyWidgets } from '../../widgets/MyWidgets';
@@ -96,6 +96,19 @@ export function NoteAdd() {
     (s) => s.open(),
   );
   useSystemBars(barsOverPageColour);
+  // A hidden page may be killed without another word: the draft is written then.
+  useEffect(() => {
+    const hidden = () => {
+      if (document.visibilityState === 'hidden') void state.flushDraft();
+    };
+    const leaving = () => void state.flushDraft();
+    document.addEventListener('visibilitychange', hidden);
+    window.addEventListener('pagehide', leaving);
+    return () => {
+      document.removeEventListener('visibilitychange', hidden);
+      window.removeEventListener('pagehide', leaving);
+    };
+  }, [state]);
   const top = MyWidgets.getTop();
   const white = 'rgba(255,255,255,0.8)';
   const sheetTop = top + 48 + 10;
@@ -127,7 +140,7 @@ export function NoteAdd() {
           {state.selectedTool === 0 && <TextPanel state={state} />}
           {state.selectedTool === 1 && <ImagePanel images={state.images} />}
           {state.selectedTool === 2 && <PlacePanel place={state.place} />}
-          {state.selectedTool === 3 && <RecordPanel state={state} />}
+          {state.selectedTool === 3 && <RecordPanel recording={state.recording} />}
         </div>
         <ToolBar state={state} />
       </div>

@@ -9,6 +9,8 @@ import { FakeMediaInfo } from '../../platform/mediaInfo/fake';
 import { FakePermissions } from '../../platform/permissions/fake';
 import type { PermissionStatus } from '../../platform/permissions/types';
 import { FakeAudioRecorder } from '../../platform/recorder/fake';
+import { FakeStore } from '../../platform/store/fake';
+import { parseDraft } from '../../sync/drafts';
 import type { RouteArgs } from '../../routeTypes';
 import { Common } from '../../utils/Common';
 import { apiServerForFile } from '../../../test/apiServer';
@@ -16,7 +18,8 @@ import { reply } from '../../../test/testServer';
 import type { RepeatingTimer } from '../../utils/timers';
 import { NoteImages } from './noteAdd/NoteImages';
 import { NotePlace } from './noteAdd/NotePlace';
-import { NoteAddState, recorderSettings, type NoteAddDeps } from './NoteAddState';
+import { NoteAddState, type NoteAddDeps } from './NoteAddState';
+import { browserRefusal, cannotRecord, recorderSettings } from './noteAdd/NoteRecording';
 
 const voiceDir = '/documents/com.varnex.lumelle/voice/';
 // 2026-03-07 09:05:30 in Asia/Shanghai
@@ -74,6 +77,19 @@ class ManualClock {
     return this.actions.filter((a) => a.timer.isActive).length;
   }
 
+  /** Draft writes wait here until `runDelays`. */
+  readonly delays: Array<{ action: () => void; live: boolean }> = [];
+
+  delay = (action: () => void): (() => void) => {
+    const entry = { action, live: true };
+    this.delays.push(entry);
+    return () => void (entry.live = false);
+  };
+
+  runDelays(): void {
+    for (const d of this.delays.splice(0)) if (d.live) d.action();
+  }
+
   runTimeouts(): void {
     for (const run of this.timeouts.splice(0)) run();
   }
@@ -81,6 +97,7 @@ class ManualClock {
 
 interface Editor {
   state: NoteAddState;
+  store: FakeStore;
   fs: FakeFileSystem;
   recorder: FakeAudioRecorder;
   player: FakeAudioPlayer;
@@ -105,6 +122,8 @@ async function makeEditor(
     statuses?: Record<string, PermissionStatus>;
     /** Files on the device before the editor opens. */
     files?: Record<string, string>;
+    /** The device's key-value store, shared between editors to see drafts survive. */
+    store?: FakeStore;
   } = {},
 ): Promise<Editor> {
   const fs = new FakeFileSystem();
@@ -117,6 +136,7 @@ async function makeEditor(
   const permissions = new FakePermissions(over.statuses ?? {});
   const media = new FakeMediaInfo();
   const clock = new ManualClock();
+  const store = over.store ?? new FakeStore();
   const pops: unknown[][] = [];
   const questions: Editor['questions'] = [];
   const toasts: string[] = [];
@@ -133,6 +153,11 @@ async function makeEditor(
     mediaInfo: media,
     confirm: (message, ok, cancel) => void questions.push({ message, ok, cancel }),
     errorToast: (text) => void toasts.push(text),
+    loadToast: (text) => void toasts.push(text),
+    notice: (text) => void toasts.push(text),
+    hideToast: () => void toasts.push('(hidden)'),
+    drafts: { store, delay: clock.delay },
+    sweepTemp: () => Promise.resolve(),
     getAppPath: () => Promise.resolve(voiceDir),
     now: () => clock.now,
     setTimeout: clock.setTimeout,
@@ -148,7 +173,7 @@ async function makeEditor(
     ...over,
   };
   const state = new NoteAddState(args, deps);
-  return { state, fs, recorder, player, permissions, media, clock, pops, questions, toasts };
+  return { state, store, fs, recorder, player, permissions, media, clock, pops, questions, toasts };
 }
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
@@ -163,10 +188,10 @@ async function opened(editor: Editor): Promise<Editor> {
 
 /** One take of `seconds` through the round button. */
 async function take(editor: Editor, seconds: number): Promise<string> {
-  await editor.state._tap();
-  const path = editor.state.recordingPath ?? '';
+  await editor.state.recording.tap();
+  const path = editor.state.recording.recordingPath ?? '';
   editor.media.durations.set(path, seconds * 1_000_000 + 400_000);
-  await editor.state._tap();
+  await editor.state.recording.tap();
   return path;
 }
 
@@ -271,7 +296,14 @@ describe('NoteAddState: ruled lines', () => {
   });
 });
 
-describe('NoteAddState: permission step', () => {
+/** A promise the test resolves by hand. */
+function gate(): { promise: Promise<void>; open: () => void } {
+  let open = () => {};
+  const promise = new Promise<void>((r) => (open = r));
+  return { promise, open };
+}
+
+describe('NoteRecording: the permission step at the first tap', () => {
   it.each<[string, string, Record<string, PermissionStatus>, string[], string | null]>([
     ['all granted', 'xiaomi', {}, ['storage', 'manageExternalStorage', 'microphone'], null],
     [
@@ -293,60 +325,162 @@ describe('NoteAddState: permission step', () => {
     const editor = await opened(
       await makeEditor(undefined, { statuses, appChannel: () => channel }),
     );
+    // Opening the editor asks for nothing.
+    expect(editor.permissions.requested).toEqual([]);
+    await editor.state.recording.tap();
+    const r = editor.state.recording;
     expect(editor.permissions.requested).toEqual(asked);
     expect(editor.questions.map((q) => q.message)).toEqual(question === null ? [] : [question]);
     expect(editor.recorder.sessionOpen).toBe(question === null);
-    expect(editor.state.recordDir).toBe(question === null ? voiceDir : null);
+    expect(r.recordDir).toBe(question === null ? voiceDir : null);
+    expect(r.recorderState).toBe(question === null ? 'recording' : 'stop');
+    expect(r.unavailable).toBe(question === null ? null : `录音不可用，${question}`);
+    expect(editor.pops).toEqual([]);
   });
 
-  it('confirming opens the settings and runs the step again; cancelling closes the editor', async () => {
+  it('a refusal leaves the editor open and writable; the next tap asks again', async () => {
     const editor = await opened(
       await makeEditor(undefined, { statuses: { microphone: 'denied' } }),
     );
-    editor.permissions.statuses.microphone = 'granted';
+    const r = editor.state.recording;
+    await r.tap();
+    editor.questions[0]?.cancel?.();
+    expect(editor.pops).toEqual([]);
     editor.questions[0]?.ok?.();
     await settle();
-    await settle();
     expect(editor.permissions.settingsOpened).toBe(1);
-    expect(editor.recorder.sessionOpen).toBe(true);
-    expect(editor.pops).toEqual([]);
+    editor.state.setText('照样能写');
+    await editor.state._save();
+    expect(sentFields().content).toBe('照样能写');
+    expect(sentFields().audio_url).toBe('');
 
-    const refused = await opened(
-      await makeEditor(undefined, { statuses: { microphone: 'denied' } }),
+    const again = await opened(await makeEditor(undefined, { statuses: { microphone: 'denied' } }));
+    await again.state.recording.tap();
+    again.permissions.statuses.microphone = 'granted';
+    await again.state.recording.tap();
+    expect(again.state.recording.recorderState).toBe('recording');
+    expect(again.state.recording.unavailable).toBeNull();
+    expect(again.recorder.calls[0]).toBe('open');
+  });
+
+  it.each<[string, string, boolean]>([
+    ['a browser that refused the microphone', 'denied', true],
+    ['a browser without a recorder', 'granted', false],
+  ])('%s says recording is unavailable, without a dialog', async (_n, status, refused) => {
+    const editor = await opened(
+      await makeEditor(undefined, {
+        platformName: 'web',
+        statuses: { microphone: status as PermissionStatus },
+      }),
     );
-    refused.questions[0]?.cancel?.();
-    expect(refused.pops).toEqual([[]]);
+    if (!refused) editor.recorder.openSession = () => Promise.reject(new Error('no MediaRecorder'));
+    await editor.state.recording.tap();
+    const message = refused ? browserRefusal : cannotRecord;
+    expect(editor.state.recording.unavailable).toBe(message);
+    expect(editor.state.recording.recorderState).toBe('stop');
+    expect(editor.questions).toEqual([]);
+    expect(editor.recorder.calls.filter((c) => c.startsWith('start'))).toEqual([]);
+  });
+
+  it('a second tap while the question is open cancels the start: nothing records, nothing stops', async () => {
+    const editor = await opened(await makeEditor());
+    const asked = gate();
+    editor.permissions.gate = asked.promise;
+    const r = editor.state.recording;
+    const first = r.tap();
+    expect(r.buttonIcon).toBe('pause');
+    await settle();
+    expect(editor.permissions.requested).toContain('storage');
+    const second = r.tap();
+    expect(r.buttonIcon).toBe('play');
+    asked.open();
+    await Promise.all([first, second]);
+    expect(editor.recorder.calls).toEqual(['open']);
+    expect([r.recorderState, r.recordingPath]).toEqual(['stop', null]);
+  });
+
+  it('a save while the question is open saves the text at once and never starts a take', async () => {
+    const editor = await opened(await makeEditor());
+    const asked = gate();
+    editor.permissions.gate = asked.promise;
+    void editor.state.recording.tap();
+    await settle();
+    editor.state.setText('不等麦克风');
+    await editor.state._save();
+    expect([sentFields().content, sentFields().audio_url]).toEqual(['不等麦克风', '']);
+    asked.open();
+    await settle();
+    expect(editor.recorder.calls.filter((c) => c.startsWith('start'))).toEqual([]);
+  });
+
+  it('a second tap while the recorder starts ends that take once it has begun', async () => {
+    const editor = await opened(await makeEditor());
+    const starting = gate();
+    editor.recorder.startGate = starting.promise;
+    const r = editor.state.recording;
+    const first = r.tap();
+    await settle();
+    const second = r.tap();
+    starting.open();
+    await Promise.all([first, second]);
+    expect(editor.recorder.calls.map((c) => c.split(' ')[0])).toEqual(['open', 'start', 'stop']);
+    expect(r.recorderState).toBe('pause');
+    expect(r.durationText).toBe('00:00:00');
+  });
+
+  it.each<[string, 'permission' | 'start']>([
+    ['while the question is open', 'permission'],
+    ['while the recorder starts', 'start'],
+  ])('a page closed %s never leaves the microphone on', async (_n, where) => {
+    const editor = await opened(await makeEditor());
+    const held = gate();
+    if (where === 'permission') editor.permissions.gate = held.promise;
+    else editor.recorder.startGate = held.promise;
+    const tapped = editor.state.recording.tap();
+    await settle();
+    editor.state.close();
+    held.open();
+    await tapped;
+    await settle();
+    expect(editor.recorder.recordingPath).toBeNull();
+    const starts = editor.recorder.calls.filter((c) => c.startsWith('start'));
+    expect(starts).toHaveLength(where === 'permission' ? 0 : 1);
+    expect(editor.clock.liveTimers).toBe(0);
   });
 });
 
-describe('NoteAddState: recorder', () => {
+describe('NoteRecording: the round button', () => {
   it('walks the state table with the button', async () => {
     const editor = await opened(await makeEditor());
     const { state, recorder, clock } = editor;
-    const seen = () => [state.recorderState, state.buttonIcon, state.durationText];
+    const seen = () => [
+      state.recording.recorderState,
+      state.recording.buttonIcon,
+      state.recording.durationText,
+    ];
     expect(seen()).toEqual(['stop', 'play', null]);
 
-    await state._tap();
+    await state.recording.tap();
     expect(seen()).toEqual(['recording', 'pause', null]);
-    const first = state.recordingPath;
+    const first = state.recording.recordingPath;
     expect(first).toBe(`${voiceDir}录音03月07日 09时05分.mp3`);
     expect(recorder.calls.at(-1)).toBe(`start ${first}`);
     expect(recorder.settings).toEqual(recorderSettings);
     clock.tick();
     clock.tick();
-    expect(state.elapsedText).toBe('00:00:02');
+    expect(state.recording.elapsedText).toBe('00:00:02');
 
     editor.media.durations.set(first ?? '', 3_725_900_000);
-    await state._tap();
+    await state.recording.tap();
     expect(seen()).toEqual(['pause', 'play', '01:02:05']);
-    expect(state.durationSeconds).toBe(3725);
+    expect(state.recording.durationSeconds).toBe(3725);
     // The timer sees the end at its next tick.
     clock.tick();
-    expect(state.elapsedText).toBe('00:00:00');
+    expect(state.recording.elapsedText).toBe('00:00:00');
     expect(clock.liveTimers).toBe(0);
 
     // Starting over discards the unsaved take and records into a fresh file.
-    await state._tap();
+    await state.recording.tap();
     expect(seen()).toEqual(['recording', 'pause', null]);
     expect(await editor.fs.exists(first ?? '')).toBe(false);
     expect(recorder.calls.filter((c) => c.startsWith('start'))).toHaveLength(2);
@@ -356,17 +490,18 @@ describe('NoteAddState: recorder', () => {
     const logs: string[] = [];
     vi.spyOn(console, 'log').mockImplementation((line: unknown) => void logs.push(String(line)));
     const editor = await opened(await makeEditor());
+    await editor.state.recording.tap();
     editor.recorder.emitLevel(42.5);
-    expect(editor.state.level).toBe(42.5);
+    expect(editor.state.recording.level).toBe(42.5);
     expect(logs).toContain('当前振幅：42.5');
   });
 
   it('an unreadable length gives a card of 00:00:00', async () => {
     const editor = await opened(await makeEditor());
-    await editor.state._tap();
-    await editor.state._tap();
-    expect(editor.state.durationText).toBe('00:00:00');
-    expect(editor.state.durationSeconds).toBe(0);
+    await editor.state.recording.tap();
+    await editor.state.recording.tap();
+    expect(editor.state.recording.durationText).toBe('00:00:00');
+    expect(editor.state.recording.durationSeconds).toBe(0);
   });
 
   it('a tap before the permission step ends waits for it; without a directory it says so', async () => {
@@ -375,7 +510,7 @@ describe('NoteAddState: recorder', () => {
       getAppPath: () => new Promise((r) => (release = () => r(voiceDir))),
     });
     slow.state.open();
-    const tapped = slow.state._tap();
+    const tapped = slow.state.recording.tap();
     await settle();
     expect(slow.recorder.calls).toEqual([]);
     release();
@@ -385,37 +520,43 @@ describe('NoteAddState: recorder', () => {
     const none = await opened(
       await makeEditor(undefined, { getAppPath: () => Promise.resolve(null) }),
     );
-    await none.state._tap();
-    expect([none.state.recorderState, none.state.buttonIcon]).toEqual(['stop', 'play']);
+    await none.state.recording.tap();
+    expect([none.state.recording.recorderState, none.state.recording.buttonIcon]).toEqual([
+      'stop',
+      'play',
+    ]);
     expect(none.toasts).toEqual(['录音目录不可用']);
   });
 
   it('a refused start returns to the idle button with an error', async () => {
     const editor = await opened(await makeEditor());
     editor.recorder.start = () => Promise.reject(new Error('NotAllowedError'));
-    await editor.state._tap();
-    expect([editor.state.recorderState, editor.state.buttonIcon]).toEqual(['stop', 'play']);
-    expect(editor.state.recordingPath).toBeNull();
+    await editor.state.recording.tap();
+    expect([editor.state.recording.recorderState, editor.state.recording.buttonIcon]).toEqual([
+      'stop',
+      'play',
+    ]);
+    expect(editor.state.recording.recordingPath).toBeNull();
     expect(editor.toasts).toEqual(['录音失败']);
     expect(editor.clock.liveTimers).toBe(0);
   });
 
   it('names a take on iOS with .m4a, and adds (2), (3) when the minute’s name is taken', async () => {
     const ios = await opened(await makeEditor(undefined, { platformName: 'ios' }));
-    await ios.state._tap();
-    expect(ios.state.fileName).toBe('录音03月07日 09时05分.m4a');
+    await ios.state.recording.tap();
+    expect(ios.state.recording.fileName).toBe('录音03月07日 09时05分.m4a');
 
     const editor = await opened(await makeEditor());
     const base = '录音03月07日 09时05分';
     await editor.fs.writeFile(`${voiceDir}${base}.mp3`, new Uint8Array([1]));
     await editor.fs.writeFile(`${voiceDir}${base} (2).mp3`, new Uint8Array([2]));
-    await editor.state._tap();
-    expect(editor.state.fileName).toBe(`${base} (3).mp3`);
+    await editor.state.recording.tap();
+    expect(editor.state.recording.fileName).toBe(`${base} (3).mp3`);
     expect(await editor.fs.readChunk(`${voiceDir}${base}.mp3`, 0, 9)).toEqual(new Uint8Array([1]));
   });
 });
 
-describe('NoteAddState: takes and the stored recording', () => {
+describe('NoteRecording: takes and the stored recording', () => {
   async function editorWithStoredRecording() {
     const stored = `${voiceDir}旧录音.mp3`;
     const note = editedNote({ audioUrl: stored, audioDuration: '65' });
@@ -430,8 +571,8 @@ describe('NoteAddState: takes and the stored recording', () => {
 
   it('takes over a stored recording whose file is here', async () => {
     const { editor, stored } = await editorWithStoredRecording();
-    expect(editor.state.recordingPath).toBe(stored);
-    expect(editor.state.durationText).toBe('00:01:05');
+    expect(editor.state.recording.recordingPath).toBe(stored);
+    expect(editor.state.recording.durationText).toBe('00:01:05');
   });
 
   it('re-recording and deleting never touch the stored recording', async () => {
@@ -439,10 +580,10 @@ describe('NoteAddState: takes and the stored recording', () => {
     const fresh = await take(editor, 3);
     expect(fresh).not.toBe(stored);
     expect(await content(editor, stored)).toBe('stored');
-    editor.state.audioDel();
+    editor.state.recording.remove();
     await settle();
     expect(await content(editor, stored)).toBe('stored');
-    expect(editor.state.durationText).toBeNull();
+    expect(editor.state.recording.durationText).toBeNull();
   });
 
   it('a replaced or deleted take that was never saved is removed; a new one gets a new file', async () => {
@@ -453,7 +594,7 @@ describe('NoteAddState: takes and the stored recording', () => {
     expect(second).not.toBe(first);
     expect(await editor.fs.exists(first)).toBe(false);
     expect(await content(editor, second)).toBe('take 2');
-    editor.state.audioDel();
+    editor.state.recording.remove();
     await settle();
     expect(await editor.fs.exists(second)).toBe(false);
     const third = await take(editor, 1);
@@ -549,15 +690,15 @@ describe('NoteAddState: saving', () => {
   it('a stored recording missing on this device is sent as none', async () => {
     const note = editedNote({ audioUrl: `${voiceDir}gone.mp3`, audioDuration: '12' });
     const editor = await opened(await makeEditor({ notebook: notebook(), note }));
-    expect(editor.state.durationText).toBeNull();
+    expect(editor.state.recording.durationText).toBeNull();
     await editor.state._save();
     expect(sentFields()).toMatchObject({ audio_url: '', audio_duration: '0' });
   });
 
   it('during a recording waits for the stop and sends the finished take', async () => {
     const editor = await opened(await makeEditor());
-    await editor.state._tap();
-    const path = editor.state.recordingPath ?? '';
+    await editor.state.recording.tap();
+    const path = editor.state.recording.recordingPath ?? '';
     editor.media.durations.set(path, 5_000_000);
     let release = () => {};
     editor.recorder.stopGate = new Promise((r) => (release = r));
@@ -567,17 +708,17 @@ describe('NoteAddState: saving', () => {
     release();
     await saving;
     expect(sentFields()).toMatchObject({ audio_url: path, audio_duration: '5' });
-    expect(editor.state.recorderState).toBe('pause');
+    expect(editor.state.recording.recorderState).toBe('pause');
   });
 
   it('a save right after the stop button waits for that stop too', async () => {
     const editor = await opened(await makeEditor());
-    await editor.state._tap();
-    const path = editor.state.recordingPath ?? '';
+    await editor.state.recording.tap();
+    const path = editor.state.recording.recordingPath ?? '';
     editor.media.durations.set(path, 2_000_000);
     let release = () => {};
     editor.recorder.stopGate = new Promise((r) => (release = r));
-    void editor.state._tap();
+    void editor.state.recording.tap();
     const saving = editor.state._save();
     release();
     await saving;
@@ -601,16 +742,19 @@ describe('NoteAddState: listening to the take', () => {
   it('plays while held and reads the position; stop resets the read-out', async () => {
     const editor = await opened(await makeEditor());
     const path = await take(editor, 3);
-    await editor.state._playStart();
+    await editor.state.recording.playStart();
     expect(editor.player.calls).toEqual([`play ${path}`]);
-    expect(editor.state.playing).toBe(true);
+    expect(editor.state.recording.playing).toBe(true);
     editor.player.emitDuration(3.2);
     editor.player.emitPosition(2.7);
-    expect(editor.state.positionText).toBe('00:00:02');
+    expect(editor.state.recording.positionText).toBe('00:00:02');
     editor.player.emitCompleted();
-    expect(editor.state.positionText).toBe('00:00:03');
-    await editor.state._playPause();
-    expect([editor.state.playing, editor.state.positionText]).toEqual([false, '00:00:00']);
+    expect(editor.state.recording.positionText).toBe('00:00:03');
+    await editor.state.recording.playPause();
+    expect([editor.state.recording.playing, editor.state.recording.positionText]).toEqual([
+      false,
+      '00:00:00',
+    ]);
   });
 
   it('a release before playback began leaves it stopped', async () => {
@@ -618,11 +762,176 @@ describe('NoteAddState: listening to the take', () => {
     await take(editor, 3);
     let begin = () => {};
     editor.player.play = () => new Promise((r) => (begin = r));
-    const holding = editor.state._playStart();
-    await editor.state._playPause();
+    const holding = editor.state.recording.playStart();
+    await editor.state.recording.playPause();
     begin();
     await holding;
-    expect(editor.state.playing).toBe(false);
+    expect(editor.state.recording.playing).toBe(false);
     expect(editor.player.calls.at(-1)).toBe('stop');
+  });
+});
+
+describe('NoteAddState: waiting for uploads on save', () => {
+  it('a save during an upload waits for it, keeps its progress in view, and sends its picture', async () => {
+    let land = (_address: string | null) => {};
+    const editor = await opened(
+      await makeEditor(undefined, {
+        makeImages: (onChange, onSnapshot) =>
+          new NoteImages(onChange, {
+            onSnapshot,
+            compress: (p) => Promise.resolve(p),
+            upload: () => new Promise((r) => (land = r)),
+            removeTemp: () => Promise.resolve(),
+          }),
+      }),
+    );
+    editor.state.images.upImg('/temporary/a.jpg');
+    const saving = editor.state._save();
+    await settle();
+    expect(server.requests).toHaveLength(0);
+    expect(editor.state.images.uploads).toHaveLength(1);
+    expect(editor.toasts).toEqual(['图片上传中，完成后保存']);
+    land('https://cdn/a.jpg');
+    await saving;
+    expect(sentFields().imgs).toBe('https://cdn/a.jpg');
+    expect(editor.toasts.at(-1)).toBe('(hidden)');
+    expect(editor.pops).toEqual([[true]]);
+  });
+
+  it('leaving while the save waits sends nothing', async () => {
+    const editor = await opened(
+      await makeEditor(undefined, {
+        makeImages: (onChange, onSnapshot) =>
+          new NoteImages(onChange, {
+            onSnapshot,
+            upload: () => new Promise(() => undefined),
+            removeTemp: () => Promise.resolve(),
+          }),
+      }),
+    );
+    editor.state.images.upImg('/temporary/a.jpg');
+    const saving = editor.state._save();
+    editor.state.back();
+    editor.state.close();
+    await saving;
+    expect(server.requests).toHaveLength(0);
+  });
+});
+
+describe('NoteAddState: drafts', () => {
+  const key = 'draft.new.42';
+
+  /** Types, lets the draft delay pass, and closes the editor by back. */
+  async function writeAndLeave(store: FakeStore, text: string): Promise<Editor> {
+    const editor = await opened(await makeEditor(undefined, { store }));
+    editor.state.setText(text);
+    editor.state.toggleBookmark();
+    editor.clock.runDelays();
+    await settle();
+    return editor;
+  }
+
+  it('keeps typing within the delay, brings it back in the same notebook, and clears it on save', async () => {
+    const store = new FakeStore();
+    const first = await writeAndLeave(store, '火车上写的');
+    expect(JSON.parse(store.values.get(key) ?? '{}')).toMatchObject({
+      text: '火车上写的',
+      bookmarkId: '1',
+    });
+    first.state.back();
+    first.state.close();
+
+    const other = await opened(
+      await makeEditor({ notebook: Object.assign(notebook(), { id: '43' }) }, { store }),
+    );
+    expect(other.state.text).toBe('');
+
+    const again = await opened(await makeEditor(undefined, { store }));
+    expect([again.state.text, again.state.bookmarked]).toEqual(['火车上写的', true]);
+    expect(again.toasts).toEqual(['已恢复未保存的草稿']);
+    expect(other.toasts).toEqual([]);
+    await again.state._save();
+    expect(sentFields().content).toBe('火车上写的');
+    again.clock.runDelays();
+    again.state.close();
+    await settle();
+    expect(store.values.has(key)).toBe(false);
+  });
+
+  it('back and closing write what the delay still holds', async () => {
+    const store = new FakeStore();
+    const editor = await opened(await makeEditor(undefined, { store }));
+    editor.state.setText('还没到时间');
+    editor.state.back();
+    await settle();
+    expect(parseDraft(store.values.get(key) ?? null)?.text).toBe('还没到时间');
+  });
+
+  it('an edit keeps its draft under the note; undoing every change leaves no draft', async () => {
+    const store = new FakeStore();
+    const note = () => editedNote({ content: '原文' });
+    const editor = await opened(
+      await makeEditor({ notebook: notebook(), note: note() }, { store }),
+    );
+    editor.state.setText('原文，改过');
+    editor.clock.runDelays();
+    await settle();
+    expect(parseDraft(store.values.get('draft.note.7') ?? null)?.text).toBe('原文，改过');
+    const reopened = await opened(
+      await makeEditor({ notebook: notebook(), note: note() }, { store }),
+    );
+    expect(reopened.state.text).toBe('原文，改过');
+    reopened.state.setText('原文');
+    await settle();
+    expect(store.values.has('draft.note.7')).toBe(false);
+  });
+
+  it('an edit opened and left untouched leaves no draft, its recording included', async () => {
+    const store = new FakeStore();
+    const stored = `${voiceDir}旧录音.mp3`;
+    const note = editedNote({ content: '原文', audioUrl: stored, audioDuration: '5' });
+    const editor = await opened(
+      await makeEditor({ notebook: notebook(), note }, { store, files: { [stored]: 'x' } }),
+    );
+    await settle();
+    expect(editor.state.recording.durationText).toBe('00:00:05');
+    editor.state.selectTool(3);
+    editor.clock.runDelays();
+    editor.state.back();
+    await settle();
+    expect([...store.values.keys()]).toEqual([]);
+  });
+
+  it('a take cut short by a reload comes back measured from its file', async () => {
+    const store = new FakeStore();
+    const editor = await opened(await makeEditor(undefined, { store }));
+    await editor.state.recording.tap();
+    const path = editor.state.recording.recordingPath ?? '';
+    editor.clock.tick();
+    editor.clock.runDelays();
+    await settle();
+    expect(parseDraft(store.values.get(key) ?? null)?.recording).toEqual({ path, seconds: 1 });
+    // The tab goes away mid-take: the pieces written so far stay in the file.
+    await editor.fs.writeFile(path, new TextEncoder().encode('pieces'));
+
+    const again = await makeEditor(undefined, { store, files: { [path]: 'pieces' } });
+    again.media.durations.set(path, 7_300_000);
+    await opened(again);
+    await settle();
+    expect([again.state.recording.recordingPath, again.state.recording.durationText]).toEqual([
+      path,
+      '00:00:07',
+    ]);
+    await again.state._save();
+    expect([sentFields().audio_url, sentFields().audio_duration]).toEqual([path, '7']);
+  });
+
+  it.each<[string, string]>([
+    ['not JSON', '{'],
+    ['a wrong shape', JSON.stringify({ text: 1 })],
+  ])('ignores a stored draft that is %s', async (_n, stored) => {
+    const store = new FakeStore({ [key]: stored });
+    const editor = await opened(await makeEditor(undefined, { store }));
+    expect(editor.state.text).toBe('');
   });
 });

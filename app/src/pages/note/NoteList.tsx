@@ -40,7 +40,7 @@ export function NoteList() {
         style={{ top: top + 48 }}
         empty={
           <div className="note-list-empty" style={{ height: emptyHeight }}>
-            没有数据
+            {state.emptyText}
           </div>
         }
       />

@@ -117,6 +117,18 @@ describe('NoteListState', () => {
     expect(listSpy).toHaveBeenCalledTimes(2);
   });
 
+  it.each<[string, PageListBean<NoteBean>, string]>([
+    ['counts notes locked away', new PageListBean(1, [], 0, 1), '1 条笔记在上锁的笔记本中'],
+    ['says no data when nothing is locked away', new PageListBean(1, [], 0, 0), '没有数据'],
+    ['says no data on a refused page', PageListBean.empty(), '没有数据'],
+  ])('%s in an empty list', async (_name, page, text) => {
+    const state = await opened();
+    listSpy.mockResolvedValueOnce(new PageListBean(1, [], 0, 3)).mockResolvedValueOnce(page);
+    await state.getList(1);
+    await state.getList(1);
+    expect(state.emptyText).toBe(text);
+  });
+
   it('lets a lone attachment act at once and makes a pile fan out first', async () => {
     const state = await opened();
     expect(state.noteSep(0)).toBe(true);

@@ -27,6 +27,8 @@ export class NoteListState extends NoteCardsState {
   readonly title: string;
   readonly keyword: string;
   readonly bookmarkId: string;
+  /** Matching notes left out of this list because their notebooks are locked. */
+  lockedNum = 0;
   /** The notebook being fetched for the open menu's note. */
   private menuBook: { bookId: string; book: Promise<NotebookBean | null> } | null = null;
 
@@ -38,11 +40,18 @@ export class NoteListState extends NoteCardsState {
     this.bookmarkId = mode.bookmarkId;
   }
 
-  protected fetchPage(page: number): Promise<PageListBean<NoteBean>> {
-    return this.deps.api.getNotePageList(page, {
+  protected async fetchPage(page: number): Promise<PageListBean<NoteBean>> {
+    const reply = await this.deps.api.getNotePageList(page, {
       bookmarkId: this.bookmarkId,
       keyword: this.keyword,
     });
+    if (reply.cur <= 1) this.lockedNum = reply.lockedNum;
+    return reply;
+  }
+
+  /** What an empty list says: a bare "no data" would hide notes that are only locked away. */
+  get emptyText(): string {
+    return this.lockedNum > 0 ? `${this.lockedNum} 条笔记在上锁的笔记本中` : '没有数据';
   }
 
   override showMoreAct(index: number, anchor: ScreenRect | null = null): void {

@@ -3,7 +3,8 @@ import { toCss } from '../../utils/MyColor';
 import { MaterialIcon } from '../../widgets/MaterialIcon';
 import { MyWidgets } from '../../widgets/MyWidgets';
 import '../../widgets/raisedButton.css';
-import { useNavigator } from '../../platform/navigator';
+import { useEffect } from 'react';
+import { useNavigator, useRouteActive } from '../../platform/navigator';
 import { usePageState } from '../../state/pageStateHook';
 import { defaultFeedbackDeps, FeedbackWidgetState } from './FeedbackWidgetState';
 import './feedback.css';
@@ -12,6 +13,8 @@ import './feedback.css';
 export function Feedback() {
   const nav = useNavigator();
   const state = usePageState(() => new FeedbackWidgetState(defaultFeedbackDeps(nav)));
+  const active = useRouteActive();
+  useEffect(() => state.setOnTop(active), [state, active]);
   return (
     <div className="feedback-page">
       {MyWidgets.headerWidget('意见反馈', {
@@ -43,6 +46,11 @@ export function Feedback() {
               >
                 <MaterialIcon name="delete" size={20} color="#666666" />
               </button>
+            </div>
+          ))}
+          {Array.from({ length: state.uploading }, (_, i) => (
+            <div key={`uploading-${i}`} className="feedback-tile feedback-tile-uploading">
+              上传中...
             </div>
           ))}
           {state.canAddPicture && (

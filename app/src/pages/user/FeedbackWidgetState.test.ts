@@ -8,49 +8,52 @@ const service = loopbackService();
 
 /** The form with a picker that yields `picks` and uploads answered by hand through `finish`. */
 function form(picks: Array<string | null> = [], confirmAnswer = true) {
-  const uploads: Array<(reply: JsonObject) => void> = [];
+  const uploads: Array<(reply: JsonObject | null) => void> = [];
   const pop = vi.fn();
   const deps: FeedbackDeps = {
     nav: { push: vi.fn(() => Promise.resolve(undefined)), pop },
     post: Common.post,
-    upImg: (_path, callback) => {
-      uploads.push(callback);
-      return Promise.resolve();
-    },
+    upload: () => new Promise((resolve) => uploads.push(resolve)),
     pickPhoto: () => Promise.resolve(picks.shift() ?? null),
     confirm: (_m, ok, cancel) => (confirmAnswer ? ok : cancel)?.(),
-    toasts: { err: vi.fn(), succ: vi.fn() },
+    toasts: { err: vi.fn(), succ: vi.fn(), load: vi.fn() },
     later: (action) => action(),
   };
-  const finish = (i: number, url: unknown) => uploads[i]?.({ error: 0, url });
+  const finish = async (i: number, url: unknown) => {
+    await vi.waitFor(() => expect(uploads[i]).toBeDefined());
+    uploads[i]!(url === null ? null : { error: 0, url });
+    await new Promise((r) => setTimeout(r, 0));
+  };
   return { state: new FeedbackWidgetState(deps), deps, finish, pop };
 }
 
 describe('feedback pictures', () => {
-  it('hides the add tile at three, brings it back after a delete, and appends in finishing order', async () => {
+  it('never lets overlapping uploads pass three, and appends in finishing order', async () => {
     const { state, finish } = form(['/a', '/b', '/c', '/d']);
-    for (let i = 0; i < 4; i++) await state.upImg2();
-    finish(1, 'http://x/b');
-    finish(0, 'http://x/a');
-    finish(2, 'http://x/c');
+    const taps = [0, 1, 2, 3].map(() => state.upImg2());
     expect(state.canAddPicture).toBe(false);
-    // An upload already under way still lands.
-    finish(3, 'http://x/d');
-    expect(state.pictures).toEqual(['http://x/b', 'http://x/a', 'http://x/c', 'http://x/d']);
+    await vi.waitFor(() => expect(state.uploading).toBe(3));
+    await finish(1, 'http://x/b');
+    await finish(0, 'http://x/a');
+    await finish(2, 'http://x/c');
+    await Promise.all(taps);
+    expect(state.pictures).toEqual(['http://x/b', 'http://x/a', 'http://x/c']);
+    expect([state.uploading, state.canAddPicture]).toEqual([0, false]);
     state.removePicture(0);
-    state.removePicture(0);
-    expect([state.pictures, state.canAddPicture]).toEqual([['http://x/c', 'http://x/d'], true]);
+    expect([state.pictures, state.canAddPicture]).toEqual([['http://x/a', 'http://x/c'], true]);
   });
 
-  it('adds nothing for a cancelled pick, a reply without url, or a declined delete', async () => {
+  it('gives the place back after a cancelled pick, a failed upload or a declined delete', async () => {
     const { state, finish } = form([null, '/a']);
     await state.upImg2();
-    await state.upImg2();
-    finish(0, undefined);
-    expect(state.pictures).toEqual([]);
+    const failed = state.upImg2();
+    await finish(0, null);
+    await failed;
+    expect([state.pictures, state.canAddPicture, state.uploading]).toEqual([[], true, 0]);
     const kept = form(['/a'], false);
-    await kept.state.upImg2();
-    kept.finish(0, 'http://x/a');
+    const added = kept.state.upImg2();
+    await kept.finish(0, 'http://x/a');
+    await added;
     kept.state.removePicture(0);
     expect(kept.state.pictures).toEqual(['http://x/a']);
   });
@@ -91,5 +94,33 @@ describe('feedback send', () => {
     state.setContent('hi');
     await state._save();
     expect([state.content, pop.mock.calls.length]).toEqual(['hi', 0]);
+  });
+
+  it('waits for a running upload and sends its picture with the text', async () => {
+    service.answer({ error: 0, info: '感谢您的反馈' });
+    const { state, deps, finish } = form(['/a']);
+    state.setContent('看图');
+    const upload = state.upImg2();
+    const saving = state._save();
+    await vi.waitFor(() => expect(deps.toasts.load).toHaveBeenCalledWith('还有1张图片正在上传...'));
+    expect(service.server.requests).toHaveLength(0);
+    await finish(0, 'http://x/a');
+    await Promise.all([upload, saving]);
+    const sent = new URLSearchParams(service.server.requests[0]?.body.toString());
+    expect(sent.get('imgs')).toBe('http://x/a');
+  });
+
+  it('closes only itself: a page opened on top in that second stays, and the form closes on return', async () => {
+    service.answer({ error: 0, info: '感谢您的反馈' });
+    const { state, pop } = form();
+    state.setContent('hi');
+    state.setOnTop(false);
+    await state._save();
+    expect(pop).not.toHaveBeenCalled();
+    state.setOnTop(true);
+    expect(pop).toHaveBeenCalledTimes(1);
+    state.setOnTop(false);
+    state.setOnTop(true);
+    expect(pop).toHaveBeenCalledTimes(1);
   });
 });

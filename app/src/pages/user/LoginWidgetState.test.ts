@@ -10,7 +10,14 @@ type Get = (typeof Common)['get'];
 function loginState(
   nav: PageNavigator,
   isInit = false,
-  fakes: { errors?: string[]; post?: Post; get?: Get } = {},
+  fakes: {
+    errors?: string[];
+    post?: Post;
+    get?: Get;
+    ask?: (message: string) => Promise<boolean>;
+    move?: () => Promise<string | null>;
+    succ?: string[];
+  } = {},
 ): LoginWidgetState {
   const deps: LoginDeps = {
     nav,
@@ -20,7 +27,12 @@ function loginState(
       get: fakes.get ?? (() => Promise.resolve({})),
       post: fakes.post ?? (() => Promise.resolve({})),
     },
-    toast: { err: (text) => void fakes.errors?.push(text), succ: () => undefined },
+    toast: {
+      err: (text) => void fakes.errors?.push(text),
+      succ: (text) => void fakes.succ?.push(text),
+    },
+    ask: fakes.ask ?? (() => Promise.resolve(false)),
+    api: { moveDeviceNotebooks: fakes.move ?? (() => Promise.resolve(null)) },
   };
   return new LoginWidgetState(deps);
 }
@@ -148,5 +160,41 @@ describe('LoginWidgetState code button', () => {
         expect.any(Function),
       );
     }
+  });
+});
+
+describe('LoginWidgetState after signing in from the device account', () => {
+  it.each<[string, number | undefined, boolean, number, string[]]>([
+    ['offers the device notebooks and moves them on "确定"', 2, true, 1, ['已移动2个笔记本']],
+    ['leaves them where they are on "取消"', 2, false, 0, []],
+    ['asks nothing when the device account holds none', undefined, true, 0, []],
+  ])('%s', async (_name, left, agree, moves, toasts) => {
+    const { nav, calls } = fakeNav(['/', '/login']);
+    const questions: string[] = [];
+    const succ: string[] = [];
+    const move = vi.fn(() => Promise.resolve('已移动2个笔记本'));
+    const reply = left === undefined ? { user: {} } : { user: {}, device_notebooks: left };
+    const state = loginState(nav, false, {
+      post: (_path, _params, callback) => {
+        callback?.(reply);
+        return Promise.resolve(reply);
+      },
+      ask: (message) => {
+        questions.push(message);
+        return Promise.resolve(agree);
+      },
+      move,
+      succ,
+    });
+    state.setField('mobile', '13800000000');
+    state.setField('password', 'secret-88');
+    state.toggleAgreed();
+    await state._login();
+    await vi.waitFor(() => expect(calls).toEqual([['pop', { true: true }]]));
+    expect(questions).toEqual(
+      left === undefined ? [] : ['设备账号中还有2个笔记本，要移到当前账号吗？'],
+    );
+    expect(move).toHaveBeenCalledTimes(moves);
+    expect(succ).toEqual(toasts);
   });
 });

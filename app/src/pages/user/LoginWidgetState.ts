@@ -5,19 +5,25 @@ import { hasResult, openMainPage } from './pageNavigator';
 import { PageState } from '../../state/PageState';
 import { requestVercode, VercodeType } from './vercode';
 import { endpoints } from '../../utils/endpoints';
+import { Api } from '../../utils/Api';
+import { optInt, type JsonObject } from '../../bean/json';
+import { confirmed } from '../../widgets/confirm';
 
 export type LoginTab = 'login' | 'loginSms';
 
 export interface LoginDeps extends AccountDeps {
   /** The process-wide `Login.isInit`, read when the screen is left. */
   isInit: () => boolean;
+  /** Asks a yes/no question; true on "确定". */
+  ask: (message: string) => Promise<boolean>;
+  api: Pick<typeof Api, 'moveDeviceNotebooks'>;
 }
 
 export function defaultLoginDeps(
   nav?: AccountDeps['nav'],
   isInit: () => boolean = () => false,
 ): LoginDeps {
-  return { ...defaultAccountDeps(nav), isInit };
+  return { ...defaultAccountDeps(nav), isInit, ask: confirmed, api: Api };
 }
 
 /** The login form: both tabs share the mobile text and the agreement box. */
@@ -65,7 +71,7 @@ export class LoginWidgetState extends PageState {
     await this.deps.common.post(
       endpoints.loginWithPass,
       { mobile: this.mobile, password: this.password },
-      (res) => this.signedIn(res.user),
+      (res) => void this.signedIn(res).catch((e: unknown) => console.log(`login: ${String(e)}`)),
     );
   }
 
@@ -78,7 +84,7 @@ export class LoginWidgetState extends PageState {
     await this.deps.common.post(
       endpoints.loginWithVercode,
       { mobile: this.mobile, vercode: this.vercode },
-      (res) => this.signedIn(res.user),
+      (res) => void this.signedIn(res).catch((e: unknown) => console.log(`login: ${String(e)}`)),
     );
   }
 
@@ -114,8 +120,17 @@ export class LoginWidgetState extends PageState {
     return this.agreed ? null : '请同意《用户服务协议》和《隐私政策》';
   }
 
-  private signedIn(user: unknown): void {
-    this.deps.common.cacheUserId(user);
+  /**
+   * Signed in to another account while the device's silent account still holds notebooks:
+   * says so and offers to move them; declining leaves them where they are.
+   */
+  private async signedIn(res: JsonObject): Promise<void> {
+    this.deps.common.cacheUserId(res['user']);
+    const left = optInt(res, 'device_notebooks') ?? 0;
+    if (left > 0 && (await this.deps.ask(`设备账号中还有${left}个笔记本，要移到当前账号吗？`))) {
+      const moved = await this.deps.api.moveDeviceNotebooks().catch(() => null);
+      if (moved !== null) this.deps.toast.succ(moved);
+    }
     this.back(true);
   }
 }

@@ -2,7 +2,7 @@ import { useRef, type ReactNode } from 'react';
 import avatarAsset from '../../assets/images/avatar.svg';
 import { MaterialIcon } from '../../widgets/MaterialIcon';
 import { MyWidgets } from '../../widgets/MyWidgets';
-import { useNavigator } from '../../platform/navigator';
+import { useBackHandler, useNavigator } from '../../platform/navigator';
 import { usePageState } from '../../state/pageStateHook';
 import { defaultProfileDeps, ProfileWidgetState } from './ProfileWidgetState';
 import './profile.css';
@@ -18,14 +18,15 @@ export function Profile() {
       void s._getUser().catch(ignore);
     },
   );
+  useBackHandler(() => state.back());
   const dateInput = useRef<HTMLInputElement>(null);
   const range = state.birthdayRange();
 
   const openDatePicker = () => {
     const input = dateInput.current;
     if (input === null) return;
-    // The picker always starts on the same day, whatever the current birthday.
-    input.value = range.initial;
+    // Opens on the current birthday; without one the field is empty, so any pick is a change.
+    input.value = state.pickerDay;
     try {
       input.showPicker();
     } catch {
@@ -74,7 +75,6 @@ export function Profile() {
             aria-label="选择出生日期"
             min={range.first}
             max={range.last}
-            defaultValue={range.initial}
             onChange={(e) => state.setBirthday(e.target.value)}
             className="profile-date-input"
             tabIndex={-1}

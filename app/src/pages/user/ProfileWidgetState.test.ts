@@ -24,9 +24,11 @@ function editor({
     },
     get: (path, params, callback) => Common.get(path, params, callback),
     post: Common.post,
-    upToQiniu: vi.fn((path: string) => Promise.resolve(`https://cdn.example/${path}`)),
+    upToQiniu: vi.fn<ProfileDeps['upToQiniu']>((path: string) =>
+      Promise.resolve(`https://cdn.example/${path}`),
+    ),
     pickPhoto: vi.fn(() => Promise.resolve(picked)),
-    toasts: { load: vi.fn(), hide: vi.fn(), succ: vi.fn() },
+    toasts: { load: vi.fn(), hide: vi.fn(), succ: vi.fn(), err: vi.fn() },
     today: () => new Date(2026, 11, 20),
   };
   return { state: new ProfileWidgetState(deps), deps, pushed, pop };
@@ -86,8 +88,10 @@ describe('profile load', () => {
   });
 
   it('stays open with its entries when the save is refused', async () => {
-    answer({ error: 1, info: '昵称不能超过20个字符' });
+    answer({ error: 0, user: { name: '小鹿' } });
     const { state, pop } = editor();
+    await state._getUser();
+    answer({ error: 1, info: '昵称不能超过20个字符' });
     state.setNickname('x'.repeat(30));
     await state._save();
     expect(pop).not.toHaveBeenCalled();
@@ -130,5 +134,72 @@ describe('new avatar', () => {
     cancelledCamera.state.showPhotoSheet(true);
     await cancelledCamera.state.takePhoto();
     expect([cancelledCamera.state.photoSheetShown, cancelledCamera.pushed]).toEqual([true, []]);
+  });
+});
+
+describe('profile without losing what was stored or picked', () => {
+  it.each<[string, unknown]>([
+    ['before the load answered', null],
+    ['after a refused load', { error: 1, info: '请先登录' }],
+  ])('the check mark sends nothing %s, and asks for the user again', async (_name, first) => {
+    const { state, pop } = editor();
+    if (first !== null) {
+      answer(first);
+      await state._getUser();
+    }
+    const before = service.server.requests.length;
+    answer({ error: 0, user: { name: '小鹿', sex: '女', birthday: '2001-03-05' } });
+    await state._save();
+    await vi.waitFor(() => expect(state.loaded).toBe(true));
+    const paths = service.server.requests.slice(before).map((r) => r.url.split('?')[0]);
+    expect(paths).toEqual(['/api//user/index']);
+    expect(pop).not.toHaveBeenCalled();
+    expect([state.sex, state.birthday]).toEqual(['女', '2001-03-05']);
+  });
+
+  it('opens the picker on the current birthday, or empty so that any pick counts', () => {
+    const { state } = editor();
+    expect(state.pickerDay).toBe('');
+    state.setBirthday('1990-01-01');
+    expect([state.birthday, state.pickerDay]).toEqual(['1990-01-01', '1990-01-01']);
+  });
+
+  it.each<[string, 'sex' | 'photo']>([
+    ['"选择性别"', 'sex'],
+    ['the photo sheet', 'photo'],
+  ])('the system back closes %s, not the page', (_name, layer) => {
+    const { state } = editor();
+    if (layer === 'sex') state.showSexDialog(true);
+    else state.showPhotoSheet(true);
+    expect(state.back()).toBe(false);
+    expect([state.sexDialogShown, state.photoSheetShown]).toEqual([false, false]);
+    expect(state.back()).toBe(true);
+  });
+
+  it('says "上传失败!" when the avatar upload fails and keeps the old one', async () => {
+    const { state, deps } = editor();
+    vi.mocked(deps.upToQiniu).mockRejectedValueOnce(new Error('storage down'));
+    await state.upImg('/tmp/c.jpg');
+    expect(deps.toasts.err).toHaveBeenCalledWith('上传失败!');
+    expect(state.avatarUrl).toBeNull();
+  });
+
+  it('waits for a running avatar upload and saves the new avatar with the rest', async () => {
+    answer({ error: 0, user: { name: '小鹿', avatar: 'old' } });
+    const { state, deps, pop } = editor();
+    await state._getUser();
+    let finish: (address: string) => void = () => undefined;
+    vi.mocked(deps.upToQiniu).mockImplementationOnce(
+      () => new Promise((resolve) => (finish = resolve)),
+    );
+    const upload = state.upImg('/tmp/c.jpg');
+    answer({ error: 0, info: '保存成功' });
+    const saving = state._save();
+    await vi.waitFor(() => expect(deps.toasts.load).toHaveBeenCalledWith('头像上传中...'));
+    expect(service.server.requests).toHaveLength(1);
+    finish('https://cdn.example/new.jpg');
+    await Promise.all([upload, saving]);
+    expect(sentForm(1)['avatar']).toBe('https://cdn.example/new.jpg');
+    expect(pop).toHaveBeenCalledTimes(1);
   });
 });

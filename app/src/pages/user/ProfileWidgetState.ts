@@ -18,7 +18,7 @@ export interface ProfileDeps {
   /** Uploads to cloud storage under `dir`; resolves to the picture's address, null when it failed. */
   upToQiniu: (path: string, dir: string) => Promise<string | null>;
   pickPhoto: PickPhoto;
-  toasts: Pick<typeof win, 'load' | 'hide' | 'succ'>;
+  toasts: Pick<typeof win, 'load' | 'hide' | 'succ' | 'err'>;
   today: () => Date;
 }
 
@@ -61,12 +61,23 @@ export class ProfileWidgetState extends PageState {
   avatarUrl: string | null = null;
   photoSheetShown = false;
   sexDialogShown = false;
+  /** False until the user has loaded: a save before would wipe the stored birthday and sex. */
+  loaded = false;
+  /** The avatar upload under way; a save waits for it. */
+  private avatarUpload: Promise<void> | null = null;
+  private loading: Promise<void> | null = null;
 
   constructor(private readonly deps: ProfileDeps = defaultProfileDeps()) {
     super();
   }
 
-  async _getUser(): Promise<void> {
+  /** Loads the user once at a time. */
+  _getUser(): Promise<void> {
+    this.loading ??= this.loadUser().finally(() => (this.loading = null));
+    return this.loading;
+  }
+
+  private async loadUser(): Promise<void> {
     this.deps.toasts.load('加载中...');
     const reply = await this.deps.get(endpoints.userIndex, {});
     const user = optObject(reply, 'user');
@@ -80,7 +91,23 @@ export class ProfileWidgetState extends PageState {
       this.birthday = birthday === '0000-00-00' ? '' : birthday;
       const avatar = this.userData['avatarUrl'] ?? '';
       if (avatar !== '') this.avatarUrl = avatar;
+      this.loaded = true;
     });
+  }
+
+  /** The day the birthday picker opens on; empty without a birthday, so any pick is a change. */
+  get pickerDay(): string {
+    return this.birthday;
+  }
+
+  /** The system back closes an open layer first; answers whether the page may close. */
+  back(): boolean {
+    if (!this.sexDialogShown && !this.photoSheetShown) return true;
+    this.setState(() => {
+      this.sexDialogShown = false;
+      this.photoSheetShown = false;
+    });
+    return false;
   }
 
   /** The nickname field's text. */
@@ -136,8 +163,23 @@ export class ProfileWidgetState extends PageState {
   }
 
   /** The new avatar is the profile's only after a save. */
-  async upImg(path: string): Promise<void> {
-    const address = await this.deps.upToQiniu(path, 'user-avatar');
+  upImg(path: string): Promise<void> {
+    const upload = this.uploadAvatar(path).finally(() => {
+      if (this.avatarUpload === upload) this.avatarUpload = null;
+    });
+    this.avatarUpload = upload;
+    return upload;
+  }
+
+  private async uploadAvatar(path: string): Promise<void> {
+    let address: string | null;
+    try {
+      address = await this.deps.upToQiniu(path, 'user-avatar');
+    } catch (e) {
+      console.log(`avatar upload: ${String(e)}`);
+      this.deps.toasts.err('上传失败!');
+      return;
+    }
     if (address === null) return;
     this.setState(() => {
       this.userData['avatar'] = address;
@@ -146,8 +188,20 @@ export class ProfileWidgetState extends PageState {
     });
   }
 
-  /** All four fields go every time, changed or not. */
+  /**
+   * All four fields go every time, changed or not; nothing goes before the user has loaded,
+   * and a running avatar upload is waited for.
+   */
   async _save(): Promise<void> {
+    if (!this.loaded) {
+      void this._getUser().catch(() => undefined);
+      return;
+    }
+    const upload = this.avatarUpload;
+    if (upload !== null) {
+      this.deps.toasts.load('头像上传中...');
+      await upload;
+    }
     const params = {
       birthday: this.birthday,
       sex: this.sex,

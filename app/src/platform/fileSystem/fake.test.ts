@@ -31,6 +31,17 @@ describe('FakeFileSystem', () => {
     expect(await fs.stat('/documents/x/y/z')).toMatchObject({ isDirectory: true, size: 0 });
   });
 
+  it('appends pieces, making the file at the first one', async () => {
+    const fs = await withVoiceFile();
+    const path = '/documents/com.varnex.lumelle/voice/y.webm';
+    await fs.appendFile(path, bytes('ab'));
+    await fs.appendFile(path, new Blob([bytes('cd')]));
+    expect(new TextDecoder().decode(await fs.readChunk(path, 0, 9))).toBe('abcd');
+    await expect(fs.appendFile('/documents/none/z', bytes('x'))).rejects.toMatchObject({
+      code: 'ENOENT',
+    });
+  });
+
   it('writes, stats and reads chunks', async () => {
     const fs = await withVoiceFile();
     const path = '/documents/com.varnex.lumelle/voice/x.aac';

@@ -82,6 +82,23 @@ export class FakeFileSystem implements FileSystem {
     });
   }
 
+  async appendFile(path: string, data: Uint8Array | Blob): Promise<void> {
+    const bytes =
+      data instanceof Uint8Array ? data.slice() : new Uint8Array(await data.arrayBuffer());
+    return this.run(() => {
+      const p = normalizePath(path);
+      const node = this.nodes.get(p);
+      if (node?.kind === 'dir') throw new FileSystemError('EISDIR', p);
+      this.checkWritable(p);
+      this.requireDir(parentPath(p), p);
+      const before = node?.kind === 'file' ? node.data : new Uint8Array(0);
+      const joined = new Uint8Array(before.byteLength + bytes.byteLength);
+      joined.set(before);
+      joined.set(bytes, before.byteLength);
+      this.nodes.set(p, { kind: 'file', data: joined, mtime: this.now() });
+    });
+  }
+
   delete(path: string, opts?: { recursive?: boolean }): Promise<void> {
     return this.run(() => {
       const p = normalizePath(path);

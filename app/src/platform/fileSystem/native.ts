@@ -92,6 +92,15 @@ export class NativeFileSystem implements FileSystem {
     await Filesystem.writeFile({ path: toUri(p), data: bytesToBase64(bytes), recursive: false });
   }
 
+  async appendFile(path: string, data: Uint8Array | Blob): Promise<void> {
+    const p = normalizePath(path);
+    if ((await this.stat(parentPath(p)))?.isDirectory !== true) {
+      throw new FileSystemError('ENOENT', p, 'parent missing');
+    }
+    const bytes = data instanceof Uint8Array ? data : new Uint8Array(await data.arrayBuffer());
+    await Filesystem.appendFile({ path: toUri(p), data: bytesToBase64(bytes) });
+  }
+
   async delete(path: string, opts?: { recursive?: boolean }): Promise<void> {
     const p = normalizePath(path);
     const s = await this.stat(p);

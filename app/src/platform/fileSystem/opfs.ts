@@ -162,6 +162,29 @@ export class OpfsFileSystem implements FileSystem {
     });
   }
 
+  async appendFile(path: string, data: Uint8Array | Blob): Promise<void> {
+    const { kind, rest, path: p } = this.locate(path);
+    const name = rest.at(-1);
+    if (name === undefined) throw new FileSystemError('EISDIR', p);
+    await guard(p, 'EISDIR', async () => {
+      const parent = await this.dirAt(kind, rest.slice(0, -1));
+      const handle = await parent.getFileHandle(name, { create: true });
+      const size = (await handle.getFile()).size;
+      const writable = await handle.createWritable({ keepExistingData: true });
+      try {
+        await writable.write({
+          type: 'write',
+          position: size,
+          data: data instanceof Blob ? data : data.slice(),
+        });
+      } catch (error) {
+        await writable.abort();
+        throw error;
+      }
+      await writable.close();
+    });
+  }
+
   async delete(path: string, opts?: { recursive?: boolean }): Promise<void> {
     const { kind, rest, path: p } = this.locate(path);
     const name = rest.at(-1);

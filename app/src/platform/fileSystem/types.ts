@@ -25,6 +25,8 @@ export interface FileSystem {
   /** Creates one directory; fails when the parent is missing unless `recursive`. */
   createDirectory(path: string, opts?: { recursive?: boolean }): Promise<void>;
   writeFile(path: string, data: Uint8Array | Blob): Promise<void>;
+  /** Adds `data` at the end of the file, making the file when it is missing. */
+  appendFile(path: string, data: Uint8Array | Blob): Promise<void>;
   delete(path: string, opts?: { recursive?: boolean }): Promise<void>;
   /** Up to `length` bytes from `offset`; shorter at the end of the file. */
   readChunk(path: string, offset: number, length: number): Promise<Uint8Array>;

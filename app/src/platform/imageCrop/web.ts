@@ -1,5 +1,5 @@
 import type { FileSystem } from '../fileSystem/types';
-import { joinPath } from '../fileSystem/paths';
+import { writeFreshTempFile } from '../fileSystem/tempFiles';
 import type { CropArea, ImageCropper } from './types';
 
 let serial = 0;
@@ -55,11 +55,6 @@ export class CanvasImageCropper implements ImageCropper {
     if (ctx === null) throw new Error('no 2d canvas');
     ctx.drawImage(bitmap, sx, sy, sw, sh, 0, 0, width, height);
     const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 });
-    const dir = await this.fs.directory('temporary');
-    if (dir === null) throw new Error('no temporary directory');
-    serial += 1;
-    const path = joinPath(dir, `${prefix}-${Date.now()}-${serial}.jpg`);
-    await this.fs.writeFile(path, blob);
-    return path;
+    return writeFreshTempFile(this.fs, () => `${prefix}-${Date.now()}-${++serial}.jpg`, blob);
   }
 }

@@ -5,7 +5,15 @@ export class FakeLocalAuth implements LocalAuth {
   readonly requests: AuthenticateRequest[] = [];
   private readonly answers: Array<boolean | Error> = [];
 
-  constructor(private fallback: boolean | Error = true) {}
+  constructor(
+    private fallback: boolean | Error = true,
+    /** What `canCheck` answers. */
+    public available = true,
+  ) {}
+
+  canCheck(): Promise<boolean> {
+    return Promise.resolve(this.available);
+  }
 
   answer(...answers: Array<boolean | Error>): this {
     this.answers.push(...answers);

@@ -5,6 +5,10 @@ import { webLocalAuth } from './web';
 
 /** The plugin loads only on a phone, so browsers never fetch it. */
 const nativeLocalAuth: LocalAuth = {
+  async canCheck(): Promise<boolean> {
+    const native = await import('./native');
+    return native.nativeLocalAuth.canCheck();
+  },
   async authenticate(request: AuthenticateRequest): Promise<boolean> {
     const native = await import('./native');
     return native.nativeLocalAuth.authenticate(request);

@@ -31,6 +31,14 @@ function codeOf(type: BiometryErrorType): string | null {
 
 /** The phone's biometric prompt, with the device credential accepted unless biometric-only. */
 export const nativeLocalAuth: LocalAuth = {
+  async canCheck(): Promise<boolean> {
+    try {
+      const result = await BiometricAuth.checkBiometry();
+      return result.isAvailable || result.deviceIsSecure;
+    } catch {
+      return false;
+    }
+  },
   async authenticate(request: AuthenticateRequest): Promise<boolean> {
     try {
       await BiometricAuth.authenticate({

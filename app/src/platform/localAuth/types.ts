@@ -30,6 +30,11 @@ export class LocalAuthError extends Error {
 /** Biometric or device-credential confirmation by the device owner. */
 export interface LocalAuth {
   /**
+   * Whether this device can run the check at all (a biometric, a device credential or a
+   * platform authenticator the origin may use). Never rejects.
+   */
+  canCheck(): Promise<boolean>;
+  /**
    * True when the owner passed; false when the check was cancelled or not passed. Rejects with a
    * `LocalAuthError` when the platform cannot run the check.
    */

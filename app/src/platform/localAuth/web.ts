@@ -25,8 +25,15 @@ function userVerified(authenticatorData: ArrayBuffer): boolean {
   return flags !== undefined && (flags & userVerifiedFlag) !== 0;
 }
 
+/** WebAuthn refuses an address as its relying party: only a domain name (or localhost) works. */
+export function hostAllowsWebAuthn(hostname: string): boolean {
+  if (hostname === '' || hostname.startsWith('[') || hostname.includes(':')) return false;
+  return !/^\d{1,3}(\.\d{1,3}){3}$/.test(hostname);
+}
+
 async function platformAuthenticatorAvailable(): Promise<boolean> {
   if (!window.isSecureContext || typeof PublicKeyCredential === 'undefined') return false;
+  if (!hostAllowsWebAuthn(location.hostname)) return false;
   try {
     return await PublicKeyCredential.isUserVerifyingPlatformAuthenticatorAvailable();
   } catch {
@@ -85,6 +92,7 @@ async function verifyCredential(id: string): Promise<boolean> {
  * this device's credential; later checks ask for an assertion with it.
  */
 export const webLocalAuth: LocalAuth = {
+  canCheck: platformAuthenticatorAvailable,
   async authenticate(): Promise<boolean> {
     if (!(await platformAuthenticatorAvailable())) {
       throw new LocalAuthError('NotAvailable', notAvailableMessage);
@@ -94,7 +102,10 @@ export const webLocalAuth: LocalAuth = {
       return stored === null ? await createCredential() : await verifyCredential(stored);
     } catch (e) {
       if (isDismissal(e)) return false;
-      if (e instanceof DOMException && e.name === 'NotSupportedError') {
+      if (
+        e instanceof DOMException &&
+        (e.name === 'NotSupportedError' || e.name === 'SecurityError')
+      ) {
         throw new LocalAuthError('NotAvailable', notAvailableMessage);
       }
       throw e;

@@ -4,12 +4,15 @@ import type { PermissionKind, PermissionService, PermissionStatus } from './type
 export class FakePermissions implements PermissionService {
   readonly requested: PermissionKind[] = [];
   settingsOpened = 0;
+  /** While set, answers wait for it, as a system prompt the user has not answered yet. */
+  gate: Promise<void> | null = null;
 
   constructor(readonly statuses: Partial<Record<PermissionKind, PermissionStatus>> = {}) {}
 
-  request(kind: PermissionKind): Promise<PermissionStatus> {
+  async request(kind: PermissionKind): Promise<PermissionStatus> {
     this.requested.push(kind);
-    return Promise.resolve(this.statuses[kind] ?? 'granted');
+    if (this.gate !== null) await this.gate;
+    return this.statuses[kind] ?? 'granted';
   }
 
   openAppSettings(): Promise<boolean> {

@@ -3,6 +3,8 @@ import type { PhotoPicker, PickedPhoto, PickLimits } from './types';
 /** Hands out queued answers; with none queued the user cancels. */
 export class FakePhotoPicker implements PhotoPicker {
   readonly libraryRequests: PickLimits[] = [];
+  /** The `max` of each library pick, in order. */
+  readonly libraryMax: Array<number | undefined> = [];
   cameraRequests = 0;
   private readonly photos: Array<string | null> = [];
   private readonly picks: string[][] = [];
@@ -25,8 +27,9 @@ export class FakePhotoPicker implements PhotoPicker {
     return Promise.resolve(path === null ? null : { path });
   }
 
-  pickImages(limits: PickLimits): Promise<PickedPhoto[]> {
+  pickImages(limits: PickLimits, max?: number): Promise<PickedPhoto[]> {
     this.libraryRequests.push(limits);
-    return Promise.resolve((this.picks.shift() ?? []).map((path) => ({ path })));
+    this.libraryMax.push(max);
+    return Promise.resolve((this.picks.shift() ?? []).slice(0, max).map((path) => ({ path })));
   }
 }

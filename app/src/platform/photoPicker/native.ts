@@ -28,15 +28,17 @@ export const nativePhotoPicker: PhotoPicker = {
     }
   },
 
-  async pickImages(limits: PickLimits): Promise<PickedPhoto[]> {
+  async pickImages(limits: PickLimits, max?: number): Promise<PickedPhoto[]> {
     try {
       const { photos } = await Camera.pickImages({
         width: limits.maxWidth,
         height: limits.maxHeight,
         quality: limits.quality,
-        limit: 0,
+        limit: max ?? 0,
       });
-      return photos.flatMap((p) => (p.path === undefined ? [] : [{ path: toPath(p.path) }]));
+      return photos
+        .slice(0, max)
+        .flatMap((p) => (p.path === undefined ? [] : [{ path: toPath(p.path) }]));
     } catch (e) {
       if (isCancel(e)) return [];
       throw e;

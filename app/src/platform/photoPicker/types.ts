@@ -15,6 +15,9 @@ export const libraryLimits: PickLimits = { maxWidth: 1920, maxHeight: 1920, qual
 export interface PhotoPicker {
   /** One photo from the camera, at the size the camera made it; null when cancelled. */
   takePhoto(): Promise<PickedPhoto | null>;
-  /** Several pictures from the library, in the order picked, each within `limits`. */
-  pickImages(limits: PickLimits): Promise<PickedPhoto[]>;
+  /**
+   * Several pictures from the library, in the order picked, each within `limits`; with `max`
+   * no more than that many (a chooser for one offers one).
+   */
+  pickImages(limits: PickLimits, max?: number): Promise<PickedPhoto[]>;
 }

@@ -34,6 +34,17 @@ function setup() {
 afterEach(() => document.body.replaceChildren());
 
 describe('FileInputPhotoPicker', () => {
+  it('offers one picture from the library, not the camera, when asked for one', async () => {
+    const { picker } = setup();
+    const file = (name: string) =>
+      new File([fakePicture(800, 600, 100)], name, { type: 'image/jpeg' });
+    const chooser = answerChooser([file('a.jpg'), file('b.jpg')]);
+    const picked = await picker.pickImages(libraryLimits, 1);
+    const input = await chooser;
+    expect([input.multiple, input.hasAttribute('capture')]).toEqual([false, false]);
+    expect(picked).toHaveLength(1);
+  });
+
   it('copies library picks into temporary files, reducing only those over the limits', async () => {
     const { fs, picker } = setup();
     const small = new File([fakePicture(800, 600, 5000)], '../../evil name.jpg', {

@@ -1,5 +1,5 @@
 import type { FileSystem } from '../fileSystem/types';
-import { joinPath } from '../fileSystem/paths';
+import { writeFreshTempFile } from '../fileSystem/tempFiles';
 import type { ImageCompressor } from '../imageCompressor/types';
 import type { PhotoPicker, PickedPhoto, PickLimits } from './types';
 
@@ -33,13 +33,13 @@ export class FileInputPhotoPicker implements PhotoPicker {
   ) {}
 
   async takePhoto(): Promise<PickedPhoto | null> {
-    const [file] = await this.choose(false);
+    const [file] = await this.choose('camera');
     if (file === undefined) return null;
     return { path: await this.store(file, extensionOf(file)) };
   }
 
-  async pickImages(limits: PickLimits): Promise<PickedPhoto[]> {
-    const files = await this.choose(true);
+  async pickImages(limits: PickLimits, max?: number): Promise<PickedPhoto[]> {
+    const files = (await this.choose(max === 1 ? 'one' : 'several')).slice(0, max);
     return Promise.all(files.map(async (file) => ({ path: await this.storeWithin(file, limits) })));
   }
 
@@ -56,20 +56,20 @@ export class FileInputPhotoPicker implements PhotoPicker {
   }
 
   private async store(data: Blob, extension: string): Promise<string> {
-    const dir = await this.fs.directory('temporary');
-    if (dir === null) throw new Error('no temporary directory');
-    const path = joinPath(dir, `picked-${Date.now()}-${++this.counter}.${extension}`);
-    await this.fs.writeFile(path, data);
-    return path;
+    return writeFreshTempFile(
+      this.fs,
+      () => `picked-${Date.now()}-${++this.counter}.${extension}`,
+      data,
+    );
   }
 
-  private choose(multiple: boolean): Promise<File[]> {
+  private choose(kind: 'camera' | 'one' | 'several'): Promise<File[]> {
     return new Promise((resolve) => {
       const input = document.createElement('input');
       input.type = 'file';
       input.accept = 'image/*';
-      if (multiple) input.multiple = true;
-      else input.setAttribute('capture', 'environment');
+      if (kind === 'several') input.multiple = true;
+      if (kind === 'camera') input.setAttribute('capture', 'environment');
       input.style.display = 'none';
       const done = (files: File[]) => {
         input.remove();

@@ -15,6 +15,8 @@ export class FakeAudioRecorder implements AudioRecorder {
   private readonly levels = new Listeners<[number]>();
   /** While set, `stop` waits for it; lets a test hold a stop half-way. */
   stopGate: Promise<void> | null = null;
+  /** While set, `start` waits for it once the take has begun. */
+  startGate: Promise<void> | null = null;
 
   constructor(private readonly fs?: FileSystem) {}
 
@@ -24,11 +26,11 @@ export class FakeAudioRecorder implements AudioRecorder {
     return Promise.resolve();
   }
 
-  start(path: string, settings: RecorderSettings): Promise<void> {
+  async start(path: string, settings: RecorderSettings): Promise<void> {
     this.calls.push(`start ${path}`);
     this.settings = settings;
     this.recordingPath = path;
-    return Promise.resolve();
+    if (this.startGate !== null) await this.startGate;
   }
 
   async stop(): Promise<void> {

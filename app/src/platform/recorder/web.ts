@@ -4,18 +4,24 @@ import { levelDecibels, pickMimeType } from './mimeType';
 import type { AudioRecorder, RecorderSettings } from './types';
 
 const levelIntervalMs = 200;
+/** A take reaches the device a piece at a time, so a closed tab loses at most the last one. */
+export const pieceMs = 1000;
 
 interface Take {
   path: string;
   stream: MediaStream;
   recorder: MediaRecorder;
-  chunks: Blob[];
+  /** The pieces written so far, one after the other. */
+  writes: Promise<void>;
   done: Promise<void>;
   context: AudioContext | null;
   levelTimer: ReturnType<typeof setInterval> | null;
 }
 
-/** `MediaRecorder` on the microphone; the take is written to the file system when it ends. */
+/**
+ * `MediaRecorder` on the microphone. The take's file is made at the start and grows by a piece
+ * each second, so what was recorded survives a reload or a discarded tab.
+ */
 export class BrowserAudioRecorder implements AudioRecorder {
   private take: Take | null = null;
   private readonly levels = new Listeners<[number]>();
@@ -28,6 +34,11 @@ export class BrowserAudioRecorder implements AudioRecorder {
     if (typeof MediaRecorder === 'undefined' || navigator.mediaDevices === undefined) {
       return Promise.reject(new Error('this browser cannot record audio'));
     }
+    // Recordings live only here: the browser is asked not to evict them under storage pressure.
+    void navigator.storage
+      ?.persist?.()
+      .then((kept) => console.log(`persistent storage: ${String(kept)}`))
+      .catch(() => undefined);
     return Promise.resolve();
   }
 
@@ -47,16 +58,39 @@ export class BrowserAudioRecorder implements AudioRecorder {
         ...(mimeType === '' ? {} : { mimeType }),
         audioBitsPerSecond: settings.bitRate,
       });
-      const chunks: Blob[] = [];
+      const fs = this.fs();
+      const take: Take = {
+        path,
+        stream,
+        recorder,
+        // An empty file at once: a take cut short still has its file.
+        writes: fs.writeFile(path, new Uint8Array(0)),
+        done: new Promise<void>((resolve) => {
+          recorder.addEventListener('stop', () => resolve(), { once: true });
+        }),
+        context: null,
+        levelTimer: null,
+      };
+      let failed = false;
       recorder.addEventListener('dataavailable', (e) => {
-        if (e.data.size > 0) chunks.push(e.data);
+        if (e.data.size === 0) return;
+        take.writes = take.writes
+          // After a lost piece the file stops growing: a gap would break all that follows.
+          .then(() => (failed ? undefined : fs.appendFile(path, e.data)))
+          .catch((error: unknown) => {
+            failed = true;
+            console.log(`piece not written: ${String(error)}`);
+          });
       });
-      const done = new Promise<void>((resolve) => {
-        recorder.addEventListener('stop', () => resolve(), { once: true });
-      });
-      const take: Take = { path, stream, recorder, chunks, done, context: null, levelTimer: null };
       this.take = take;
-      recorder.start();
+      try {
+        await take.writes;
+      } catch (error) {
+        this.take = null;
+        for (const track of stream.getTracks()) track.stop();
+        throw error;
+      }
+      recorder.start(pieceMs);
       this.watchLevel(take);
     });
   }
@@ -90,8 +124,8 @@ export class BrowserAudioRecorder implements AudioRecorder {
     await take.done;
     for (const track of take.stream.getTracks()) track.stop();
     void take.context?.close().catch(() => undefined);
-    const type = take.recorder.mimeType || take.chunks[0]?.type || '';
-    await this.fs().writeFile(take.path, new Blob(take.chunks, { type }));
+    // The last piece arrives just before "stop"; its write is queued by then.
+    await take.writes;
   }
 
   private watchLevel(take: Take): void {

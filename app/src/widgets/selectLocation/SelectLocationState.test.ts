@@ -188,13 +188,15 @@ describe('failures', () => {
     expect(map.userLocationShown).toBe(true);
   });
 
-  it('a failed compression keeps the page open', async () => {
-    const { state, popped } = setUp(undefined, {
+  it('a failed compression keeps the page open and leaves no snapshot file behind', async () => {
+    const { state, popped, fileSystem } = setUp(undefined, {
       compress: () => Promise.reject(new Error('cannot decode')),
     });
     await ready(state);
     await state.onCheck();
+    await new Promise((r) => setTimeout(r, 0));
     expect(popped).toEqual([]);
+    expect(await fileSystem.list('/temporary')).toEqual([]);
   });
 
   it('never writes the compressed picture over the raw one when the names collide', async () => {

@@ -7,6 +7,8 @@ import type {
   ScreenPoint,
 } from '../../platform/map/types';
 import { platform } from '../../platform';
+import { baseName } from '../../platform/fileSystem/paths';
+import { writeFreshTempFile } from '../../platform/fileSystem/tempFiles';
 import type { FileSystem } from '../../platform/fileSystem/types';
 import { navigator } from '../../platform/navigator/current';
 import type { Navigator } from '../../platform/navigator/types';
@@ -220,13 +222,13 @@ export class SelectLocationState extends PageState {
     return Promise.resolve(this.center);
   }
 
-  /** A new snapshot file path in the temporary directory, never one that is already taken. */
-  async getImgPath(): Promise<string> {
-    const dir = (await this.deps.fileSystem.directory('temporary')) ?? '';
-    for (;;) {
-      const path = mapImagePath(dir, this.deps.time(), this.deps.rand());
-      if (path !== this.snapshotFile && !(await this.deps.fileSystem.exists(path))) return path;
-    }
+  /** Writes `bytes` to a new snapshot file in the temporary folder and answers its path. */
+  private writeSnapshotFile(bytes: Blob): Promise<string> {
+    return writeFreshTempFile(
+      this.deps.fileSystem,
+      () => baseName(mapImagePath('', this.deps.time(), this.deps.rand())),
+      bytes,
+    );
   }
 
   /** Cuts, stores and compresses the picture around the centre; false when a step failed. */
@@ -247,12 +249,10 @@ export class SelectLocationState extends PageState {
     }
     if (bytes === null) return false;
     const fs = this.deps.fileSystem;
-    const raw = await this.getImgPath();
-    await fs.writeFile(raw, bytes);
+    const raw = await this.writeSnapshotFile(bytes);
     this.snapshotFile = raw;
     this.logFile(r, bytes);
 
-    const compressedPath = await this.getImgPath();
     let compressed: Blob;
     try {
       compressed = await this.deps.compress(bytes, {
@@ -262,9 +262,11 @@ export class SelectLocationState extends PageState {
       });
     } catch (e) {
       this.deps.log(`map snapshot compression failed: ${String(e)}`);
+      void fs.delete(raw).catch(() => undefined);
+      this.snapshotFile = null;
       return false;
     }
-    await fs.writeFile(compressedPath, compressed);
+    const compressedPath = await this.writeSnapshotFile(compressed);
     this.logFile(r, compressed);
     this.setState(() => {
       void fs.delete(raw).catch(() => undefined);

@@ -4,11 +4,12 @@ import type { Database } from '../schema.js';
 export class AttemptRepository {
   constructor(private readonly db: Kysely<Database>) {}
 
-  async countSince(scope: string, since: number): Promise<number> {
+  /** Attempts in any of `scopes` since `since`, counted in one statement (one snapshot). */
+  async countSince(scopes: string[], since: number): Promise<number> {
     const row = await this.db
       .selectFrom('auth_attempts')
       .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('scope', '=', scope)
+      .where('scope', 'in', scopes)
       .where('at', '>', since)
       .executeTakeFirstOrThrow();
     return Number(row.n);
@@ -40,9 +41,5 @@ export class AttemptRepository {
       .deleteFrom('auth_attempts')
       .where(sql<boolean>`scope like ${pattern} escape '\\'`)
       .execute();
-  }
-
-  async purgeBefore(before: number): Promise<void> {
-    await this.db.deleteFrom('auth_attempts').where('at', '<', before).execute();
   }
 }

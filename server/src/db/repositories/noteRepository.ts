@@ -141,20 +141,30 @@ export class NoteRepository {
     return r.id;
   }
 
-  async update(id: number, userId: number, patch: Updateable<NotesTable>): Promise<void> {
-    await this.db
+  /** Changes the note while it is still in notebook `bookId`; false when it no longer is. */
+  async update(
+    id: number,
+    userId: number,
+    bookId: number,
+    patch: Updateable<NotesTable>,
+  ): Promise<boolean> {
+    const r = await this.db
       .updateTable('notes')
       .set(patch)
       .where('id', '=', id)
       .where('user_id', '=', userId)
-      .execute();
+      .where('book_id', '=', bookId)
+      .executeTakeFirst();
+    return Number(r.numUpdatedRows) > 0;
   }
 
-  async delete(id: number, userId: number): Promise<boolean> {
+  /** Deletes the note while it is still in notebook `bookId`; false when it no longer is. */
+  async delete(id: number, userId: number, bookId: number): Promise<boolean> {
     const r = await this.db
       .deleteFrom('notes')
       .where('id', '=', id)
       .where('user_id', '=', userId)
+      .where('book_id', '=', bookId)
       .executeTakeFirst();
     return Number(r.numDeletedRows) > 0;
   }

@@ -13,12 +13,15 @@ export class SmsCodeRepository {
   ) {}
 
   /**
-   * Serialises code work on one number until the transaction ends. SQLite runs one
-   * transaction at a time already; PostgreSQL needs an explicit lock.
+   * Serialises code work on one number or address until the transaction ends, in
+   * every process. SQLite runs one write transaction at a time already; PostgreSQL needs an
+   * explicit lock.
    */
-  async lockMobile(mobile: string): Promise<void> {
+  async lock(kind: 'mobile' | 'address', value: string): Promise<void> {
     if (this.dialect !== 'postgres') return;
-    await sql`select pg_advisory_xact_lock(hashtext(${`sms:${mobile}`}))`.execute(this.db);
+    // Each kind has a lock space of its own, so a number never shares a lock with an address.
+    const space = kind === 'mobile' ? 1 : 2;
+    await sql`select pg_advisory_xact_lock(${space}, hashtext(${value}))`.execute(this.db);
   }
 
   async lastSentAt(mobile: string): Promise<number | null> {
@@ -114,9 +117,5 @@ export class SmsCodeRepository {
       .returning('tries')
       .executeTakeFirst();
     return row?.tries ?? null;
-  }
-
-  async purgeBefore(before: number): Promise<void> {
-    await this.db.deleteFrom('sms_codes').where('created_at', '<', before).execute();
   }
 }

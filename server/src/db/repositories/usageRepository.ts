@@ -13,15 +13,13 @@ export class UsageRepository {
     return row.id;
   }
 
-  /** The total since `since`; with `beforeId`, of the rows written before that one only. */
-  async sumSince(subject: string, since: number, beforeId?: number): Promise<number> {
-    let query = this.db
+  async sumSince(subject: string, since: number): Promise<number> {
+    const row = await this.db
       .selectFrom('usage_events')
       .select((eb) => eb.fn.sum<number | string | null>('amount').as('total'))
       .where('subject', '=', subject)
-      .where('at', '>', since);
-    if (beforeId !== undefined) query = query.where('id', '<', beforeId);
-    const row = await query.executeTakeFirstOrThrow();
+      .where('at', '>', since)
+      .executeTakeFirstOrThrow();
     return Number(row.total ?? 0);
   }
 
@@ -31,9 +29,5 @@ export class UsageRepository {
 
   async remove(id: number): Promise<void> {
     await this.db.deleteFrom('usage_events').where('id', '=', id).execute();
-  }
-
-  async purgeBefore(before: number): Promise<void> {
-    await this.db.deleteFrom('usage_events').where('at', '<', before).execute();
   }
 }

@@ -1,4 +1,5 @@
 import { sql, type Kysely, type Transaction } from 'kysely';
+import type { DialectName } from '../connect.js';
 import type { Database, NewUser, UserRow, UserUpdate } from '../schema.js';
 
 type Conn = Kysely<Database> | Transaction<Database>;
@@ -13,6 +14,13 @@ export class UserRepository {
       .where('id', '=', id)
       .executeTakeFirst();
     return row ?? null;
+  }
+
+  /** The account, locked until the transaction ends on PostgreSQL (SQLite has one writer anyway). */
+  async findForRemoval(id: number, dialect: DialectName): Promise<UserRow | null> {
+    let q = this.db.selectFrom('users').selectAll().where('id', '=', id);
+    if (dialect === 'postgres') q = q.forUpdate();
+    return (await q.executeTakeFirst()) ?? null;
   }
 
   async findByMobile(mobile: string): Promise<UserRow | null> {
@@ -42,6 +50,25 @@ export class UserRepository {
       .returning('id')
       .executeTakeFirst();
     return row?.id ?? null;
+  }
+
+  /**
+   * Gives an account without a number its number and password; false when it already has a
+   * number. A number taken meanwhile fails on the unique index.
+   */
+  async bindMobile(
+    id: number,
+    mobile: string,
+    passwordHash: string,
+    now: number,
+  ): Promise<boolean> {
+    const r = await this.db
+      .updateTable('users')
+      .set({ mobile, password_hash: passwordHash, update_time: now })
+      .where('id', '=', id)
+      .where('mobile', 'is', null)
+      .executeTakeFirst();
+    return Number(r.numUpdatedRows) > 0;
   }
 
   async update(id: number, changes: UserUpdate): Promise<void> {

@@ -1,4 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
+import { FakeFileSystem } from '../../../platform/fileSystem/fake';
+import { removeTempFile } from '../../../platform/fileSystem/tempFiles';
 import { FakePhotoPicker } from '../../../platform/photoPicker/fake';
 import { libraryLimits } from '../../../platform/photoPicker/types';
 import { NoteImages, pictureCells, type NoteImagesDeps, type RunningUpload } from './NoteImages';
@@ -29,6 +31,7 @@ function setup(overrides: Partial<NoteImagesDeps> = {}) {
     },
     confirm: () => Promise.resolve(true),
     onSnapshot: (a) => snapshots.push(a),
+    removeTemp: () => Promise.resolve(),
     ...overrides,
   };
   const images = new NoteImages(onChange, deps);
@@ -139,6 +142,31 @@ describe('NoteImages: picking and uploading', () => {
     agree = true;
     await images.imgDel(1);
     expect(images.imgs).toEqual(['a', 'c']);
+  });
+
+  it('waits for every running upload, and removes their temporary files once each settles', async () => {
+    const fs = new FakeFileSystem();
+    const files = ['/temporary/a-big', '/temporary/a-big.jpg', '/temporary/b', '/documents/c'];
+    for (const f of files) await fs.writeFile(f, new Uint8Array(1));
+    const { images, picker, sending, finish } = setup({
+      removeTemp: (path) => removeTempFile(fs, path),
+    });
+    picker.queuePick(['/temporary/a-big', '/temporary/b', '/documents/c']);
+    await images.chooseImage();
+    let idle = false;
+    void images.whenIdle().then(() => (idle = true));
+    await finish('/temporary/a-big.jpg');
+    sending.find((s) => s.path === '/temporary/b')!.fail(new Error('offline'));
+    await flush();
+    expect(idle).toBe(false);
+    expect(images.uploads).toHaveLength(1);
+    await finish('/documents/c');
+    await flush();
+    expect(idle).toBe(true);
+    expect(images.imgs).toEqual(['https://cdn//temporary/a-big.jpg', 'https://cdn//documents/c']);
+    // The library's own file is never ours to remove.
+    expect([...fs.nodes.keys()].filter((k) => files.includes(k))).toEqual(['/documents/c']);
+    await expect(images.whenIdle()).resolves.toBeUndefined();
   });
 
   it('drops results that arrive after the editor has closed', async () => {

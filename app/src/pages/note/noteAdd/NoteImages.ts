@@ -6,6 +6,7 @@ import { Api } from '../../../utils/Api';
 import { confirmed } from '../../../widgets/confirm';
 import { Common } from '../../../utils/Common';
 import { ImageCompressUtil } from '../../../utils/ImageCompressUtil';
+import { removeTempFile } from '../../../platform/fileSystem/tempFiles';
 import type { UploadProgress } from '../../../utils/qiniuUpload';
 
 /** A note carries at most this many pictures. */
@@ -18,13 +19,15 @@ export interface NoteImagesDeps {
   /** The stored picture's address, or null when the file has gone (after its own toast). */
   upload(path: string, dir: string, onProgress: UploadProgress): Promise<string | null>;
   deleteFile(path: string): Promise<void>;
+  /** Removes a file of ours from the temporary folder; other paths stay. */
+  removeTemp(path: string): Promise<void>;
   /** Resolves true when the user agrees. */
   confirm(message: string): Promise<boolean>;
   preview(imgs: string[], index: number, thenCall: () => void): void;
   setTimeout(fn: () => void, ms: number): void;
   setSystemBarStyle(style: SystemBarStyle): void;
-  /** Takes the address of an uploaded map snapshot. */
-  onSnapshot(address: string): void;
+  /** Takes the address of an uploaded map snapshot and the file it was sent from. */
+  onSnapshot(address: string, path: string): void;
 }
 
 /** Looks the platform up on each call, so an editor can be built before it is installed. */
@@ -37,6 +40,7 @@ export function defaultNoteImagesDeps(): NoteImagesDeps {
     compress: (path) => ImageCompressUtil.imageCompressAndGetFile(path),
     upload: (path, dir, onProgress) => Api.upToQiniu(path, dir, null, onProgress),
     deleteFile: (path) => platform().fileSystem.delete(path),
+    removeTemp: (path) => removeTempFile(platform().fileSystem, path),
     confirm: confirmed,
     preview: (imgs, index, thenCall) => Common.imgPreview(imgs, index, thenCall),
     setTimeout: (fn, ms) => void Common.setTimeout(fn, 0, ms),
@@ -101,6 +105,7 @@ export class NoteImages {
   uploads: RunningUpload[] = [];
   private nextId = 1;
   private closed = false;
+  private idleWaiters: Array<() => void> = [];
   private readonly deps: NoteImagesDeps;
 
   constructor(
@@ -144,6 +149,8 @@ export class NoteImages {
       picked.map(async ({ path }) => {
         const id = this.begin();
         const file = await this.compressFor(id, path);
+        // The picker's copy is not needed once compressed, nor when it cannot be used.
+        if (file !== path) void this.deps.removeTemp(path);
         if (file !== null) this.send(id, file, 'img', false);
       }),
     );
@@ -172,10 +179,22 @@ export class NoteImages {
     });
   }
 
+  /** Resolves once no upload runs (at once when none does). */
+  whenIdle(): Promise<void> {
+    if (this.uploads.length === 0 || this.closed) return Promise.resolve();
+    return new Promise((resolve) => this.idleWaiters.push(resolve));
+  }
+
   /** The editor has closed: uploads still running are dropped when they finish. */
   dispose(): void {
     this.closed = true;
     this.uploads = [];
+    this.wakeIdle();
+  }
+
+  private wakeIdle(): void {
+    if (this.uploads.length > 0 && !this.closed) return;
+    for (const wake of this.idleWaiters.splice(0)) wake();
   }
 
   private begin(): number {
@@ -208,27 +227,32 @@ export class NoteImages {
         upload.total = total;
       });
     };
-    this.deps.upload(path, dir, onProgress).then(
-      (address) => this.finish(id, address, isLoc),
-      (e: unknown) => {
-        console.log(`upload failed: ${String(e)}`);
-        this.end(id);
-      },
-    );
+    this.deps
+      .upload(path, dir, onProgress)
+      .then(
+        (address) => this.finish(id, address, isLoc, path),
+        (e: unknown) => {
+          console.log(`upload failed: ${String(e)}`);
+          this.end(id);
+        },
+      )
+      // Sent or not, the temporary copy has done its work.
+      .finally(() => void this.deps.removeTemp(path));
   }
 
   /** One change: the upload leaves the running list and its address joins the pictures. */
-  private finish(id: number, address: string | null, isLoc: boolean): void {
+  private finish(id: number, address: string | null, isLoc: boolean, path = ''): void {
     this.change(() => {
       this.uploads = this.uploads.filter((u) => u.id !== id);
       if (address === null) return;
       if (isLoc) {
-        this.deps.onSnapshot(address);
+        this.deps.onSnapshot(address, path);
         return;
       }
       const kept = this.imgs.length >= maxPictures ? this.imgs.slice(1) : this.imgs;
       this.imgs = [...kept, address];
     });
+    this.wakeIdle();
   }
 
   private running(id: number): RunningUpload | undefined {

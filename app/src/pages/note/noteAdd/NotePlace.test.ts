@@ -35,7 +35,7 @@ describe('the editor place', () => {
       { path: '/temporary/map_image_1767240000123.jpg', dir: 'map-img', isLoc: true },
     ]);
     expect(place.locImg).toBe('');
-    place.onSnapshot('http://storage/map-img/a.jpg');
+    place.onSnapshot('http://storage/map-img/a.jpg', '/temporary/map_image_1767240000123.jpg');
     expect(place.locImg).toBe('http://storage/map-img/a.jpg');
 
     // Back without a result: nothing changes.
@@ -53,8 +53,20 @@ describe('the editor place', () => {
     expect(place.locImg).toBe('');
     expect(place.locFile).toBeNull();
     expect(place.center).toEqual({ lat: 31.2, lng: 121.4 });
-    place.onSnapshot('http://storage/map-img/late.jpg');
+    place.onSnapshot('http://storage/map-img/late.jpg', '/temporary/a.jpg');
     expect(place.locImg).toBe('');
+  });
+
+  it('two quick picks never pair the first pick’s picture with the second’s centre', async () => {
+    const { place } = setUp([
+      picked(31.2, 121.4, '/temporary/first.jpg'),
+      picked(39.9, 116.4, '/temporary/second.jpg'),
+    ]);
+    await Promise.all([place.addMap(), place.addMap()]);
+    expect(place.center).toEqual({ lat: 39.9, lng: 116.4 });
+    place.onSnapshot('http://storage/map-img/second.jpg', '/temporary/second.jpg');
+    place.onSnapshot('http://storage/map-img/first.jpg', '/temporary/first.jpg');
+    expect(place.locImg).toBe('http://storage/map-img/second.jpg');
   });
 
   it.each([null, 'text', { path: '/a.jpg' }, { center: { latitude: '1' }, path: '/a.jpg' }])(

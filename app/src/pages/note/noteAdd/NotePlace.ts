@@ -46,7 +46,7 @@ export class NotePlace {
       // The navigator is looked up when the button is pressed, once the app runs.
       push: (name, args) => navigator().push(name, args),
       upImg: (path, dir) => {
-        Api.upToQiniu(path, dir, (address) => this.onSnapshot(address)).catch((e: unknown) =>
+        Api.upToQiniu(path, dir, (address) => this.onSnapshot(address, path)).catch((e: unknown) =>
           console.log(`map snapshot upload failed: ${String(e)}`),
         );
       },
@@ -57,6 +57,13 @@ export class NotePlace {
   /** Takes over the snapshot address of an edited note. */
   load(locImg: string): void {
     this.locImg = locImg;
+    this.onChange();
+  }
+
+  /** A draft's place: the uploaded snapshot and the centre picked before the editor closed. */
+  restore(locImg: string, center: LatLng | null): void {
+    this.locImg = locImg;
+    this.center = center;
     this.onChange();
   }
 
@@ -79,9 +86,12 @@ export class NotePlace {
     this.deps.upImg(picked.path, 'map-img', true);
   }
 
-  /** The uploaded snapshot's address; a snapshot removed meanwhile stays removed. */
-  onSnapshot(address: string): void {
-    if (this.locFile === null) return;
+  /**
+   * The uploaded snapshot's address; a snapshot removed meanwhile stays removed, and one of an
+   * earlier pick never lands beside a later pick's centre.
+   */
+  onSnapshot(address: string, path: string): void {
+    if (this.locFile === null || path !== this.locFile) return;
     this.locImg = address;
     this.onChange();
   }

@@ -16,12 +16,13 @@ function panelWithTake() {
   const p = installFakePlatform();
   const nav = { pop: () => {}, push: () => Promise.resolve(undefined) };
   const state = new NoteAddState({ notebook: new NotebookBean() }, defaultNoteAddDeps(nav));
-  state.recordingPath = '/documents/voice/a.mp3';
-  state.durationText = '00:00:03';
+  const recording = state.recording;
+  recording.recordingPath = '/documents/voice/a.mp3';
+  recording.durationText = '00:00:03';
   const player = (p.audio as FakeAudioService).players[0];
   if (player === undefined) throw new Error('no player');
-  render(<RecordPanel state={state} />);
-  return { state, player, card: screen.getByRole('button', { name: '按住试听' }) };
+  render(<RecordPanel recording={recording} />);
+  return { state: recording, player, card: screen.getByRole('button', { name: '按住试听' }) };
 }
 
 const settle = () => act(() => new Promise((r) => setTimeout(r, 0)));
@@ -55,5 +56,16 @@ describe('RecordPanel: hold to listen', () => {
     expect(state.playing).toBe(false);
     expect(player.calls.filter((c) => c === 'stop').length).toBeGreaterThanOrEqual(1);
     expect(player.calls.at(-1)).toBe('stop');
+  });
+});
+
+describe('RecordPanel: recording unavailable', () => {
+  it('says why and keeps the round button', () => {
+    const { state } = panelWithTake();
+    cleanup();
+    state.unavailable = '录音不可用：此设备不能录音';
+    render(<RecordPanel recording={state} />);
+    expect(screen.getByRole('status').textContent).toBe('录音不可用：此设备不能录音');
+    expect(screen.getByRole('button', { name: '开始录音' })).toBeTruthy();
   });
 });

@@ -1,6 +1,6 @@
 import { useRef, type KeyboardEvent } from 'react';
 import { MaterialIcon } from '../../../widgets/MaterialIcon';
-import type { NoteAddState } from '../NoteAddState';
+import type { NoteRecording } from './NoteRecording';
 import { binderHoleTops } from './binderHoles';
 import { DeleteBadge } from './DeleteBadge';
 
@@ -17,18 +17,18 @@ function BinderHoles({ side }: { side: 'left' | 'right' }) {
 const isHoldKey = (e: KeyboardEvent) => e.key === ' ' || e.key === 'Enter';
 
 /** The recording panel: elapsed read-out, the finished take's card and the round button. */
-export function RecordPanel({ state }: { state: NoteAddState }) {
+export function RecordPanel({ recording: state }: { recording: NoteRecording }) {
   const recording = state.recorderState === 'recording';
   // A release that comes before playback has begun must still stop it.
   const held = useRef(false);
   const start = () => {
     held.current = true;
-    void state._playStart();
+    void state.playStart();
   };
   const stop = () => {
     if (!held.current) return;
     held.current = false;
-    void state._playPause();
+    void state.playPause();
   };
   return (
     <div className="note-add-record" data-testid="record-panel">
@@ -65,15 +65,20 @@ export function RecordPanel({ state }: { state: NoteAddState }) {
               <BinderHoles side="left" />
               <BinderHoles side="right" />
             </div>
-            <DeleteBadge label="删除录音" onPress={() => state.audioDel()} />
+            <DeleteBadge label="删除录音" onPress={() => state.remove()} />
           </div>
         )}
       </div>
+      {state.unavailable !== null && (
+        <p className="note-add-record-unavailable" role="status">
+          {state.unavailable}
+        </p>
+      )}
       <button
         type="button"
         className="note-add-record-button"
         aria-label={recording ? '停止录音' : '开始录音'}
-        onClick={() => void state._tap()}
+        onClick={() => void state.tap()}
       >
         <MaterialIcon
           name={state.buttonIcon === 'pause' ? 'pause' : 'play_arrow'}

@@ -1,0 +1,141 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Db } from '../src/db/connect.js';
+import { migrate } from '../src/db/migrate.js';
+import { freshDb, testDialect } from './harness.js';
+
+const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+/** Whether this run can start several instances on one database (PostgreSQL only). */
+export const manyInstances = testDialect === 'postgres';
+
+export interface Instance {
+  url: string;
+  output(): string;
+}
+
+/** Service processes on one PostgreSQL database and one data directory, as behind a balancer. */
+export interface Instances {
+  list: Instance[];
+  /** The shared database, for checking what the processes wrote. */
+  db: Db;
+  /** The shared SMS outbox file. */
+  outbox: string;
+  /** The SMS codes written so far, from the outbox. */
+  codesSent(): number;
+  close(): Promise<void>;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      const port = typeof address === 'object' && address !== null ? address.port : 0;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+async function waitUntilUp(url: string, child: ChildProcess, output: () => string) {
+  const deadline = Date.now() + 30_000;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`an instance exited at start:\n${output()}`);
+    try {
+      const res = await fetch(`${url}/api/note/coverList?perNum=1`);
+      if (res.ok) return;
+    } catch {
+      // Not listening yet.
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error(`an instance did not answer at ${url} within 30 s:\n${output()}`);
+}
+
+function stop(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => child.kill('SIGKILL'), 10_000);
+    child.once('exit', () => {
+      clearTimeout(timer);
+      resolve();
+    });
+    child.kill('SIGTERM');
+  });
+}
+
+/**
+ * Starts `count` real service processes (from the TypeScript sources) on a fresh PostgreSQL
+ * database, sharing its data directory and SMS outbox, trusting 127.0.0.1 as a proxy so a
+ * test may speak from many addresses. `env` adds settings, e.g. `LUMORA_WORKERS`.
+ */
+export async function startInstances(
+  count: number,
+  env: Record<string, string> = {},
+): Promise<Instances> {
+  if (!manyInstances) throw new Error('several instances need PostgreSQL (LUMORA_TEST_PG_URL)');
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-instances-'));
+  const outbox = path.join(dataDir, 'sms-outbox.jsonl');
+  const fresh = await freshDb(dataDir);
+  await migrate(fresh.db);
+  const children: ChildProcess[] = [];
+  const list: Instance[] = [];
+  try {
+    // One after another: the first makes the storage keys the others then read.
+    for (let i = 0; i < count; i += 1) {
+      const port = await freePort();
+      const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+        cwd: serverDir,
+        env: {
+          ...process.env,
+          LUMORA_DATABASE_URL: String(fresh.url),
+          LUMORA_DATA_DIR: dataDir,
+          LUMORA_PORT: String(port),
+          LUMORA_STORAGE_PORT: String(await freePort()),
+          LUMORA_HOST: '127.0.0.1',
+          LUMORA_TRUST_PROXY: '127.0.0.1',
+          LUMORA_SMS_OUTBOX: outbox,
+          LUMORA_LOG_LEVEL: 'warn',
+          ...env,
+        },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
+      children.push(child);
+      let log = '';
+      const collect = (c: Buffer) => (log += c.toString('utf8'));
+      child.stdout?.on('data', collect);
+      child.stderr?.on('data', collect);
+      const instance = { url: `http://127.0.0.1:${port}`, output: () => log };
+      await waitUntilUp(instance.url, child, instance.output);
+      list.push(instance);
+    }
+  } catch (err) {
+    await Promise.all(children.map(stop));
+    await fresh.db.close();
+    await fresh.drop();
+    throw err;
+  }
+  return {
+    list,
+    db: fresh.db,
+    outbox,
+    codesSent: () =>
+      fs.existsSync(outbox)
+        ? fs
+            .readFileSync(outbox, 'utf8')
+            .split('\n')
+            .filter((l) => l !== '').length
+        : 0,
+    async close() {
+      await Promise.all(children.map(stop));
+      await fresh.db.close();
+      await fresh.drop();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
