@@ -23,7 +23,10 @@ function sentence(i: number): string {
   return parts.join('，');
 }
 
-/** One user with `count` notes in one notebook, inserted in large batches in one transaction. */
+/**
+ * One user with `count` notes in one notebook, inserted in large batches in one transaction;
+ * each note is a change of its own, as if written one by one.
+ */
 export async function seedUserNotes(
   db: Kysely<Database>,
   count: number,
@@ -32,7 +35,13 @@ export async function seedUserNotes(
   return db.transaction().execute(async (trx) => {
     const user = await trx
       .insertInto('users')
-      .values({ mobile: '13900000001', name: '压测', add_time: now, update_time: now })
+      .values({
+        mobile: '13900000001',
+        name: '压测',
+        change_seq: count + 1,
+        add_time: now,
+        update_time: now,
+      })
       .returning('id')
       .executeTakeFirstOrThrow();
     const cover = await trx
@@ -47,6 +56,7 @@ export async function seedUserNotes(
         title: '压测本',
         cover_id: cover.id,
         note_num: count,
+        change_seq: count + 1,
         add_time: now,
         update_time: now,
       })
@@ -62,6 +72,7 @@ export async function seedUserNotes(
           book_id: book.id,
           content: sentence(i),
           bookmark: i % 50 === 0 ? 1 : 0,
+          change_seq: i + 1,
           add_time: t,
           update_time: t,
         });

@@ -13,6 +13,7 @@ import { registerFileRoutes } from './routes/file.js';
 import { registerMapRoutes } from './routes/map.js';
 import { registerNoteRoutes } from './routes/note.js';
 import { registerPageRoutes } from './routes/pages.js';
+import { registerSyncRoutes } from './routes/sync.js';
 import { registerUserRoutes } from './routes/user.js';
 import { createSmsSender, type SmsSender } from './services/smsSender.js';
 import { installWebSurface } from './routes/web.js';
@@ -52,6 +53,7 @@ export async function buildApp(
   await registerFileRoutes(app, ctx);
   await registerPageRoutes(app, ctx);
   await registerMapRoutes(app, ctx);
+  await registerSyncRoutes(app, ctx);
   return { app, ctx };
 }
 

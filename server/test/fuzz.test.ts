@@ -191,7 +191,7 @@ const API: Endpoint[] = [
   },
   { method: 'POST', path: '/api/user/applyOff', fields: [] },
   { method: 'POST', path: '/api/user/feedback', fields: ['qq', 'wechat', 'content', 'imgs'] },
-  { method: 'POST', path: '/api/note/bookAdd', fields: ['title', 'cover_id'] },
+  { method: 'POST', path: '/api/note/bookAdd', fields: ['title', 'cover_id', 'client_id'] },
   { method: 'POST', path: '/api/note/bookEdit', fields: ['id', 'title', 'cover_id', 'is_locked'] },
   { method: 'POST', path: '/api/note/bookDel', fields: ['id'] },
   ...['add', 'edit'].map((op): Endpoint => ({
@@ -208,9 +208,12 @@ const API: Endpoint[] = [
       'audio_url',
       'audio_duration',
       'bookmark_id',
+      'client_id',
+      'base_update_time',
     ],
   })),
   { method: 'POST', path: '/api/note/del', fields: ['id'] },
+  { method: 'GET', path: '/api/sync/changes', fields: ['since', 'limit'] },
 ];
 
 type Sid = 'owner' | 'none' | 'forged' | 'encodedName';

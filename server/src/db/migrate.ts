@@ -6,6 +6,7 @@ import { usage } from './migrations/003_usage.js';
 import { clientIds } from './migrations/004_client_ids.js';
 import { fileOwners } from './migrations/005_file_owners.js';
 import { limits } from './migrations/005_limits.js';
+import { sync } from './migrations/006_sync.js';
 
 /** Every migration, in order. Names are stored in the database: never rename one. */
 function migrations(db: Db): Record<string, Migration> {
@@ -16,6 +17,7 @@ function migrations(db: Db): Record<string, Migration> {
     '004_client_ids': clientIds(),
     '005_file_owners': fileOwners(),
     '005_limits': limits(),
+    '006_sync': sync(db.dialect),
   };
 }
 

@@ -20,6 +20,8 @@ export interface UsersTable {
   open_push_msg: Defaulted<number>;
   open_recommend: Defaulted<number>;
   last_login: Defaulted<Seconds>;
+  /** The last number of the user's change sequence (see changeRepository.ts). */
+  change_seq: Defaulted<number>;
   add_time: Seconds;
   update_time: Seconds;
 }
@@ -81,6 +83,8 @@ export interface NotebooksTable {
   note_num: Defaulted<number>;
   /** Id the device or an imported archive gave the notebook; unique per user when set. */
   client_id: Defaulted<string | null>;
+  /** The user's change sequence number of the last change. */
+  change_seq: Defaulted<number>;
   add_time: Seconds;
   update_time: Seconds;
 }
@@ -99,8 +103,22 @@ export interface NotesTable {
   bookmark: Defaulted<number>;
   /** Id the device or an imported archive gave the note; unique per user when set. */
   client_id: Defaulted<string | null>;
+  /** The user's change sequence number of the last change. */
+  change_seq: Defaulted<number>;
+  /** For a conflict copy, the note whose edit it keeps; 0 otherwise. */
+  conflict_of: Defaulted<number>;
   add_time: Seconds;
   update_time: Seconds;
+}
+
+/** What is left of a deleted notebook or note, for the change feed. */
+export interface SyncTombstonesTable {
+  id: Generated<number>;
+  user_id: number;
+  /** 0 a notebook, 1 a note. */
+  kind: number;
+  record_id: number;
+  change_seq: number;
 }
 
 export interface FeedbackTable {
@@ -174,6 +192,7 @@ export interface Database {
   usage_events: UsageEventsTable;
   file_owners: FileOwnersTable;
   file_deletions: FileDeletionsTable;
+  sync_tombstones: SyncTombstonesTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

@@ -7,6 +7,8 @@ import { ApiError, ErrorCode } from './reply.js';
 export interface RequestAuth {
   userId: number;
   tokenHash: string;
+  /** The user's change number when the request came: what cached replies are keyed by. */
+  changeSeq: number;
 }
 
 declare module 'fastify' {
@@ -39,7 +41,10 @@ export function installSession(app: FastifyInstance, ctx: AppContext): void {
     req.appChannel = queryText(req, 'app_channel').slice(0, 64);
     req.timeZone = timeZoneOf(queryText(req, 'tz'));
     const session = await sessions.resolve(queryText(req, 'sid'));
-    req.auth = session === null ? null : { userId: session.userId, tokenHash: session.tokenHash };
+    req.auth =
+      session === null
+        ? null
+        : { userId: session.userId, tokenHash: session.tokenHash, changeSeq: session.changeSeq };
   });
 }
 

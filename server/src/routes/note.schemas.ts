@@ -31,6 +31,15 @@ function optionalFlag(label: string) {
   );
 }
 
+/** The id a device gives a new record: absent, "null" or "" means none. */
+export const clientIdField = z.preprocess(
+  blankToUndefined,
+  z
+    .string({ message: '客户端编号不正确' })
+    .regex(/^[A-Za-z0-9_-]{1,64}$/, { message: '客户端编号不正确' })
+    .optional(),
+);
+
 const webAddress = z
   .string()
   .max(ADDRESS_MAX, { message: '图片地址过长' })
@@ -104,12 +113,27 @@ const noteFields = {
 export const noteFieldsSchema = z.object(noteFields);
 export type NoteFields = z.infer<typeof noteFieldsSchema>;
 
-export const noteAddSchema = z.object({ book_id: idField('笔记本'), ...noteFields });
+export const noteAddSchema = z.object({
+  book_id: idField('笔记本'),
+  client_id: clientIdField,
+  ...noteFields,
+});
 export type NoteAddInput = z.infer<typeof noteAddSchema>;
 
 export const noteEditSchema = z.object({
   id: idField('笔记'),
   book_id: optionalId('笔记本'),
+  /** The "update_time" the device's edit was made from; a different stored one is a conflict. */
+  base_update_time: z.preprocess(
+    blankToUndefined,
+    z
+      .string({ message: '修改时间不正确' })
+      .regex(/^\d{1,12}$/, { message: '修改时间不正确' })
+      .transform(Number)
+      .optional(),
+  ),
+  /** The id a conflict copy takes. */
+  client_id: clientIdField,
   ...noteFields,
 });
 export type NoteEditInput = z.infer<typeof noteEditSchema>;
@@ -125,6 +149,15 @@ export const noteListSchema = z.object({
   keyword: optionalText('关键词', KEYWORD_MAX),
 });
 export type NoteListQuery = z.infer<typeof noteListSchema>;
+
+const noteListFields = Object.keys(noteListSchema.shape);
+
+/** The note list's parameters as sent, as one text: equal texts parse alike. */
+export function noteListKey(query: unknown): string {
+  const sent =
+    typeof query === 'object' && query !== null ? (query as Record<string, unknown>) : {};
+  return JSON.stringify(noteListFields.map((f) => sent[f] ?? null));
+}
 
 export const coverListSchema = z.object({
   perNum: optionalInt('每页数量', 100, 100),
@@ -145,6 +178,7 @@ export const bookListSchema = z.object({ p: optionalInt('页码', 1, 1_000_000) 
 export const bookAddSchema = z.object({
   title: requiredText('笔记本名称', TITLE_MAX),
   cover_id: z.preprocess(blankToUndefined, idField('封面')),
+  client_id: clientIdField,
 });
 export type BookAddInput = z.infer<typeof bookAddSchema>;
 

@@ -6,7 +6,7 @@ import { requireUser } from '../http/session.js';
 import { parse } from '../http/validate.js';
 import { CoverService } from '../services/coverService.js';
 import { NotebookService } from '../services/notebookService.js';
-import { noteBeanSchema } from '../services/noteRecord.js';
+import { NotePageReplies } from '../services/notePageReplies.js';
 import { NoteService } from '../services/noteService.js';
 import {
   bookAddSchema,
@@ -17,29 +17,15 @@ import {
   idSchema,
   noteAddSchema,
   noteEditSchema,
+  noteListKey,
   noteListSchema,
 } from './note.schemas.js';
-
-/** The note page is the busiest reply; a schema-made serializer writes it about twice as fast. */
-const noteListReply = {
-  200: {
-    type: 'object',
-    additionalProperties: true,
-    properties: {
-      error: { type: 'integer' },
-      info: { type: 'string' },
-      list: { type: 'array', items: noteBeanSchema },
-      cur: { type: 'integer' },
-      page: { type: 'integer' },
-      locked_num: { type: 'integer' },
-    },
-  },
-} as const;
 
 export async function registerNoteRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const covers = new CoverService(ctx);
   const notebooks = new NotebookService(ctx, { covers });
   const notes = new NoteService(ctx);
+  const notePages = new NotePageReplies(notes);
   const base = (req: FastifyRequest) => publicBase(req, ctx.config);
 
   app.get('/api/note/coverList', async (req) => {
@@ -47,11 +33,14 @@ export async function registerNoteRoutes(app: FastifyInstance, ctx: AppContext):
     return ok('', { ...(await covers.list(req.auth?.userId ?? null, q, base(req))) });
   });
 
-  app.get('/api/note/bookList', async (req) => {
-    const userId = requireUser(req);
-    const { p } = parse(bookListSchema, req.query);
-    return ok('', { ...(await notebooks.page(userId, p, base(req))) });
-  });
+  // The sync client names the shelf and the notebook add by these paths too.
+  for (const path of ['/api/note/bookList', '/api/notebook/getList']) {
+    app.get(path, async (req) => {
+      const userId = requireUser(req);
+      const { p } = parse(bookListSchema, req.query);
+      return ok('', { ...(await notebooks.page(userId, p, base(req))) });
+    });
+  }
 
   app.get('/api/note/bookDetail', async (req) => {
     const userId = requireUser(req);
@@ -59,11 +48,13 @@ export async function registerNoteRoutes(app: FastifyInstance, ctx: AppContext):
     return ok('', { book: await notebooks.detail(userId, id, base(req)) });
   });
 
-  app.post('/api/note/bookAdd', async (req) => {
-    const userId = requireUser(req);
-    const input = parse(bookAddSchema, req.body);
-    return ok('添加成功', { book: await notebooks.add(userId, input, base(req)) });
-  });
+  for (const path of ['/api/note/bookAdd', '/api/notebook/add']) {
+    app.post(path, async (req) => {
+      const userId = requireUser(req);
+      const input = parse(bookAddSchema, req.body);
+      return ok('添加成功', { book: await notebooks.add(userId, input, base(req)) });
+    });
+  }
 
   app.post('/api/note/bookEdit', async (req) => {
     const userId = requireUser(req);
@@ -78,10 +69,17 @@ export async function registerNoteRoutes(app: FastifyInstance, ctx: AppContext):
     return ok('删除成功');
   });
 
-  app.get('/api/note/getList', { schema: { response: noteListReply } }, async (req) => {
+  app.get('/api/note/getList', async (req, reply) => {
     const userId = requireUser(req);
-    const q = parse(noteListSchema, req.query);
-    return ok('', { ...(await notes.page(userId, q, req.timeZone)) });
+    const body = await notePages.reply({
+      userId,
+      changeSeq: req.auth?.changeSeq ?? 0,
+      zone: req.timeZone,
+      sent: noteListKey(req.query),
+      // Checked only when the page is not kept: a kept one was made from the same text.
+      query: () => parse(noteListSchema, req.query),
+    });
+    return reply.type('application/json; charset=utf-8').send(body);
   });
 
   app.post('/api/note/add', async (req) => {
@@ -94,8 +92,8 @@ export async function registerNoteRoutes(app: FastifyInstance, ctx: AppContext):
   app.post('/api/note/edit', async (req) => {
     const userId = requireUser(req);
     const input = parse(noteEditSchema, req.body);
-    const note = await notes.edit(userId, input, req.timeZone);
-    return ok('保存成功', { id: note.id, note });
+    const { note, conflict } = await notes.edit(userId, input, req.timeZone);
+    return ok('保存成功', { id: note.id, note, conflict: conflict ? '1' : '0' });
   });
 
   app.post('/api/note/del', async (req) => {

@@ -28,37 +28,7 @@ export function toNoteBean(note: NoteRow, zone: string): NoteBeanJson {
     audio_url: note.audio_url,
     audio_duration: note.audio_duration === '' ? '0' : note.audio_duration,
     imgList: splitImgs(note.imgs),
+    client_id: note.client_id ?? '',
+    conflict_of: String(note.conflict_of),
   };
 }
-
-const SAMPLE: NoteRow = {
-  id: 1,
-  book_id: 1,
-  user_id: 1,
-  content: '',
-  imgs: '',
-  lat: '',
-  lng: '',
-  loc_img: '',
-  audio_url: '',
-  audio_duration: '0',
-  bookmark: 0,
-  client_id: null,
-  add_time: 0,
-  update_time: 0,
-};
-
-/**
- * JSON schema of the note record, keys in `toNoteBean`'s order, so a reply serializer made
- * from it writes the same bytes as JSON.stringify; keys it does not know are still written.
- */
-export const noteBeanSchema = {
-  type: 'object',
-  additionalProperties: true,
-  properties: Object.fromEntries(
-    Object.entries(toNoteBean(SAMPLE, 'UTC')).map(([key, value]) => [
-      key,
-      Array.isArray(value) ? { type: 'array', items: { type: 'string' } } : { type: 'string' },
-    ]),
-  ),
-} as const;

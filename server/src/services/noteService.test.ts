@@ -95,7 +95,11 @@ describe('new notes', () => {
       },
       ZONE,
     );
-    const edited = await indexed.edit(userId, { id: Number(note.id), lng: '121.5' }, ZONE);
+    const { note: edited } = await indexed.edit(
+      userId,
+      { id: Number(note.id), lng: '121.5' },
+      ZONE,
+    );
     expect(edited).toMatchObject({ content: '留着', lat: '31.2', lng: '121.5', bookmark_id: '1' });
     await indexed.delete(userId, Number(note.id));
   });

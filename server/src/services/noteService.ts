@@ -1,11 +1,13 @@
-import type { Kysely, Updateable } from 'kysely';
+import type { Updateable } from 'kysely';
 import type { AppContext } from '../context.js';
+import { ChangeRepository, TOMBSTONE_NOTE } from '../db/repositories/changeRepository.js';
 import { NotebookRepository } from '../db/repositories/notebookRepository.js';
 import { NoteRepository, type NoteFilter } from '../db/repositories/noteRepository.js';
-import type { Database, NoteRow, NotesTable } from '../db/schema.js';
+import type { NoteRow, NotesTable } from '../db/schema.js';
 import { ApiError, ErrorCode, NOT_FOUND_INFO } from '../http/reply.js';
 import { keywordMatch } from './noteSearch.js';
 import { toNoteBean, type NoteBeanJson } from './noteRecord.js';
+import { inUserAdd, inUserWrite } from './userWrite.js';
 import type {
   NoteAddInput,
   NoteEditInput,
@@ -18,6 +20,19 @@ export interface NoteServiceDeps {
   books: NotebookRepository;
   /** Off only to check that the trigram index and the plain scan find the same notes. */
   keywordIndex: boolean;
+}
+
+/** A saved edit: the note as stored now, or the conflict copy the edit was kept as. */
+export interface NoteEdit {
+  note: NoteBeanJson;
+  conflict: boolean;
+}
+
+/** What a write transaction carries besides its repositories. */
+interface UserWrite {
+  seq: number;
+  changes: ChangeRepository;
+  now: number;
 }
 
 export interface NotePage {
@@ -114,64 +129,99 @@ export class NoteService {
 
   // Writes need repositories bound to their transaction, so these are made per call.
   private inTransaction<T>(
-    work: (notes: NoteRepository, books: NotebookRepository) => Promise<T>,
+    userId: number,
+    work: (notes: NoteRepository, books: NotebookRepository, w: UserWrite) => Promise<T>,
+    write = inUserWrite,
   ): Promise<T> {
     const { dialect } = this.ctx.db;
-    return this.ctx.db.kysely
-      .transaction()
-      .execute((trx: Kysely<Database>) =>
-        work(new NoteRepository(trx, dialect), new NotebookRepository(trx, dialect)),
-      );
+    return write(this.ctx, userId, (trx, seq) =>
+      work(new NoteRepository(trx, dialect), new NotebookRepository(trx, dialect), {
+        seq,
+        changes: new ChangeRepository(trx),
+        now: this.ctx.clock.now(),
+      }),
+    );
   }
 
   /**
    * Adds a note to one of the user's notebooks; fields left out take `NEW_NOTE`'s values.
-   * The reply's display times are in `zone`.
+   * A repeated add with the same "client_id" answers the note it made the first time. The
+   * reply's display times are in `zone`.
    */
   async add(userId: number, input: NoteAddInput, zone: string): Promise<NoteBeanJson> {
-    const now = this.ctx.clock.now();
-    const note = await this.inTransaction(async (notes, books) => {
-      if ((await books.findOwned(input.book_id, userId, true)) === null) throw notFound();
-      const id = await notes.insert({
-        ...columns(NEW_NOTE),
-        ...columns(input),
-        user_id: userId,
-        book_id: input.book_id,
-        add_time: now,
-        update_time: now,
-      });
-      await books.shiftNoteNum(input.book_id, 1);
-      return notes.findOwned(id, userId);
-    });
+    const note = await this.inTransaction(
+      userId,
+      async (notes, books, { seq, now }) => {
+        const { client_id: clientId, ...fields } = input;
+        if (clientId !== undefined) {
+          const had = await notes.findByClientId(userId, clientId);
+          if (had !== null) return had;
+        }
+        if ((await books.findOwned(input.book_id, userId, true)) === null) throw notFound();
+        const id = await notes.insert({
+          ...columns(NEW_NOTE),
+          ...columns(fields),
+          user_id: userId,
+          book_id: input.book_id,
+          client_id: clientId ?? null,
+          change_seq: seq,
+          add_time: now,
+          update_time: now,
+        });
+        await books.shiftNoteNum(input.book_id, 1, seq);
+        return notes.findOwned(id, userId);
+      },
+      inUserAdd,
+    );
     return toNoteBean(note!, zone);
   }
 
-  /** Changes a note; a new "book_id" moves it to another of the user's notebooks. */
-  async edit(userId: number, input: NoteEditInput, zone: string): Promise<NoteBeanJson> {
-    const note = await this.inTransaction(async (notes, books) => {
-      const current = await lockNote(notes, books, userId, input.id, input.book_id);
-      const target = input.book_id ?? current.book_id;
-      const changed = await notes.update(input.id, userId, current.book_id, {
-        ...columns(input),
-        book_id: target,
-        update_time: this.ctx.clock.now(),
-      });
-      if (!changed) throw notFound();
-      if (target !== current.book_id) {
-        await books.shiftNoteNum(current.book_id, -1);
-        await books.shiftNoteNum(target, 1);
-      }
-      return notes.findOwned(input.id, userId);
-    });
-    if (note === null) throw notFound();
-    return toNoteBean(note, zone);
+  /**
+   * Changes a note; a new "book_id" moves it to another of the user's notebooks. With
+   * "base_update_time" from before a change made elsewhere, the stored note stays as it is
+   * and the edit is kept as a conflict copy (see `keepBoth`).
+   */
+  async edit(userId: number, input: NoteEditInput, zone: string): Promise<NoteEdit> {
+    return this.inTransaction(
+      userId,
+      async (notes, books, w) => {
+        const base = input.base_update_time;
+        if (base !== undefined) {
+          // The user's writes run one at a time, so what is seen here stays as it is.
+          const seen = await notes.findOwned(input.id, userId);
+          if (seen?.update_time !== base) {
+            return keepBoth(notes, books, w, userId, input, seen, zone);
+          }
+        }
+        const current = await lockNote(notes, books, userId, input.id, input.book_id);
+        const target = input.book_id ?? current.book_id;
+        const changed = await notes.update(input.id, userId, current.book_id, {
+          ...columns(input),
+          book_id: target,
+          change_seq: w.seq,
+          // Each edit moves the time, so an edit made from the one before is told apart
+          // even within the same second.
+          update_time: Math.max(w.now, current.update_time + 1),
+        });
+        if (!changed) throw notFound();
+        if (target !== current.book_id) {
+          await books.shiftNoteNum(current.book_id, -1, w.seq);
+          await books.shiftNoteNum(target, 1, w.seq);
+        }
+        const note = await notes.findOwned(input.id, userId);
+        if (note === null) throw notFound();
+        return { note: toNoteBean(note, zone), conflict: false };
+      },
+      inUserAdd,
+    );
   }
 
   async delete(userId: number, id: number): Promise<void> {
-    await this.inTransaction(async (notes, books) => {
+    await this.inTransaction(userId, async (notes, books, { seq, changes }) => {
       const current = await lockNote(notes, books, userId, id);
       if (!(await notes.delete(id, userId, current.book_id))) throw notFound();
-      await books.shiftNoteNum(current.book_id, -1);
+      await books.shiftNoteNum(current.book_id, -1, seq);
+      await changes.bury(userId, TOMBSTONE_NOTE, id, seq);
     });
   }
 
@@ -241,4 +291,76 @@ export class NoteService {
     }
     return count;
   }
+}
+
+/** The columns a note's owner writes, of a stored note: all but ids, times and bookkeeping. */
+function contentOf(note: NoteRow): Updateable<NotesTable> {
+  const {
+    id: _id,
+    user_id: _user,
+    book_id: _book,
+    client_id: _client,
+    change_seq: _seq,
+    conflict_of: _of,
+    add_time: _added,
+    update_time: _updated,
+    ...content
+  } = note;
+  return content;
+}
+
+function holds(note: NoteRow, version: Updateable<NotesTable>): boolean {
+  return Object.entries(version).every(([key, value]) => note[key as keyof NoteRow] === value);
+}
+
+/**
+ * Keeps an edit made from an older version of the note as a new note ("conflict_of" names
+ * the original), and leaves the stored note as it is; when the stored note was deleted
+ * meanwhile, the edit is kept the same way. An edit that leaves the stored note as it is
+ * answers it. A repeated edit answers the copy it made before: the copy of the same note
+ * that holds the same fields in the same notebook, or that carries the edit's "client_id".
+ */
+async function keepBoth(
+  notes: NoteRepository,
+  books: NotebookRepository,
+  { seq, now }: UserWrite,
+  userId: number,
+  input: NoteEditInput,
+  current: NoteRow | null,
+  zone: string,
+): Promise<NoteEdit> {
+  const { id, book_id: bookId, base_update_time: _base, client_id: clientId, ...fields } = input;
+  const target = bookId ?? current?.book_id;
+  if (target === undefined) throw notFound();
+  const version = {
+    ...(current === null ? columns(NEW_NOTE) : contentOf(current)),
+    ...columns(fields),
+  };
+  if (current !== null && target === current.book_id && holds(current, version)) {
+    return { note: toNoteBean(current, zone), conflict: false };
+  }
+  // The note's own client id names the note, not a copy of it.
+  const copyClientId = clientId !== current?.client_id ? clientId : undefined;
+  const made = (await notes.copiesOf(id, userId)).find(
+    (c) =>
+      (copyClientId !== undefined && c.client_id === copyClientId) ||
+      (c.book_id === target && holds(c, version)),
+  );
+  if (made !== undefined) return { note: toNoteBean(made, zone), conflict: true };
+  if ((await books.findOwned(target, userId, true)) === null) throw notFound();
+  const taken =
+    copyClientId !== undefined && (await notes.findByClientId(userId, copyClientId)) !== null;
+  const copyId = await notes.insert({
+    ...columns(NEW_NOTE),
+    ...version,
+    user_id: userId,
+    book_id: target,
+    client_id: taken ? null : (copyClientId ?? null),
+    conflict_of: id,
+    change_seq: seq,
+    add_time: current?.add_time ?? now,
+    update_time: now,
+  });
+  await books.shiftNoteNum(target, 1, seq);
+  return { note: toNoteBean((await notes.findOwned(copyId, userId))!, zone), conflict: true };
 }

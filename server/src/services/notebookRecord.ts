@@ -23,6 +23,7 @@ export function toNotebookBean(
     updateTime: formatTime(book.update_time),
     addTime: formatTime(book.add_time),
     statusName: book.status === 1 ? '正常' : '已停用',
+    client_id: book.client_id ?? '',
   };
   if (cover !== undefined) json.cover = toCoverBean(cover, base);
   return json;

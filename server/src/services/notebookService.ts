@@ -1,12 +1,18 @@
 import type { AppContext } from '../context.js';
 import { CoverRepository } from '../db/repositories/coverRepository.js';
 import { NotebookRepository } from '../db/repositories/notebookRepository.js';
-import type { NotebookRow, NotebooksTable } from '../db/schema.js';
+import { ChangeRepository, TOMBSTONE_NOTEBOOK } from '../db/repositories/changeRepository.js';
+import type { Database, NotebookRow, NotebooksTable } from '../db/schema.js';
 import { ApiError, ErrorCode, NOT_FOUND_INFO } from '../http/reply.js';
-import type { Updateable } from 'kysely';
+import type { Kysely, Updateable } from 'kysely';
 import type { BookAddInput, BookEditInput } from '../routes/note.schemas.js';
 import { CoverService } from './coverService.js';
 import { toNotebookBean, type NotebookBeanJson } from './notebookRecord.js';
+import { inUserAdd, inUserWrite } from './userWrite.js';
+
+function notFound(): ApiError {
+  return new ApiError(NOT_FOUND_INFO, ErrorCode.NOT_FOUND);
+}
 
 export interface NotebookPage {
   list: NotebookBeanJson[];
@@ -52,15 +58,28 @@ export class NotebookService {
     return json!;
   }
 
+  /** A repeated add with the same "client_id" answers the notebook it made the first time. */
   async add(userId: number, input: BookAddInput, base: string): Promise<NotebookBeanJson> {
+    const clientId = input.client_id;
+    const had =
+      clientId === undefined ? null : await this.deps.books.findByClientId(userId, clientId);
+    if (had !== null) return this.detail(userId, had.id, base);
     await this.deps.covers.requireUsable(input.cover_id, userId);
     const now = this.ctx.clock.now();
-    const id = await this.deps.books.insert({
-      user_id: userId,
-      title: input.title,
-      cover_id: input.cover_id,
-      add_time: now,
-      update_time: now,
+    const id = await inUserAdd(this.ctx, userId, async (trx, seq) => {
+      const books = this.booksIn(trx);
+      // Looked up again under the user's lock: a second add of the same id may have won.
+      const won = clientId === undefined ? null : await books.findByClientId(userId, clientId);
+      if (won !== null) return won.id;
+      return books.insert({
+        user_id: userId,
+        title: input.title,
+        cover_id: input.cover_id,
+        client_id: clientId ?? null,
+        change_seq: seq,
+        add_time: now,
+        update_time: now,
+      });
     });
     return this.detail(userId, id, base);
   }
@@ -80,19 +99,28 @@ export class NotebookService {
       patch.cover_id = change.cover_id;
     }
     if (change.is_locked !== undefined) patch.is_locked = change.is_locked ? 1 : 0;
-    await this.deps.books.update(change.id, userId, patch);
+    await inUserWrite(this.ctx, userId, (trx, seq) =>
+      this.booksIn(trx).update(change.id, userId, { ...patch, change_seq: seq }),
+    );
     return this.detail(userId, change.id, base);
   }
 
-  /** Deletes the notebook together with its notes. */
+  /** Deletes the notebook together with its notes, leaving tombstones for the change feed. */
   async delete(userId: number, id: number): Promise<void> {
-    const deleted = await this.ctx.db.kysely.transaction().execute(async (trx) => {
-      const books = new NotebookRepository(trx, this.ctx.db.dialect);
+    await inUserWrite(this.ctx, userId, async (trx, seq) => {
+      const books = this.booksIn(trx);
       // The notebook before its notes, as every note write takes them, so none waits on another.
-      if ((await books.findOwned(id, userId, true)) === null) return false;
-      return books.deleteWithNotes(id, userId);
+      // Throwing rolls the tombstones back with the rest.
+      if ((await books.findOwned(id, userId, true)) === null) throw notFound();
+      const changes = new ChangeRepository(trx);
+      await changes.buryNotesOf(userId, id, seq);
+      await changes.bury(userId, TOMBSTONE_NOTEBOOK, id, seq);
+      if (!(await books.deleteWithNotes(id, userId))) throw notFound();
     });
-    if (!deleted) throw new ApiError(NOT_FOUND_INFO, ErrorCode.NOT_FOUND);
+  }
+
+  private booksIn(trx: Kysely<Database>): NotebookRepository {
+    return new NotebookRepository(trx, this.ctx.db.dialect);
   }
 
   private async requireOwned(userId: number, id: number): Promise<NotebookRow> {
@@ -101,7 +129,8 @@ export class NotebookService {
     return book;
   }
 
-  private async shape(rows: NotebookRow[], base: string): Promise<NotebookBeanJson[]> {
+  /** The notebooks as records, each with its cover. */
+  async shape(rows: NotebookRow[], base: string): Promise<NotebookBeanJson[]> {
     const covers = await this.deps.coverRows.findByIds(rows.map((r) => r.cover_id));
     return rows.map((r) => toNotebookBean(r, covers.get(r.cover_id), base));
   }

@@ -50,6 +50,8 @@ describe('note records', () => {
       audio_url: '/data/user/0/app/files/rec/1.m4a',
       audio_duration: '65',
       imgList: [IMG, `${IMG}2`],
+      client_id: '',
+      conflict_of: '0',
     });
     for (const [key, value] of Object.entries(note!)) {
       if (key !== 'imgList') expect(typeof value, key).toBe('string');

@@ -132,6 +132,27 @@ export class NoteRepository {
     return row ?? null;
   }
 
+  async findByClientId(userId: number, clientId: string): Promise<NoteRow | null> {
+    const row = await this.db
+      .selectFrom('notes')
+      .selectAll()
+      .where('user_id', '=', userId)
+      .where('client_id', '=', clientId)
+      .executeTakeFirst();
+    return row ?? null;
+  }
+
+  /** The conflict copies made of the note, oldest first. */
+  async copiesOf(id: number, userId: number): Promise<NoteRow[]> {
+    return this.db
+      .selectFrom('notes')
+      .selectAll()
+      .where('user_id', '=', userId)
+      .where('conflict_of', '=', id)
+      .orderBy('id')
+      .execute();
+  }
+
   async insert(row: Insertable<NotesTable>): Promise<number> {
     const r = await this.db
       .insertInto('notes')

@@ -49,6 +49,16 @@ export class NotebookRepository {
     return (await q.executeTakeFirst()) ?? null;
   }
 
+  async findByClientId(userId: number, clientId: string): Promise<NotebookRow | null> {
+    const row = await this.db
+      .selectFrom('notebooks')
+      .selectAll()
+      .where('user_id', '=', userId)
+      .where('client_id', '=', clientId)
+      .executeTakeFirst();
+    return row ?? null;
+  }
+
   async insert(row: Insertable<NotebooksTable>): Promise<number> {
     const r = await this.db
       .insertInto('notebooks')
@@ -68,11 +78,14 @@ export class NotebookRepository {
     return Number(r.numUpdatedRows) > 0;
   }
 
-  /** Moves the notebook's note count by `delta`; run in the transaction that changed the notes. */
-  async shiftNoteNum(id: number, delta: number): Promise<void> {
+  /**
+   * Moves the notebook's note count by `delta`, a change of the notebook numbered `seq`; run
+   * in the transaction that changed the notes.
+   */
+  async shiftNoteNum(id: number, delta: number, seq: number): Promise<void> {
     await this.db
       .updateTable('notebooks')
-      .set((eb) => ({ note_num: eb('note_num', '+', delta) }))
+      .set((eb) => ({ note_num: eb('note_num', '+', delta), change_seq: seq }))
       .where('id', '=', id)
       .execute();
   }

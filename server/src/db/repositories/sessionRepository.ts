@@ -7,6 +7,8 @@ export interface SessionRecord {
   tokenHash: string;
   lastSeenAt: number;
   expiresAt: number;
+  /** The user's change number as this lookup found it (see changeRepository.ts). */
+  changeSeq: number;
 }
 
 // Every API request looks its session up.
@@ -19,6 +21,7 @@ const findLiveQuery = new ReusableQuery((db: Kysely<Database>, arg) =>
       'sessions.token_hash',
       'sessions.last_seen_at',
       'sessions.expires_at',
+      'users.change_seq',
     ])
     .where('sessions.token_hash', '=', arg<string>(0))
     .where('sessions.expires_at', '>', arg<number>(1))
@@ -41,6 +44,7 @@ export class SessionRepository {
           tokenHash: row.token_hash,
           lastSeenAt: row.last_seen_at,
           expiresAt: row.expires_at,
+          changeSeq: row.change_seq,
         };
   }
 

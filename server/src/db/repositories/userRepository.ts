@@ -121,6 +121,7 @@ export class UserRepository {
     await this.db.deleteFrom('sessions').where('user_id', '=', id).execute();
     await this.db.deleteFrom('notes').where('user_id', '=', id).execute();
     await this.db.deleteFrom('notebooks').where('user_id', '=', id).execute();
+    await this.db.deleteFrom('sync_tombstones').where('user_id', '=', id).execute();
     await this.db.deleteFrom('covers').where('user_id', '=', id).execute();
     await this.db.deleteFrom('feedback').where('user_id', '=', id).execute();
     await this.db.deleteFrom('account_off_requests').where('user_id', '=', id).execute();
