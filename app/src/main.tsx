@@ -4,10 +4,13 @@ import { MyApp } from './MyApp';
 import { Router } from './Router';
 import { installPlatform } from './platform/install';
 import { Config } from './utils/Config';
+import { whenNetworkQuiet } from './utils/networkQuiet';
 import { StatusBar } from './utils/StatusBar';
 import './styles/global.css';
 
 const running = installPlatform();
+// The shelf is where a signed-in start lands: its code loads while the start-up requests run.
+Router.prefetch('/');
 console.log(`Lumora ${__APP_VERSION__}, build ${__APP_BUILD_ID__}`);
 
 const root = document.getElementById('root');
@@ -19,8 +22,11 @@ if (root !== null) {
   );
 }
 StatusBar.set().catch((error: unknown) => console.log(`StatusBar.set failed: ${String(error)}`));
-running.offlineShell.register().catch((error: unknown) => {
-  console.log(`service worker registration failed: ${String(error)}`);
-});
+// The worker downloads the whole app for offline use: only once the first page has what it needs.
+void whenNetworkQuiet({ quietMs: 1000, maxMs: 10_000 })
+  .then(() => running.offlineShell.register())
+  .catch((error: unknown) => {
+    console.log(`service worker registration failed: ${String(error)}`);
+  });
 // Requests sent before the host answers carry an empty channel.
 void Config.loadChannel();

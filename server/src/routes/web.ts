@@ -48,7 +48,8 @@ function isFile(file: string): boolean {
 
 async function serveClient(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const root = ctx.config.clientDir ?? DEFAULT_CLIENT_DIR;
-  await app.register(fastifyStatic, { root, serve: false });
+  // The client build leaves .br and .gz copies of its assets beside them.
+  await app.register(fastifyStatic, { root, serve: false, preCompressed: true });
 
   const sendIndex = (req: FastifyRequest, reply: FastifyReply) => {
     reply.header('Content-Security-Policy', clientCsp(req, ctx.config));
