@@ -1,4 +1,7 @@
 import react from '@vitejs/plugin-react';
+import fs from 'node:fs';
+import path from 'node:path';
+import zlib from 'node:zlib';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import pkg from './package.json' with { type: 'json' };
@@ -16,10 +19,66 @@ function buildIdMeta(): Plugin {
   };
 }
 
+// Plugin code the start-up reads before its first request (the stored sign-in, the device
+// details); each would otherwise cost a round trip of its own, one after the other.
+const startupModules = ['@capacitor/preferences/dist/esm/web', '@capacitor/device/dist/esm/web'];
+
+function startupPreloads(): Plugin {
+  return {
+    name: 'lumora-startup-preloads',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (_html, ctx) =>
+        Object.values(ctx.bundle ?? {})
+          .filter(
+            (chunk) =>
+              chunk.type === 'chunk' &&
+              startupModules.some((m) => chunk.facadeModuleId?.includes(m) === true),
+          )
+          .map((chunk) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `/${chunk.fileName}` },
+            injectTo: 'head' as const,
+          })),
+    },
+  };
+}
+
+/**
+ * Brotli and gzip copies beside each text asset, which the service sends to browsers that take
+ * them: on a slow link the first page's code arrives in a third of the time.
+ */
+function precompressed(): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'lumora-precompressed',
+    apply: 'build',
+    configResolved: (config) => {
+      outDir = path.resolve(config.root, config.build.outDir);
+    },
+    writeBundle: (_options, bundle) => {
+      for (const name of Object.keys(bundle)) {
+        if (!/\.(js|css|json|svg)$/.test(name)) continue;
+        const file = path.join(outDir, name);
+        const data = fs.readFileSync(file);
+        if (data.length < 1024) continue;
+        fs.writeFileSync(
+          `${file}.br`,
+          zlib.brotliCompressSync(data, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11 } }),
+        );
+        fs.writeFileSync(`${file}.gz`, zlib.gzipSync(data, { level: 9 }));
+      }
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     react(),
     buildIdMeta(),
+    startupPreloads(),
+    precompressed(),
     VitePWA({
       // The client registers the worker itself (web only); a waiting worker takes over at the
       // next start, never under a running page, so old and new chunks never mix.

@@ -5,7 +5,7 @@ import { gzipSync } from 'node:zlib';
 import { initialAssets } from './lib/initialAssets.js';
 import { repoRoot } from './lib/paths.js';
 
-const GOAL_KB = 120;
+const GOAL_KB = 100;
 const dist = path.join(repoRoot, 'app', 'dist');
 
 // "--no-build" measures the client already in app/dist.

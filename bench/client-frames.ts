@@ -1,16 +1,20 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
+import { busyBetween, mainThreadCategories, stamps, traceEvents } from './lib/mainThreadTrace.js';
 import { repoRoot } from './lib/paths.js';
 import { launchChromium, phoneContext } from './lib/phoneContext.js';
 import { startClientService } from './lib/service.js';
 
 // 500 notes in the note list, Chromium at phone size with the CPU slowed 4×: the 95th-percentile
-// frame time while the list scrolls and while cards fan their attachments out.
+// frame time while the list scrolls and while cards fan their attachments out. The frame time is
+// the main thread's work per frame, read from a trace: the interval between frames cannot show
+// less than the display's 16.7 ms, so it is printed beside it only.
 
 const NOTES = 500;
 const CPU_SLOWDOWN = 4;
-const GOAL_MS = 16.7;
+const GOAL_MS = 12;
+const FRAME_MS = 16.7;
 const clientDist = process.env.LUMORA_CLIENT_DIR ?? path.join(repoRoot, 'app', 'dist');
 
 /** Signs the page in (device sign-in), then makes one notebook with NOTES notes. */
@@ -76,6 +80,8 @@ async function frameTimes(page: Page, frames: number, mode: 'scroll' | 'idle'): 
         const step = (now: number) => {
           if (last !== null) deltas.push(now - last);
           last = now;
+          // Frame boundaries for the trace, which keeps its own clock.
+          console.timeStamp('frame');
           if (mode === 'scroll' && scroller !== null) {
             if (
               scroller.scrollTop <= 0 ||
@@ -92,6 +98,27 @@ async function frameTimes(page: Page, frames: number, mode: 'scroll' | 'idle'): 
       }),
     { frames, mode },
   );
+}
+
+interface Frames {
+  /** Intervals between animation frames. */
+  intervals: number[];
+  /** Main-thread work in each of those intervals. */
+  work: number[];
+}
+
+/** Runs `measure` under a trace and answers its frame intervals with the work in each. */
+async function traced(
+  browser: Browser,
+  page: Page,
+  measure: () => Promise<number[]>,
+): Promise<Frames> {
+  await browser.startTracing(page, { categories: mainThreadCategories });
+  const intervals = await measure();
+  const events = traceEvents(await browser.stopTracing());
+  const marks = stamps(events, 'frame');
+  if (marks.length < intervals.length) throw new Error(`the trace holds ${marks.length} frames`);
+  return { intervals, work: busyBetween(events, marks) };
 }
 
 function noteScroller(page: Page) {
@@ -115,7 +142,9 @@ try {
   await seed(page);
   console.log(`seeded ${NOTES} notes in ${((Date.now() - seeding) / 1000).toFixed(1)} s`);
 
-  await page.getByRole('button', { name: '所有笔记' }).click();
+  // A tap, as on a phone: a mouse click would leave a pointer over the page, which Chromium then
+  // hit-tests for hover on every scrolled frame, work a touch screen never does.
+  await page.getByRole('button', { name: '所有笔记' }).tap();
   await page.getByTestId('note-card').first().waitFor();
   const loadedCards = async () =>
     Number(
@@ -137,10 +166,10 @@ try {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   await frameTimes(page, 30, 'idle');
 
-  const scroll = await frameTimes(page, 300, 'scroll');
+  const scroll = await traced(browser, page, () => frameTimes(page, 300, 'scroll'));
 
   // Fan out the pile on one visible card after another; each fan gathers the previous one.
-  const fan: number[] = [];
+  const fan: Frames = { intervals: [], work: [] };
   await noteScroller(page).evaluate((el) => el.scrollTo(0, 0));
   const tapVisibleClip = () =>
     page.evaluate(() => {
@@ -157,23 +186,31 @@ try {
   for (let i = 0, misses = 0; i < 6 && misses < 20;) {
     await noteScroller(page).evaluate((el) => el.scrollBy(0, 300));
     await page.waitForTimeout(150);
-    const measuring = frameTimes(page, 24, 'idle');
-    if (await tapVisibleClip()) {
-      fan.push(...(await measuring));
+    let tapped = false;
+    const frames = await traced(browser, page, async () => {
+      const measuring = frameTimes(page, 24, 'idle');
+      tapped = await tapVisibleClip();
+      return measuring;
+    });
+    if (tapped) {
+      fan.intervals.push(...frames.intervals);
+      fan.work.push(...frames.work);
       i++;
     } else {
-      await measuring;
       misses++;
     }
   }
-  if (fan.length === 0) throw new Error('no paper clip came on screen');
+  if (fan.work.length === 0) throw new Error('no paper clip came on screen');
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 
   console.log(
-    `${loaded} cards, CPU slowed ${CPU_SLOWDOWN}×, ${scroll.length} scroll frames, ${fan.length} fan-out frames`,
+    `${loaded} cards, CPU slowed ${CPU_SLOWDOWN}×, ${scroll.work.length} scroll frames, ${fan.work.length} fan-out frames`,
   );
   console.log(
-    `scroll p95 ${p95(scroll).toFixed(1)} ms, fan-out p95 ${p95(fan).toFixed(1)} ms (goal ≤ ${GOAL_MS} ms)`,
+    `scroll p95 ${p95(scroll.work).toFixed(1)} ms, fan-out p95 ${p95(fan.work).toFixed(1)} ms of main-thread work per frame (goal ≤ ${GOAL_MS} ms)`,
+  );
+  console.log(
+    `  frame interval p95: scroll ${p95(scroll.intervals).toFixed(1)} ms, fan-out ${p95(fan.intervals).toFixed(1)} ms (a frame is ${FRAME_MS} ms)`,
   );
 } finally {
   await browser.close();

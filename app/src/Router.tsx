@@ -5,13 +5,25 @@ import type { RouteResolver } from './platform/navigator';
 import type { RouteArgs, RouteBuilder } from './routeTypes';
 import { photoPreviewRoute } from './widgets/imgPreview';
 
+/** A page whose code can be fetched before it is opened. */
+type PageRoute = RouteBuilder & { prefetch?: () => void };
+
 // Every page file is its own chunk, so the first bundle holds only the shell and the guide.
-function page(load: () => Promise<ComponentType>, withArgs = false): RouteBuilder {
-  const Page = lazy(async () => ({ default: await load() }));
-  return (args?: RouteArgs) => {
+function page(load: () => Promise<ComponentType>, withArgs = false): PageRoute {
+  let loading: Promise<ComponentType> | null = null;
+  const once = () => (loading ??= load());
+  const Page = lazy(async () => ({ default: await once() }));
+  const route: PageRoute = (args?: RouteArgs) => {
     if (withArgs && args !== undefined) console.log(args);
     return <Page />;
   };
+  route.prefetch = () => {
+    // A failed early fetch is tried again when the page opens.
+    once().catch(() => {
+      loading = null;
+    });
+  };
+  return route;
 }
 
 // Pushed by `Common.imgPreview` only, so it stays out of the route table.
@@ -25,7 +37,7 @@ export interface RouteSettings {
 
 export class Router {
   /** Route name → page. Pages read their arguments through the navigator. */
-  static routers: Record<string, RouteBuilder> = {
+  static routers: Record<string, PageRoute> = {
     '/': page(async () => (await import('./pages/MainPage')).MainPage),
     '/guide': () => <Guide />,
     '/login': page(async () => (await import('./pages/user/Login')).Login),
@@ -49,6 +61,11 @@ export class Router {
     '/fileSelect': page(async () => (await import('./widgets/fileSelect/FileSelect')).FileSelect),
     ...noteRoutes,
   };
+
+  /** Starts loading a route's code without opening it. */
+  static prefetch(name: string): void {
+    Router.routers[name]?.prefetch?.();
+  }
 
   /** The page for a route name, or null (nothing opens) for a name not in the table. */
   static onGenerateRoute(settings: RouteSettings): ReactNode | null {

@@ -5,10 +5,13 @@ import { Router } from './Router';
 import { installPlatform } from './platform/install';
 import { diary } from './sync/current';
 import { Config } from './utils/Config';
+import { whenNetworkQuiet } from './utils/networkQuiet';
 import { StatusBar } from './utils/StatusBar';
 import './styles/global.css';
 
 const running = installPlatform();
+// The shelf is where a signed-in start lands: its code loads while the start-up requests run.
+Router.prefetch('/');
 console.log(`Lumora ${__APP_VERSION__}, build ${__APP_BUILD_ID__}`);
 
 const root = document.getElementById('root');
@@ -20,9 +23,12 @@ if (root !== null) {
   );
 }
 StatusBar.set().catch((error: unknown) => console.log(`StatusBar.set failed: ${String(error)}`));
-running.offlineShell.register().catch((error: unknown) => {
-  console.log(`service worker registration failed: ${String(error)}`);
-});
+// The worker downloads the whole app for offline use: only once the first page has what it needs.
+void whenNetworkQuiet({ quietMs: 1000, maxMs: 10_000 })
+  .then(() => running.offlineShell.register())
+  .catch((error: unknown) => {
+    console.log(`service worker registration failed: ${String(error)}`);
+  });
 // The diary's copy on the device: kept under storage pressure, synced for the app's lifetime.
 running.deviceDb.persist().catch(() => false);
 diary().engine.start();

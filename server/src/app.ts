@@ -9,6 +9,7 @@ import { installSession } from './http/session.js';
 import { timeoutOptions } from './http/timeouts.js';
 import { installTextCheck } from './http/textCheck.js';
 import { BAD_REQUEST_INFO } from './http/validate.js';
+import { registerDiaryRoutes } from './routes/diary.js';
 import { registerFileRoutes } from './routes/file.js';
 import { registerMapRoutes } from './routes/map.js';
 import { registerNoteRoutes } from './routes/note.js';
@@ -53,6 +54,7 @@ export async function buildApp(
   await registerFileRoutes(app, ctx);
   await registerPageRoutes(app, ctx);
   await registerMapRoutes(app, ctx);
+  await registerDiaryRoutes(app, ctx);
   await registerSyncRoutes(app, ctx);
   return { app, ctx };
 }

@@ -61,6 +61,8 @@ export interface ServerConfig {
   trustProxy: false | string[];
   /** Largest file an upload token allows on the storage upload host, in bytes. */
   uploadLimitBytes: number;
+  /** Largest diary archive an import takes, in bytes. */
+  importLimitBytes: number;
   limits: UsageLimitSetting;
   /** Longest a whole request may take, and longest a connection may sit silent, in ms. */
   requestTimeoutMs: number;
@@ -131,6 +133,10 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     trustProxy: parseTrustProxy(text(env, 'LUMORA_TRUST_PROXY')),
     uploadLimitBytes:
       Math.max(1, int(env, 'LUMORA_UPLOAD_LIMIT_MB', 10, 1024, 'a size in MB up to 1024')) *
+      1024 *
+      1024,
+    importLimitBytes:
+      Math.max(1, int(env, 'LUMORA_IMPORT_LIMIT_MB', 4096, 65536, 'a size in MB up to 65536')) *
       1024 *
       1024,
     limits: {

@@ -207,6 +207,7 @@ const API: Endpoint[] = [
       'loc_img',
       'audio_url',
       'audio_duration',
+      'audio_stored_url',
       'bookmark_id',
       'client_id',
       'base_update_time',

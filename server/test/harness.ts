@@ -92,7 +92,7 @@ export async function startTestServer(
   const closeServer = () => server.close();
   return {
     ...server,
-    config,
+    config: { ...config, databaseUrl: url },
     clock,
     dataDir,
     async close() {

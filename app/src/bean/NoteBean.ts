@@ -19,13 +19,13 @@ export class NoteBean {
   bookmarkId: string | null = null;
   audioUrl: string | null = null;
   audioDuration: string | null = null;
+  /** The storage's copy of the recording, for a device that lacks the file at `audioUrl`. */
+  audioStoredUrl: string | null = null;
   imgList: string[] | null = null;
   /** Display flag of the note card; not part of the reply. */
   isSep: boolean | null = null;
   /** Id of the note this one is a conflict copy of; "0" or null when it is none. */
   conflictOf: string | null = null;
-  /** Address of the uploaded recording; null while only the device has it. */
-  audioStoredUrl: string | null = null;
   /** Written on the device and not yet sent; not part of the reply. */
   pending = false;
 
@@ -76,6 +76,7 @@ export class NoteBean {
       bookmark_id: this.bookmarkId,
       audio_url: this.audioUrl,
       audio_duration: this.audioDuration,
+      audio_stored_url: this.audioStoredUrl,
       isSep: this.isSep,
     };
   }

@@ -24,6 +24,7 @@ const noteKeys = [
   'bookmark_id',
   'audio_url',
   'audio_duration',
+  'audio_stored_url',
 ];
 const coverKeys = [
   'id',

@@ -97,11 +97,11 @@ function NotebookCard({
     <div
       className="shelf-card"
       data-testid="notebook-card"
-      role="button"
-      aria-label={notebook.title ?? ''}
       style={{ width, height, left }}
       onClick={(e) => stop(e, () => state.openNotebook(index))}
     >
+      {/* The opening control is a sibling of the card's other buttons, never their parent. */}
+      <button type="button" className="shelf-open" aria-label={notebook.title ?? ''} />
       {(notebook.coverUrl ?? '') !== '' && (
         <div className="shelf-cover-clip">
           <img className="shelf-cover" src={notebook.coverUrl ?? ''} alt="" draggable={false} />

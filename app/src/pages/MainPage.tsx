@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { useBackHandler } from '../platform/navigator';
 import { App } from '../utils/App';
 import { Config } from '../utils/Config';
@@ -8,6 +8,7 @@ import { MainPageState, TAB_LABELS } from './MainPageState';
 import { User } from './User';
 import { toCss as css } from '../utils/MyColor';
 import { usePageState } from '../state/pageStateHook';
+import { whenNetworkQuiet } from '../utils/networkQuiet';
 import { MaterialIcon } from '../widgets/MaterialIcon';
 import './mainPage.css';
 
@@ -25,7 +26,20 @@ export function MainPage() {
   );
   // Both tabs are top-level pages: back follows the back-twice rule.
   useBackHandler(() => App.onWillPop());
-  const pages: ReactNode[] = [<Index key="home" />, <User key="mine" />];
+  // The user centre is built once the shelf's start-up requests have settled (or when opened),
+  // so a slow phone spends its first second on the shelf.
+  const [settled, setSettled] = useState(false);
+  useEffect(() => {
+    let live = true;
+    void whenNetworkQuiet({ quietMs: 300, maxMs: 3000 }).then(() => {
+      if (live) setSettled(true);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+  const userTab = settled || state.currentIndex === 1 ? <User key="mine" /> : null;
+  const pages: ReactNode[] = [<Index key="home" />, userTab];
   return (
     <div className="main-page">
       <div className="main-pager">

@@ -5,6 +5,7 @@ import { FakeBackButton } from './backButton/fake';
 import { FakeChannel } from './channel/fake';
 import { FakeDevice } from './device/fake';
 import { FakeDeviceDb } from './deviceDb/fake';
+import { FakeDiaryFiles } from './diaryFiles/fake';
 import { FakeFileSystem } from './fileSystem/fake';
 import { FakeImageCropper } from './imageCrop/fake';
 import { FakeFileWalker } from './fileWalk/fake';
@@ -59,6 +60,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): Platform 
     offlineShell: new FakeOfflineShell(),
     deviceDb: new FakeDeviceDb(),
     network: new FakeNetwork(),
+    diaryFiles: new FakeDiaryFiles(),
     ...overrides,
   };
 }

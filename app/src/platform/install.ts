@@ -6,6 +6,7 @@ import { SystemBackButton } from './backButton/web';
 import { HostChannel } from './channel/web';
 import { PluginDevice } from './device/web';
 import { DexieDeviceDb } from './deviceDb/web';
+import { createDiaryFiles } from './diaryFiles';
 import { createFileSystem } from './fileSystem/web';
 import { CanvasImageCropper } from './imageCrop/web';
 import { ListingFileWalker } from './fileWalk/native';
@@ -62,6 +63,7 @@ export function createPlatform(): Platform {
     offlineShell: createOfflineShell(),
     deviceDb: new DexieDeviceDb(),
     network: new BrowserNetwork(),
+    diaryFiles: createDiaryFiles(),
   };
 }
 

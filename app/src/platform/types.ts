@@ -5,6 +5,7 @@ import type { BackButton } from './backButton/types';
 import type { ChannelSource } from './channel/types';
 import type { DeviceInfoSource } from './device/types';
 import type { DeviceDb } from './deviceDb/types';
+import type { DiaryFiles } from './diaryFiles/types';
 import type { FileSystem } from './fileSystem/types';
 import type { ImageCropper } from './imageCrop/types';
 import type { FileWalker } from './fileWalk/types';
@@ -60,4 +61,6 @@ export interface Platform {
   /** The signed-in user's diary kept on the device. */
   deviceDb: DeviceDb;
   network: Network;
+  /** Diary archives: the export handed to the user, the archive picked for an import. */
+  diaryFiles: DiaryFiles;
 }

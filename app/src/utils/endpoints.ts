@@ -30,6 +30,9 @@ export const endpoints = {
   fileImage: '/api/file/image?sid=',
   qiniuToken: '/api/file/getQiNiuToken',
   syncChanges: '/api/sync/changes',
+  // The whole diary as one ZIP ("include_locked=1" after the device check), and its import.
+  diaryExport: '/api/diary/export',
+  diaryImport: '/api/diary/import',
   // The street-map tile archive, read by byte ranges.
   mapTiles: '/public/map/basemap.pmtiles',
 } as const;

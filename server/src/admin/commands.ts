@@ -107,6 +107,8 @@ export const USAGE = [
   '  publish-version <version> <buildNumber> <url>',
   '  off-requests                               list waiting cancellation requests',
   '  carry-out-off <requestId>                  delete that account, its data and pictures',
+  '  backup <dir>                               copy the database and stored files into <dir>',
+  '  restore <dir>                              bring an empty data directory back to a backup',
 ];
 
 export async function runCommand(deps: AdminDeps, args: string[]): Promise<string[]> {

@@ -17,8 +17,22 @@ export interface Db {
 // int8 (counts, bigint columns) as JS numbers: every value we keep fits well below 2^53.
 pg.types.setTypeParser(20, (v) => Number(v));
 
-export function openDb(opts: { databaseUrl: string | null; dataDir: string }): Db {
-  if (opts.databaseUrl !== null && /^postgres(ql)?:\/\//.test(opts.databaseUrl)) {
+type DbSetting = { databaseUrl: string | null; dataDir: string };
+
+/** Whether the settings name a PostgreSQL server. */
+export function usesPostgres(opts: DbSetting): boolean {
+  return opts.databaseUrl !== null && /^postgres(ql)?:\/\//.test(opts.databaseUrl);
+}
+
+/** The SQLite database file the settings name. */
+export function sqliteFile(opts: DbSetting): string {
+  return opts.databaseUrl !== null && opts.databaseUrl.startsWith('sqlite:')
+    ? opts.databaseUrl.slice('sqlite:'.length)
+    : path.join(opts.dataDir, 'lumora.sqlite');
+}
+
+export function openDb(opts: DbSetting): Db {
+  if (usesPostgres(opts) && opts.databaseUrl !== null) {
     const pool = new pg.Pool({ connectionString: opts.databaseUrl, max: 20 });
     // An idle connection the server closed (restart, failover, dropped test database) is
     // dropped from the pool and replaced on demand; unhandled, it would end the process.
@@ -27,10 +41,7 @@ export function openDb(opts: { databaseUrl: string | null; dataDir: string }): D
     return { kysely, dialect: 'postgres', close: () => kysely.destroy() };
   }
   ensurePrivateDir(opts.dataDir);
-  const file =
-    opts.databaseUrl !== null && opts.databaseUrl.startsWith('sqlite:')
-      ? opts.databaseUrl.slice('sqlite:'.length)
-      : path.join(opts.dataDir, 'lumora.sqlite');
+  const file = sqliteFile(opts);
   // SQLite gives its -wal and -shm files the database file's mode.
   ensurePrivateFile(file);
   for (const side of ['-wal', '-shm']) restrictIfPresent(file + side);

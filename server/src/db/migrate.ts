@@ -7,6 +7,7 @@ import { clientIds } from './migrations/004_client_ids.js';
 import { fileOwners } from './migrations/005_file_owners.js';
 import { limits } from './migrations/005_limits.js';
 import { sync } from './migrations/006_sync.js';
+import { recordings } from './migrations/007_recordings.js';
 
 /** Every migration, in order. Names are stored in the database: never rename one. */
 function migrations(db: Db): Record<string, Migration> {
@@ -18,6 +19,7 @@ function migrations(db: Db): Record<string, Migration> {
     '005_file_owners': fileOwners(),
     '005_limits': limits(),
     '006_sync': sync(db.dialect),
+    '007_recordings': recordings(),
   };
 }
 

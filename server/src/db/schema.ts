@@ -100,6 +100,8 @@ export interface NotesTable {
   loc_img: Defaulted<string>;
   audio_url: Defaulted<string>;
   audio_duration: Defaulted<string>;
+  /** The storage's copy of the recording ("" when none); audio_url is the device's path. */
+  audio_stored_url: Defaulted<string>;
   bookmark: Defaulted<number>;
   /** Id the device or an imported archive gave the note; unique per user when set. */
   client_id: Defaulted<string | null>;

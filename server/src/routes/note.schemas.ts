@@ -8,6 +8,8 @@ import {
   requiredText,
 } from '../http/validate.js';
 import { splitImgs } from '../services/imgList.js';
+import { storedKeyOf } from '../storage/storageAddress.js';
+import { RECORDING_KEY_PREFIX } from '../storage/objectKey.js';
 import { KEYWORD_MAX } from '../services/noteSearch.js';
 
 export const TITLE_MAX = 20;
@@ -105,6 +107,22 @@ const noteFields = {
       .string({ message: '录音时长不正确' })
       .regex(/^\d{1,9}$/, { message: '录音时长不正确' })
       .transform((s) => String(Number(s)))
+      .optional(),
+  ),
+  // The storage's copy of the recording: only an address of a stored recording, or "".
+  audio_stored_url: z.preprocess(
+    absentToUndefined,
+    z
+      .string({ message: '录音地址不正确' })
+      .trim()
+      .max(ADDRESS_MAX, { message: '录音地址过长' })
+      .refine(
+        (s) =>
+          s === '' ||
+          (/^https?:\/\/[^\s,]+$/i.test(s) &&
+            (storedKeyOf(s)?.startsWith(RECORDING_KEY_PREFIX) ?? false)),
+        { message: '录音地址不正确' },
+      )
       .optional(),
   ),
   bookmark_id: optionalFlag('书签'),

@@ -21,7 +21,8 @@ export function clientCsp(req: FastifyRequest, config: ServerConfig): string {
   return [
     "default-src 'self'",
     `img-src ${withStorage("'self' data: blob:")}`,
-    "media-src 'self' blob: data:",
+    // Recordings kept by the storage play from its origin, as pictures show from it.
+    `media-src ${withStorage("'self' blob: data:")}`,
     `connect-src ${withStorage("'self'")}`,
     "style-src 'self' 'unsafe-inline'",
     "font-src 'self'",
@@ -47,7 +48,8 @@ function isFile(file: string): boolean {
 
 async function serveClient(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const root = ctx.config.clientDir ?? DEFAULT_CLIENT_DIR;
-  await app.register(fastifyStatic, { root, serve: false });
+  // The client build leaves .br and .gz copies of its assets beside them.
+  await app.register(fastifyStatic, { root, serve: false, preCompressed: true });
 
   const sendIndex = (req: FastifyRequest, reply: FastifyReply) => {
     reply.header('Content-Security-Policy', clientCsp(req, ctx.config));

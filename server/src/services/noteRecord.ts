@@ -27,6 +27,7 @@ export function toNoteBean(note: NoteRow, zone: string): NoteBeanJson {
     bookmark_id: note.bookmark >= 1 ? '1' : '0',
     audio_url: note.audio_url,
     audio_duration: note.audio_duration === '' ? '0' : note.audio_duration,
+    audio_stored_url: note.audio_stored_url,
     imgList: splitImgs(note.imgs),
     client_id: note.client_id ?? '',
     conflict_of: String(note.conflict_of),

@@ -5,6 +5,9 @@ import { NotebookRepository } from '../db/repositories/notebookRepository.js';
 import { NoteRepository, type NoteFilter } from '../db/repositories/noteRepository.js';
 import type { NoteRow, NotesTable } from '../db/schema.js';
 import { ApiError, ErrorCode, NOT_FOUND_INFO } from '../http/reply.js';
+import { FileStore } from '../storage/fileStore.js';
+import { storedKeyOf } from '../storage/storageAddress.js';
+import { usesOutsideProvider } from '../storage/storageKeys.js';
 import { keywordMatch } from './noteSearch.js';
 import { toNoteBean, type NoteBeanJson } from './noteRecord.js';
 import { inUserAdd, inUserWrite } from './userWrite.js';
@@ -20,6 +23,18 @@ export interface NoteServiceDeps {
   books: NotebookRepository;
   /** Off only to check that the trigram index and the plain scan find the same notes. */
   keywordIndex: boolean;
+  /** Whether the storage holds the recording an address names. */
+  recordingStored(address: string): Promise<boolean>;
+}
+
+function recordingCheck(ctx: AppContext): (address: string) => Promise<boolean> {
+  // An outside provider's files cannot be looked at from here; the address's form was checked.
+  if (usesOutsideProvider(ctx.config)) return () => Promise.resolve(true);
+  const store = FileStore.forDataDir(ctx.config.dataDir);
+  return async (address) => {
+    const key = storedKeyOf(address);
+    return key !== null && (await store.has(key));
+  };
 }
 
 /** A saved edit: the note as stored now, or the conflict copy the edit was kept as. */
@@ -67,6 +82,7 @@ const NEW_NOTE: Required<NoteFields> = {
   loc_img: '',
   audio_url: '',
   audio_duration: '0',
+  audio_stored_url: '',
   bookmark_id: false,
 };
 
@@ -80,6 +96,7 @@ function columns(f: NoteFields): Updateable<NotesTable> {
   if (f.loc_img !== undefined) row.loc_img = f.loc_img;
   if (f.audio_url !== undefined) row.audio_url = f.audio_url;
   if (f.audio_duration !== undefined) row.audio_duration = f.audio_duration;
+  if (f.audio_stored_url !== undefined) row.audio_stored_url = f.audio_stored_url;
   if (f.bookmark_id !== undefined) row.bookmark = f.bookmark_id ? 1 : 0;
   return row;
 }
@@ -124,7 +141,14 @@ export class NoteService {
       notes: given.notes ?? new NoteRepository(ctx.db.kysely, ctx.db.dialect),
       books: given.books ?? new NotebookRepository(ctx.db.kysely, ctx.db.dialect),
       keywordIndex: given.keywordIndex ?? true,
+      recordingStored: given.recordingStored ?? recordingCheck(ctx),
     };
+  }
+
+  private async checkRecording(f: NoteFields): Promise<void> {
+    const address = f.audio_stored_url;
+    if (address === undefined || address === '') return;
+    if (!(await this.deps.recordingStored(address))) throw new ApiError('录音文件不存在');
   }
 
   // Writes need repositories bound to their transaction, so these are made per call.
@@ -149,6 +173,7 @@ export class NoteService {
    * reply's display times are in `zone`.
    */
   async add(userId: number, input: NoteAddInput, zone: string): Promise<NoteBeanJson> {
+    await this.checkRecording(input);
     const note = await this.inTransaction(
       userId,
       async (notes, books, { seq, now }) => {
@@ -182,6 +207,7 @@ export class NoteService {
    * and the edit is kept as a conflict copy (see `keepBoth`).
    */
   async edit(userId: number, input: NoteEditInput, zone: string): Promise<NoteEdit> {
+    await this.checkRecording(input);
     return this.inTransaction(
       userId,
       async (notes, books, w) => {

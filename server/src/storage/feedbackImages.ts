@@ -3,6 +3,7 @@ import type { Readable } from 'node:stream';
 import type { Clock } from '../context.js';
 import { formatTime } from '../services/timeFormat.js';
 import type { SavedFile } from './fileStore.js';
+import { isPicture } from './mediaType.js';
 import type { OwnedFiles } from './ownedFiles.js';
 
 export const FEEDBACK_IMAGE_LIMIT = 10 * 1024 * 1024;
@@ -23,6 +24,6 @@ export async function saveFeedbackImage(
   // The type is only known once the leading bytes are in.
   return files.save(userId, (type) => `feedback/${month}/${name}.${type.ext}`, source, {
     maxBytes,
-    accept: () => true,
+    accept: isPicture,
   });
 }

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { Transform, type Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { EtagHasher } from './etag.js';
-import { IMAGE_SNIFF_BYTES, sniffImageType, type ImageType } from './imageType.js';
+import { MEDIA_SNIFF_BYTES, sniffMediaType, type MediaType } from './mediaType.js';
 import { storedKeyProblem } from './objectKey.js';
 import { PRIVATE_DIR_MODE, PRIVATE_FILE_MODE } from './privateFiles.js';
 
@@ -19,8 +19,8 @@ export class StoreError extends Error {
 
 export interface SaveLimits {
   maxBytes: number;
-  /** Whether a picture of this type may be kept. */
-  accept(type: ImageType): boolean;
+  /** Whether a file of this type may be kept. */
+  accept(type: MediaType): boolean;
   /** Refuse to replace a file already stored under the key. */
   insertOnly?: boolean;
   /** Runs once the whole file is in and its key known, before it takes that key; may refuse. */
@@ -31,22 +31,22 @@ export interface SavedFile {
   key: string;
   hash: string;
   size: number;
-  type: ImageType;
+  type: MediaType;
 }
 
 /** A key, or how to name the file once its type is known. */
-export type KeyChoice = string | ((type: ImageType) => string);
+export type KeyChoice = string | ((type: MediaType) => string);
 
 export interface StoredFile {
   stream: Readable;
   size: number;
-  type: ImageType;
+  type: MediaType;
 }
 
 /** Folder under the root that holds uploads still arriving, and nothing else. */
 const INCOMING_DIR = '.incoming';
 
-/** Pictures on disk under one root, named by their object keys. */
+/** Pictures and recordings on disk under one root, named by their object keys. */
 export class FileStore {
   readonly root: string;
   /** Partial uploads; a dot-led name is never a key, so it is never served. */
@@ -82,18 +82,18 @@ export class FileStore {
     const hasher = new EtagHasher();
     let size = 0;
     let head = Buffer.alloc(0);
-    let type: ImageType | null = null;
+    let type: MediaType | null = null;
     const decide = (): Error | null => {
-      type = sniffImageType(head);
+      type = sniffMediaType(head);
       return type === null || !limits.accept(type) ? new StoreError('bad type') : null;
     };
     const check = new Transform({
       transform(chunk: Buffer, _enc, done) {
         size += chunk.length;
         if (size > limits.maxBytes) return done(new StoreError('too large'));
-        if (type === null && head.length < IMAGE_SNIFF_BYTES) {
-          head = Buffer.concat([head, chunk.subarray(0, IMAGE_SNIFF_BYTES - head.length)]);
-          if (head.length === IMAGE_SNIFF_BYTES) {
+        if (type === null && head.length < MEDIA_SNIFF_BYTES) {
+          head = Buffer.concat([head, chunk.subarray(0, MEDIA_SNIFF_BYTES - head.length)]);
+          if (head.length === MEDIA_SNIFF_BYTES) {
             const refused = decide();
             if (refused !== null) return done(refused);
           }
@@ -115,7 +115,7 @@ export class FileStore {
       // A parser that stops at its own limit ends the stream early instead of failing it.
       if ((source as Readable & { truncated?: boolean }).truncated === true)
         throw new StoreError('too large');
-      const known = type as ImageType | null;
+      const known = type as MediaType | null;
       if (known === null) throw new StoreError('bad type');
       const key = typeof choice === 'string' ? choice : choice(known);
       const target = this.pathFor(key);
@@ -136,6 +136,16 @@ export class FileStore {
       await fsp.rm(temp, { force: true });
       throw err;
     }
+  }
+
+  /** Whether a file is stored under `key`. */
+  async has(key: string): Promise<boolean> {
+    const file = this.pathFor(key);
+    if (file === null) return false;
+    return fsp.stat(file).then(
+      (st) => st.isFile(),
+      () => false,
+    );
   }
 
   /** Moves a stored picture to another key. */
@@ -184,9 +194,9 @@ export class FileStore {
     try {
       const stat = await handle.stat();
       if (!stat.isFile()) throw new StoreError('bad key');
-      const head = Buffer.alloc(IMAGE_SNIFF_BYTES);
-      const { bytesRead } = await handle.read(head, 0, IMAGE_SNIFF_BYTES, 0);
-      const type = sniffImageType(head.subarray(0, bytesRead));
+      const head = Buffer.alloc(MEDIA_SNIFF_BYTES);
+      const { bytesRead } = await handle.read(head, 0, MEDIA_SNIFF_BYTES, 0);
+      const type = sniffMediaType(head.subarray(0, bytesRead));
       if (type === null) throw new StoreError('bad type');
       return { stream: handle.createReadStream({ start: 0 }), size: stat.size, type };
     } catch {

@@ -1,5 +1,13 @@
-/** Folders the phone client uploads into: note pictures, map snapshots, avatars. */
-export const UPLOAD_KEY_PREFIXES = ['img/', 'map-img/', 'user-avatar/'] as const;
+/** Where a note's recording is kept. */
+export const RECORDING_KEY_PREFIX = 'audio/';
+
+/** Folders the phone client uploads into: note pictures, map snapshots, avatars, recordings. */
+export const UPLOAD_KEY_PREFIXES = [
+  'img/',
+  'map-img/',
+  'user-avatar/',
+  RECORDING_KEY_PREFIX,
+] as const;
 
 export const MAX_KEY_BYTES = 750;
 
@@ -26,6 +34,6 @@ export function uploadKeyProblem(key: string): string | null {
   const problem = storedKeyProblem(key);
   if (problem !== null) return problem;
   if (!UPLOAD_KEY_PREFIXES.some((prefix) => key.startsWith(prefix)))
-    return '文件只能上传到 img、map-img 或 user-avatar 目录';
+    return '文件只能上传到 img、map-img、user-avatar 或 audio 目录';
   return null;
 }

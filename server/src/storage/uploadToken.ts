@@ -1,5 +1,6 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
 import { z } from 'zod';
+import { RECORDING_KEY_PREFIX } from './objectKey.js';
 
 export interface StorageKeys {
   accessKey: string;
@@ -45,9 +46,14 @@ export function signUploadToken(keys: StorageKeys, policy: PutPolicy): string {
   return `${keys.accessKey}:${sign(keys.secretKey, encodedPolicy)}:${encodedPolicy}`;
 }
 
+/** Recordings go under their own folder and must be sound; everything else must be a picture. */
+export function mimeLimitFor(key: string): string {
+  return key.startsWith(RECORDING_KEY_PREFIX) ? 'audio/*' : 'image/*';
+}
+
 /**
- * The policy for one picture the client names `key`, stored under `saveKey`, valid for an
- * hour from `now`.
+ * The policy for one picture or recording the client names `key`, stored under `saveKey`,
+ * valid for an hour from `now`.
  */
 export function picturePolicy(p: {
   bucket: string;
@@ -61,7 +67,7 @@ export function picturePolicy(p: {
     scope: `${p.bucket}:${p.key}`,
     deadline: p.now + UPLOAD_TOKEN_LIFETIME,
     fsizeLimit: p.fsizeLimit,
-    mimeLimit: 'image/*',
+    mimeLimit: mimeLimitFor(p.key),
     // No one may overwrite a picture already stored.
     insertOnly: 1,
     saveKey: p.saveKey,

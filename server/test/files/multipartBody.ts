@@ -75,3 +75,24 @@ export function rawRequest(
     req.end(init.body);
   });
 }
+
+// What Chromium's recorder opens a WebM/Opus file with: the EBML header naming "webm".
+const WEBM_HEAD = [
+  0x1a, 0x45, 0xdf, 0xa3, 0x9f, 0x42, 0x86, 0x81, 0x01, 0x42, 0xf7, 0x81, 0x01, 0x42, 0xf2, 0x81,
+  0x04, 0x42, 0xf3, 0x81, 0x08, 0x42, 0x82, 0x84, 0x77, 0x65, 0x62, 0x6d, 0x42, 0x87, 0x81, 0x04,
+];
+
+/** Bytes that start like the recorder's WebM (Opus) file, padded to `size`. */
+export function webmLike(size = 1024): Buffer {
+  const buf = Buffer.alloc(size, 3);
+  Buffer.from(WEBM_HEAD).copy(buf);
+  return buf;
+}
+
+/** Bytes that start like an MPEG-4 audio (AAC) file, padded to `size`. */
+export function m4aLike(size = 1024): Buffer {
+  const buf = Buffer.alloc(size, 5);
+  Buffer.from([0, 0, 0, 0x20]).copy(buf);
+  buf.write('ftypM4A ', 4, 'latin1');
+  return buf;
+}

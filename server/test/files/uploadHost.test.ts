@@ -6,7 +6,7 @@ import { signUploadToken } from '../../src/storage/uploadToken.js';
 import type { ApiClient } from '../client.js';
 import { signedInClient } from '../factories.js';
 import { startTestServer, type TestServer } from '../harness.js';
-import { pngLike, rawGet, storageForm } from './multipartBody.js';
+import { m4aLike, pngLike, rawGet, storageForm, webmLike } from './multipartBody.js';
 
 describe('storage upload host', () => {
   let server: TestServer;
@@ -234,5 +234,28 @@ describe('storage upload host', () => {
     expect(res.headers.get('access-control-allow-origin')).toBe('*');
     expect(res.headers.get('access-control-allow-methods')).toContain('POST');
     expect(res.headers.get('access-control-allow-credentials')).toBeNull();
+  });
+
+  it.each([
+    ['webm', webmLike(50_000), 'audio/webm'],
+    ['m4a', m4aLike(50_000), 'audio/mp4'],
+  ])('keeps a %s recording under "audio" and serves it as %s', async (ext, bytes, mime) => {
+    const { key, token, upHost, domain } = await tokenFor('audio', ext);
+    const res = await upload(upHost, { token, key }, bytes);
+    expect(res.status).toBe(200);
+    const served = await fetch(domain + String(res.body.key));
+    expect(served.headers.get('content-type')).toBe(mime);
+    expect(Buffer.from(await served.arrayBuffer()).equals(bytes)).toBe(true);
+  });
+
+  it.each([
+    ['a picture as a recording', 'audio', pngLike()],
+    ['a recording as a picture', 'img', webmLike()],
+    ['text as a recording', 'audio', Buffer.from('not a recording at all, just some words')],
+  ])('refuses %s', async (_what, dir, bytes) => {
+    const t = await tokenFor(dir, 'webm');
+    const res = await upload(t.upHost, t, bytes);
+    expect(res).toEqual({ status: 400, body: { error: 'file type not allowed' } });
+    expect(leftovers()).toEqual([]);
   });
 });

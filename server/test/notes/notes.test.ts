@@ -49,6 +49,7 @@ describe('note records', () => {
       bookmark_id: '1',
       audio_url: '/data/user/0/app/files/rec/1.m4a',
       audio_duration: '65',
+      audio_stored_url: '',
       imgList: [IMG, `${IMG}2`],
       client_id: '',
       conflict_of: '0',

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../harness.js';
 
@@ -12,6 +13,11 @@ function clientFixture(): string {
     '<!doctype html><title>Lumora</title><div id="root"></div>',
   );
   fs.writeFileSync(path.join(dir, 'assets', 'index-abc123.js'), 'console.log(1)');
+  // The client build's compressed copy beside its asset.
+  fs.writeFileSync(
+    path.join(dir, 'assets', 'index-abc123.js.br'),
+    zlib.brotliCompressSync('console.log(1)'),
+  );
   fs.writeFileSync(path.join(dir, 'favicon.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
   fs.writeFileSync(path.join(dir, 'sw.js'), 'self.skipWaiting;');
   fs.writeFileSync(path.join(dir, 'manifest.webmanifest'), '{"name":"Lumora"}');
@@ -41,6 +47,7 @@ describe('web surface with a built client', () => {
       const storage = new URL(server.storageUrl).origin;
       const csp = res.headers.get('content-security-policy') ?? '';
       expect(csp).toContain(`img-src 'self' data: blob: ${storage}`);
+      expect(csp).toContain(`media-src 'self' blob: data: ${storage}`);
       expect(csp).toContain(`connect-src 'self' ${storage}`);
       expect(csp).toContain("object-src 'none'");
       expect(csp).toContain("frame-ancestors 'self'");
@@ -61,6 +68,20 @@ describe('web surface with a built client', () => {
     expect(res.status).toBe(status);
     if (cache !== null) expect(res.headers.get('cache-control')).toBe(cache);
     else expect(res.headers.get('content-type')).toContain('application/json');
+  });
+
+  it.each<[string, string | null]>([
+    ['br, gzip', 'br'],
+    ['identity', null],
+  ])('sends an asset to a browser taking %s with encoding %s', async (accepted, encoding) => {
+    const res = await fetch(`${server.url}/assets/index-abc123.js`, {
+      headers: { 'accept-encoding': accepted },
+    });
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-encoding')).toBe(encoding);
+    expect(res.headers.get('content-type')).toContain('javascript');
+    expect(res.headers.get('vary')).toContain('accept-encoding');
+    expect(await res.text()).toBe('console.log(1)');
   });
 
   it('does not hand out hidden files', async () => {

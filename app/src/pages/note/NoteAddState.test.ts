@@ -645,6 +645,7 @@ describe('NoteAddState: saving', () => {
       bookmark_id: '0',
       audio_url: '',
       audio_duration: '0',
+      audio_stored_url: 'null',
       isSep: 'null',
       client_id: expect.stringMatching(/^d[0-9a-z]{29}$/) as unknown,
     });
@@ -694,6 +695,31 @@ describe('NoteAddState: saving', () => {
     expect(editor.state.recording.durationText).toBeNull();
     await editor.state._save();
     expect(sentFields()).toMatchObject({ audio_url: '', audio_duration: '0' });
+  });
+
+  it('keeps a recording the storage holds though this device lacks its file', async () => {
+    const stored = 'https://s/audio/a-1.webm';
+    const note = editedNote({
+      audioUrl: `${voiceDir}gone.mp3`,
+      audioDuration: '12',
+      audioStoredUrl: stored,
+    });
+    const editor = await opened(await makeEditor({ notebook: notebook(), note }));
+    await editor.state._save();
+    expect(sentFields()).toMatchObject({
+      audio_url: `${voiceDir}gone.mp3`,
+      audio_duration: '12',
+      audio_stored_url: stored,
+    });
+  });
+
+  it('drops the stored copy when the recording is removed or taken again', async () => {
+    const note = editedNote({ audioUrl: `${voiceDir}gone.mp3`, audioDuration: '12' });
+    note.audioStoredUrl = 'https://s/audio/a-1.webm';
+    const editor = await opened(await makeEditor({ notebook: notebook(), note }));
+    const path = await take(editor, 2);
+    await editor.state._save();
+    expect(sentFields()).toMatchObject({ audio_url: path, audio_stored_url: '' });
   });
 
   it('during a recording waits for the stop and sends the finished take', async () => {

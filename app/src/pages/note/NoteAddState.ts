@@ -321,15 +321,21 @@ export class NoteAddState extends PageState {
       n.locImg = this.place.locImg;
       n.bookId = this.notebook.id;
       const take = this.recording.take;
-      n.audioUrl = take?.path ?? '';
-      n.audioDuration = String(take?.seconds ?? 0);
+      // A recording the storage keeps stays, even where this device lacks its file, until a
+      // new take or a removal replaces it.
+      if (this.recording.changed || (n.audioStoredUrl ?? '') === '') {
+        const before = n.audioUrl ?? '';
+        n.audioUrl = take?.path ?? '';
+        n.audioDuration = String(take?.seconds ?? 0);
+        if (n.audioUrl !== before) n.audioStoredUrl = '';
+      }
       const center = this.place.center;
       if (center !== null) {
         n.lat = String(center.lat);
         n.lng = String(center.lng);
       }
       // Once sent, the take may be what the stored note names: it is never removed after this.
-      if (n.audioUrl !== '') this.recording.markSent(n.audioUrl);
+      if (n.audioUrl !== null && n.audioUrl !== '') this.recording.markSent(n.audioUrl);
       const accepted = await diary().saveNote(n, this.isEdit, this.deps.post);
       if (accepted) {
         this.recording.markSaved(n.audioUrl === '' ? null : n.audioUrl);

@@ -3,6 +3,7 @@ import { NoteBean } from '../../bean/NoteBean';
 import { NotebookBean } from '../../bean/NotebookBean';
 import { PageListBean } from '../../bean/PageListBean';
 import { FakeAudioService } from '../../platform/audio/fake';
+import { FakeFileSystem } from '../../platform/fileSystem/fake';
 import type { Api } from '../../utils/Api';
 import { Common } from '../../utils/Common';
 import { installFakePlatform } from '../../platform/fake';
@@ -56,6 +57,7 @@ async function opened(args?: Record<string, unknown>): Promise<NoteListState> {
     common: Common,
     audio: audioService,
     diary: diary(),
+    fileSystem: new FakeFileSystem(),
   });
   state.open();
   await vi.waitFor(() => expect(state.notes).toHaveLength(3));

@@ -63,9 +63,12 @@ export function Profile() {
             className="profile-nickname"
           />
         </Row>
-        <Row label="出生日期" onClick={openDatePicker}>
-          <Choice text={state.birthday} />
-          <Arrow />
+        {/* The picker's input sits beside the row, not inside it: the row is the one control. */}
+        <div className="profile-date-row">
+          <Row label="出生日期" onClick={openDatePicker}>
+            <Choice text={state.birthday} />
+            <Arrow />
+          </Row>
           <input
             ref={dateInput}
             type="date"
@@ -76,7 +79,7 @@ export function Profile() {
             className="profile-date-input"
             tabIndex={-1}
           />
-        </Row>
+        </div>
         <Row label="性别" onClick={() => state.showSexDialog(true)}>
           <Choice text={state.sex} />
           <Arrow />

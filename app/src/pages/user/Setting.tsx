@@ -45,6 +45,27 @@ export function Setting() {
         </button>
         {toggle('open_recommend', '个性化推荐', state.recommendOn)}
         {toggle('open_push_msg', '消息推送', state.pushOn)}
+        <button
+          type="button"
+          className="setting-row"
+          disabled={state.archiveStatus !== null}
+          onClick={() => void state.exportDiary()}
+        >
+          <span className="setting-text">导出日记</span>
+          <MaterialIcon name="arrow_forward_ios" size={20} color="#999999" />
+        </button>
+        <button
+          type="button"
+          className="setting-row"
+          disabled={state.archiveStatus !== null}
+          onClick={() => void state.importDiary()}
+        >
+          <span className="setting-text">导入日记</span>
+          <MaterialIcon name="arrow_forward_ios" size={20} color="#999999" />
+        </button>
+        <p className="setting-archive-status" aria-live="polite">
+          {state.archiveStatus ?? state.importSummary ?? ''}
+        </p>
         <button type="button" className="setting-row" onClick={() => state.applyOff()}>
           <span className="setting-text">账号注销</span>
           <MaterialIcon name="arrow_forward_ios" size={20} color="#999999" />

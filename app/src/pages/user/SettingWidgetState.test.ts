@@ -2,6 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { Api } from '../../utils/Api';
 import { Common } from '../../utils/Common';
 import { loopbackService } from '../../../test/loopbackService';
+import { FakeDiaryFiles } from '../../platform/diaryFiles/fake';
+import { FakeLocalAuth } from '../../platform/localAuth/fake';
 import { SettingWidgetState, type SettingDeps } from './SettingWidgetState';
 
 const service = loopbackService();
@@ -23,7 +25,15 @@ function settings(installed = 12, confirmAnswer = true) {
       (confirmAnswer ? ok : cancel)?.();
     },
     launchUrl: vi.fn(() => Promise.resolve()),
-    toasts: { hide: vi.fn(), succ: vi.fn() },
+    toasts: { hide: vi.fn(), succ: vi.fn(), err: vi.fn() },
+    diaryFiles: new FakeDiaryFiles(),
+    localAuth: new FakeLocalAuth(),
+    exportAddress: (includeLocked) =>
+      Promise.resolve(
+        `http://svc/api/diary/export?sid=s${includeLocked ? '&include_locked=1' : ''}`,
+      ),
+    sendArchive: vi.fn(() => Promise.resolve({ error: 0, info: '' })),
+    now: () => 1767240000,
   };
   return { state: new SettingWidgetState(deps), deps, asked, pop };
 }
@@ -112,5 +122,98 @@ describe('account', () => {
     answer({ error: 0, info: '已退出登录' });
     await state._logout();
     expect(pop).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('diary export and import', () => {
+  /** A settings page whose notebook list holds notebooks locked as given. */
+  function withBooks(locked: boolean[], check: boolean | Error = true) {
+    const page = settings();
+    const files = new FakeDiaryFiles();
+    const auth = new FakeLocalAuth(check);
+    const statuses: (string | null)[] = [];
+    page.deps.diaryFiles = files;
+    page.deps.localAuth = auth;
+    page.deps.get = (path) =>
+      Promise.resolve({
+        error: 0,
+        cur: 1,
+        page: 1,
+        list: locked.map((l, i) => ({ id: String(i + 1), is_locked: l ? '1' : '0' })),
+        path,
+      });
+    const state = new SettingWidgetState(page.deps);
+    state.attach(() => statuses.push(state.archiveStatus));
+    return { ...page, state, files, auth, statuses };
+  }
+
+  it.each<[string, boolean[], boolean | Error, boolean, string]>([
+    ['no locked notebook: no device check', [false], true, false, '导出完成'],
+    ['a locked notebook and a passed check', [false, true], true, true, '导出完成'],
+    ['a locked notebook and a failed check', [true], false, false, '导出完成, 上锁的笔记本未导出'],
+    [
+      'a device that cannot check',
+      [true],
+      new Error('NotAvailable'),
+      false,
+      '导出完成, 上锁的笔记本未导出',
+    ],
+  ])('exports with %s', async (_name, locked, check, included, toast) => {
+    const { state, files, auth, deps, statuses } = withBooks(locked, check);
+    await state.exportDiary();
+    expect(auth.requests).toHaveLength(locked.some(Boolean) ? 1 : 0);
+    expect(files.delivered).toEqual([
+      {
+        address: `http://svc/api/diary/export?sid=s${included ? '&include_locked=1' : ''}`,
+        fileName: 'lumora-20260101.zip',
+      },
+    ]);
+    expect(statuses).toEqual(['正在导出…', '正在导出… 1 KB', '正在导出… 2 KB', null]);
+    expect(vi.mocked(deps.toasts.succ).mock.calls).toEqual([[toast]]);
+  });
+
+  it('says so when the export fails, and is ready again', async () => {
+    const { state, files, deps } = withBooks([]);
+    files.failWith = '网络连接中断, 导出没有完成';
+    await state.exportDiary();
+    expect(vi.mocked(deps.toasts.err).mock.calls).toEqual([['网络连接中断, 导出没有完成']]);
+    expect(state.archiveStatus).toBeNull();
+  });
+
+  it.each<[string, unknown, string | null, string | null]>([
+    [
+      'an accepted archive',
+      { error: 0, info: '已导入 3 个笔记本, 120 条笔记', warnings: [] },
+      '已导入 3 个笔记本, 120 条笔记',
+      null,
+    ],
+    [
+      'an archive with warnings',
+      { error: 0, info: '已导入 1 个笔记本, 2 条笔记', warnings: ['a', 'b'] },
+      '已导入 1 个笔记本, 2 条笔记 (2 条提示)',
+      null,
+    ],
+    [
+      'a refused archive',
+      { error: 1, info: '文件不是有效的 ZIP 压缩包' },
+      null,
+      '文件不是有效的 ZIP 压缩包',
+    ],
+  ])('imports %s', async (_name, reply, summary, error) => {
+    const { state, files, deps, statuses } = withBooks([]);
+    files.picked = new File(['PK'], 'mine.zip', { type: 'application/zip' });
+    deps.sendArchive = vi.fn(() => Promise.resolve(reply as Record<string, never>));
+    await state.importDiary();
+    expect(deps.sendArchive).toHaveBeenCalledWith(files.picked, 'mine.zip');
+    expect(state.importSummary).toBe(summary);
+    expect(vi.mocked(deps.toasts.err).mock.calls).toEqual(error === null ? [] : [[error]]);
+    expect(statuses[0]).toBe('正在导入…');
+    expect(state.archiveStatus).toBeNull();
+  });
+
+  it('does nothing when no archive is picked', async () => {
+    const { state, deps } = withBooks([]);
+    await state.importDiary();
+    expect(deps.sendArchive).not.toHaveBeenCalled();
   });
 });

@@ -11,6 +11,11 @@ import { win } from '../../utils/win';
 import { PageState } from '../../state/PageState';
 import { diary } from '../../sync/current';
 import { searchHistoryKey } from '../searchHistory';
+import { diaryFiles } from '../../platform/diaryFiles';
+import { DiaryFileError, type DiaryFiles } from '../../platform/diaryFiles/types';
+import { localAuth } from '../../platform/localAuth';
+import type { LocalAuth } from '../../platform/localAuth/types';
+import { diaryExportAddress, sendDiaryArchive } from '../../utils/diaryArchive';
 
 export type Preference = 'open_push_msg' | 'open_recommend';
 
@@ -30,7 +35,13 @@ export interface SettingDeps {
   buildNumber: () => Promise<number>;
   confirm: (message: string, ok?: () => void, cancel?: () => void) => void;
   launchUrl: (url: string) => Promise<void>;
-  toasts: Pick<typeof win, 'hide' | 'succ'>;
+  toasts: Pick<typeof win, 'hide' | 'succ' | 'err'>;
+  diaryFiles: DiaryFiles;
+  localAuth: LocalAuth;
+  exportAddress: (includeLocked: boolean) => Promise<string>;
+  sendArchive: (file: Blob, fileName: string) => Promise<JsonObject>;
+  /** Seconds since 1970, for the archive's name. */
+  now: () => number;
   /** Clears the diary kept on the device once the account signs out or is cancelled. */
   forgetDiary?: () => Promise<void>;
 }
@@ -45,6 +56,11 @@ export function defaultSettingDeps(nav: Pick<Navigator, 'pop'> = navigator()): S
     confirm: Common.confirm,
     launchUrl: Common.launchUrl,
     toasts: win,
+    diaryFiles: diaryFiles(),
+    localAuth: localAuth(),
+    exportAddress: diaryExportAddress,
+    sendArchive: sendDiaryArchive,
+    now: () => Math.floor(Date.now() / 1000),
     forgetDiary: async () => {
       await diary().clear();
       await Common.cache(searchHistoryKey, null);
@@ -52,17 +68,38 @@ export function defaultSettingDeps(nav: Pick<Navigator, 'pop'> = navigator()): S
   };
 }
 
+/** Bytes as the progress line shows them. */
+export function transferredText(bytes: number): string {
+  if (bytes < 1024 * 1024) return `${Math.max(1, Math.round(bytes / 1024))} KB`;
+  return `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+}
+
+function dayStamp(seconds: number): string {
+  const d = new Date(seconds * 1000);
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}${two(d.getMonth() + 1)}${two(d.getDate())}`;
+}
+
+const MAX_BOOK_PAGES = 100;
+
 /** Whole decimal numbers only, as the build number is written. */
 export function parseBuildNumber(value: unknown): number | null {
   const text = textOrEmpty(value);
   return /^[+-]?\d+$/.test(text) ? Number.parseInt(text, 10) : null;
 }
 
-/** The settings page: update check, two preferences kept by the service, cancellation, logout. */
+/**
+ * The settings page: update check, two preferences kept by the service, the diary's export
+ * and import, cancellation, logout.
+ */
 export class SettingWidgetState extends PageState {
   pushOn = true;
   recommendOn = true;
   user: UserBean | null = null;
+  /** What the export or import in progress is doing ("正在导出… 3.2 MB"); null when idle. */
+  archiveStatus: string | null = null;
+  /** The last import's outcome ("已导入 3 个笔记本, 120 条笔记"). */
+  importSummary: string | null = null;
 
   constructor(private readonly deps: SettingDeps = defaultSettingDeps()) {
     super();
@@ -119,6 +156,92 @@ export class SettingWidgetState extends PageState {
     }
   }
 
+  /**
+   * "导出日记": the whole diary as one ZIP handed to the user. Locked notebooks go in only
+   * after the device check passes; otherwise the archive says they were left out.
+   */
+  async exportDiary(): Promise<void> {
+    if (this.archiveStatus !== null) return;
+    this.setState(() => {
+      this.archiveStatus = '正在导出…';
+      this.importSummary = null;
+    });
+    try {
+      const hasLocked = await this.hasLockedNotebook();
+      const includeLocked = hasLocked && (await this.deviceCheck());
+      await this.deps.diaryFiles.deliver(
+        await this.deps.exportAddress(includeLocked),
+        `lumora-${dayStamp(this.deps.now())}.zip`,
+        (bytes) =>
+          this.setState(() => (this.archiveStatus = `正在导出… ${transferredText(bytes)}`)),
+      );
+      this.deps.toasts.succ(
+        hasLocked && !includeLocked ? '导出完成, 上锁的笔记本未导出' : '导出完成',
+      );
+    } catch (e) {
+      console.log(`export: ${String(e)}`);
+      this.deps.toasts.err(e instanceof DiaryFileError ? e.message : '导出失败');
+    } finally {
+      this.setState(() => (this.archiveStatus = null));
+    }
+  }
+
+  /** "导入日记": a ZIP the user picks, added to this account; the summary stays on the page. */
+  async importDiary(): Promise<void> {
+    if (this.archiveStatus !== null) return;
+    const file = await this.deps.diaryFiles.pick();
+    if (file === null) return;
+    this.setState(() => {
+      this.archiveStatus = '正在导入…';
+      this.importSummary = null;
+    });
+    try {
+      const reply = await this.deps.sendArchive(file, file.name === '' ? 'diary.zip' : file.name);
+      const info = textOrEmpty(reply['info']);
+      const error = reply['error'];
+      if (typeof error === 'number' && error > 0) {
+        this.deps.toasts.err(info === '' ? '导入失败' : info);
+        return;
+      }
+      const warnings = Array.isArray(reply['warnings']) ? reply['warnings'].length : 0;
+      const summary = warnings > 0 ? `${info} (${warnings} 条提示)` : info;
+      this.setState(() => (this.importSummary = summary));
+      this.deps.toasts.succ(info);
+    } catch (e) {
+      console.log(`import: ${String(e)}`);
+      this.deps.toasts.err('导入失败');
+    } finally {
+      this.setState(() => (this.archiveStatus = null));
+    }
+  }
+
+  private async hasLockedNotebook(): Promise<boolean> {
+    for (let p = 1; p <= MAX_BOOK_PAGES; p++) {
+      const reply = await this.deps.get(endpoints.bookList, { p });
+      const list = Array.isArray(reply['list']) ? reply['list'] : [];
+      if (list.some((b) => isLocked(b))) return true;
+      if (list.length === 0 || Number(reply['cur']) >= Number(reply['page'])) return false;
+    }
+    return false;
+  }
+
+  private async deviceCheck(): Promise<boolean> {
+    try {
+      return await this.deps.localAuth.authenticate({
+        reason: '导出上锁的笔记本',
+        androidHint: ' ',
+        androidSignInTitle: '请求身份验证',
+        useErrorDialogs: true,
+        stickyAuth: false,
+        sensitiveTransaction: true,
+        biometricOnly: false,
+      });
+    } catch (e) {
+      console.log(`export device check: ${String(e)}`);
+      return false;
+    }
+  }
+
   applyOff(): void {
     this.deps.confirm('您确定要申请账号注销吗？', () => {
       void this.deps
@@ -141,4 +264,9 @@ export class SettingWidgetState extends PageState {
   private forget(): void {
     this.deps.forgetDiary?.().catch((e: unknown) => console.log(`diary not cleared: ${String(e)}`));
   }
+}
+
+function isLocked(json: unknown): boolean {
+  if (typeof json !== 'object' || json === null) return false;
+  return Number(textOrEmpty((json as Record<string, unknown>)['is_locked'])) >= 1;
 }

@@ -93,14 +93,17 @@ export function AgreementRow({
 }) {
   return (
     <div className="form-agreement-row" onClick={clearFocusOnEmpty}>
-      <input
-        type="checkbox"
-        aria-label="同意用户服务协议和隐私政策"
-        checked={agreed}
-        onChange={onToggle}
-        className="form-checkbox"
-        style={{ accentColor: css(Config.mainColor) }}
-      />
+      {/* The box is drawn 14 px; the label around it takes a 44 × 44 tap. */}
+      <label className="form-checkbox-hit">
+        <input
+          type="checkbox"
+          aria-label="同意用户服务协议和隐私政策"
+          checked={agreed}
+          onChange={onToggle}
+          className="form-checkbox"
+          style={{ accentColor: css(Config.mainColor) }}
+        />
+      </label>
       <span className="form-agreement-text" onClick={clearFocus}>
         我已同意
       </span>

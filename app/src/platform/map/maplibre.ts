@@ -2,6 +2,7 @@ import type { GeoJSONSource, Map as MapLibreMap, Marker, StyleSpecification } fr
 import maplibregl from 'maplibre-gl/dist/maplibre-gl-csp.js';
 import workerUrl from 'maplibre-gl/dist/maplibre-gl-csp-worker.js?url';
 import 'maplibre-gl/dist/maplibre-gl.css';
+import './mapControls.css';
 import { Protocol } from 'pmtiles';
 import { bd09ToWgs84, wgs84ToBd09 } from '../location/bd09';
 import type { LatLng } from '../location/types';
@@ -270,6 +271,14 @@ export function createMapLibreView(container: HTMLElement, options: MapViewOptio
     pitchWithRotate: options.tilt,
     touchPitch: options.tilt,
     attributionControl: { compact: true },
+    // The controls' accessible names, in the app's language.
+    locale: {
+      'Map.Title': '地图',
+      'NavigationControl.ZoomIn': '放大',
+      'NavigationControl.ZoomOut': '缩小',
+      'Marker.Title': '位置标记',
+      'AttributionControl.ToggleAttribution': '地图来源',
+    },
     // The snapshot reads the canvas after drawing.
     canvasContextAttributes: { preserveDrawingBuffer: true, antialias: true },
   });

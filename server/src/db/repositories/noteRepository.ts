@@ -206,4 +206,27 @@ export class NoteRepository {
     if (ids.length === 0) return [];
     return byIdsQuery.run(this.db, String(ids.length), [userId, ...ids]);
   }
+
+  /** The user's notes after `afterId`, oldest first, at most `limit`: for walking all of them. */
+  async listForUserAfter(userId: number, afterId: number, limit: number): Promise<NoteRow[]> {
+    return this.db
+      .selectFrom('notes')
+      .selectAll()
+      .where('user_id', '=', userId)
+      .where('id', '>', afterId)
+      .orderBy('id', 'asc')
+      .limit(limit)
+      .execute();
+  }
+
+  /** The client ids the user's notes carry. */
+  async clientIdsForUser(userId: number): Promise<Set<string>> {
+    const rows = await this.db
+      .selectFrom('notes')
+      .select('client_id')
+      .where('user_id', '=', userId)
+      .where('client_id', 'is not', null)
+      .execute();
+    return new Set(rows.map((r) => r.client_id).filter((c): c is string => c !== null));
+  }
 }

@@ -104,4 +104,15 @@ export class NotebookRepository {
       .executeTakeFirst();
     return Number(r.numDeletedRows) > 0;
   }
+
+  /** The user's notebooks by the client ids they carry. */
+  async idsByClientId(userId: number): Promise<Map<string, number>> {
+    const rows = await this.db
+      .selectFrom('notebooks')
+      .select(['id', 'client_id'])
+      .where('user_id', '=', userId)
+      .where('client_id', 'is not', null)
+      .execute();
+    return new Map(rows.flatMap((r) => (r.client_id === null ? [] : [[r.client_id, r.id]])));
+  }
 }

@@ -103,6 +103,9 @@ export class NoteRecording {
     return this.recorderState === 'recording' ? 'pause' : 'play';
   }
 
+  /** A take was made or the recording removed in this editor. */
+  changed = false;
+
   /** The finished take a save sends; null without one. */
   get take(): RecordingSnapshot | null {
     if (this.durationText === null || this.recordingPath === null) return null;
@@ -314,6 +317,7 @@ export class NoteRecording {
     }
     if (!this.current(tap)) return;
     const previous = this.recordingPath;
+    this.changed = true;
     this.change(() => {
       this.durationText = null;
       this.durationSeconds = 0;
@@ -462,6 +466,7 @@ export class NoteRecording {
   /** The card's badge: the take leaves the note; a take never saved is removed too. */
   remove(): void {
     const path = this.recordingPath;
+    this.changed = true;
     this.change(() => {
       this.durationText = null;
       this.durationSeconds = 0;

@@ -5,7 +5,10 @@ import { perforationSize, perforationTops } from './perforation';
 const tapeBlue = '#B3CBE7';
 const dotBorder = '#E8E7E5';
 
-/** `_getRadius`: a column of six perforation dots centred on one edge of a strip h high. */
+/**
+ * `_getRadius`: a column of six perforation dots centred on one edge of a strip h high. The dots
+ * sit in the column's flow, so a tape costs the page one positioned box per edge, not six.
+ */
 export function Perforation({
   height,
   fill = '#FFFFFF',
@@ -15,21 +18,21 @@ export function Perforation({
   fill?: string;
   side?: 'left' | 'right';
 }) {
+  const tops = perforationTops(height);
   return (
-    <>
-      {perforationTops(height).map((top, i) => (
+    <span className="tape-dots" style={{ height, [side]: -perforationSize / 2 }}>
+      {tops.map((top, i) => (
         <span
           key={i}
           className="tape-dot"
           style={{
-            top,
-            [side]: -perforationSize / 2,
+            marginTop: top - (i === 0 ? 0 : tops[i - 1]! + perforationSize),
             background: fill,
             borderColor: dotBorder,
           }}
         />
       ))}
-    </>
+    </span>
   );
 }
 

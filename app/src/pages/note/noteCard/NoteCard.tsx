@@ -4,6 +4,7 @@ import { Config } from '../../../utils/Config';
 import type { AnimationParam } from './AnimationParam';
 import { audioSeconds, attachmentCount, hasAudio, hasImages, hasPlace } from './attachments';
 import { AudioTape } from './AudioTape';
+import { cardHeight, listTopPadding } from './cardWindow';
 import { MaterialIcon } from '../../../widgets/MaterialIcon';
 import type { NoteCardsState } from './NoteCardsState';
 import { ruledLines } from './ruledLines';
@@ -79,7 +80,11 @@ export const NoteCard = memo(function NoteCard({
       role="listitem"
       aria-posinset={index + 1}
       aria-setsize={count}
-      style={index === 0 ? { paddingTop: 10 } : undefined}
+      style={
+        index === 0
+          ? { paddingTop: listTopPadding, height: cardHeight + listTopPadding }
+          : undefined
+      }
     >
       <div className="note-sheet" data-testid="note-card" onClick={act((i) => state.tapSheet(i))}>
         <div className="note-head">

@@ -3,6 +3,8 @@ import { NotebookBean } from '../../../bean/NotebookBean';
 import type { PageListBean } from '../../../bean/PageListBean';
 import { audio } from '../../../platform/audio';
 import type { AudioService } from '../../../platform/audio/types';
+import type { FileSystem } from '../../../platform/fileSystem/types';
+import { platform } from '../../../platform';
 import { isResult, navigator, type Navigator } from '../../../platform/navigator';
 import { Api } from '../../../utils/Api';
 import { Common } from '../../../utils/Common';
@@ -23,10 +25,18 @@ export interface NoteCardsDeps {
   common: Pick<typeof Common, 'confirm' | 'imgPreview' | 'post' | 'setTimeout'>;
   audio: AudioService;
   diary: Pick<Diary, 'notePage' | 'localNotes' | 'saveNote' | 'deleteNote' | 'online' | 'onSynced'>;
+  fileSystem: Pick<FileSystem, 'exists'>;
 }
 
 export function defaultNoteCardsDeps(nav: NoteCardsDeps['nav'] = navigator()): NoteCardsDeps {
-  return { nav, api: Api, common: Common, audio: audio(), diary: diary() };
+  return {
+    nav,
+    api: Api,
+    common: Common,
+    audio: audio(),
+    diary: diary(),
+    fileSystem: platform().fileSystem,
+  };
 }
 
 /** A screen box, as the page measured it. */
@@ -81,7 +91,11 @@ export abstract class NoteCardsState extends PageState {
 
   /** Opening: bind the player, show the stored notes, and load page 1. */
   open(): () => void {
-    const playback = new NotePlayback(this.deps.audio.createPlayer(), () => this.setState());
+    const playback = new NotePlayback(
+      this.deps.audio.createPlayer(),
+      () => this.setState(),
+      (path) => this.deps.fileSystem.exists(path).catch(() => false),
+    );
     playback.bindEvent();
     this.playback = playback;
     void this.deps.diary.localNotes(1, this.noteFilter()).then((stored) => {
@@ -169,7 +183,7 @@ export abstract class NoteCardsState extends PageState {
   tapTape(index: number): void {
     const note = this.notes[index];
     if (note === undefined || !this.noteSep(index)) return;
-    void this.playback?.tap(index, note.audioUrl ?? '');
+    void this.playback?.tap(index, note.audioUrl ?? '', note.audioStoredUrl ?? '');
   }
 
   tapImages(index: number): void {

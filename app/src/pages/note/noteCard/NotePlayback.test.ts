@@ -2,10 +2,14 @@ import { describe, expect, it } from 'vitest';
 import { FakeAudioPlayer } from '../../../platform/audio/fake';
 import { NotePlayback } from './NotePlayback';
 
-function setup() {
+function setup(deviceFiles: string[] = []) {
   const player = new FakeAudioPlayer();
   let redraws = 0;
-  const playback = new NotePlayback(player, () => redraws++);
+  const playback = new NotePlayback(
+    player,
+    () => redraws++,
+    (path) => Promise.resolve(deviceFiles.includes(path)),
+  );
   playback.bindEvent();
   return { player, playback, redraws: () => redraws };
 }
@@ -56,5 +60,35 @@ describe('NotePlayback', () => {
     expect(player.released).toBe(true);
     expect(redraws()).toBe(before);
     expect(playback.timeText).toBe('00:00');
+  });
+
+  it.each([
+    [
+      'the device file when it is there',
+      ['/rec/a.webm'],
+      '/rec/a.webm',
+      'https://s/audio/a.webm',
+      'play /rec/a.webm',
+    ],
+    [
+      'the stored copy when the device lacks the file',
+      [],
+      '/rec/a.webm',
+      'https://s/audio/a.webm',
+      'play https://s/audio/a.webm',
+    ],
+    [
+      'the stored copy of a note made elsewhere',
+      [],
+      '',
+      'https://s/audio/a.webm',
+      'play https://s/audio/a.webm',
+    ],
+    ['the device path when nothing is stored', [], '/rec/a.webm', '', 'play /rec/a.webm'],
+  ])('plays %s', async (_what, files, deviceUrl, storedUrl, call) => {
+    const { player, playback } = setup(files);
+    await playback.tap(1, deviceUrl, storedUrl);
+    expect(player.calls).toEqual([call]);
+    expect(playback.playing).toBe(true);
   });
 });

@@ -19,9 +19,13 @@ export class NotePlayback {
   private closed = false;
   private readonly unbind: Array<() => void> = [];
 
+  private currentIsLocal = true;
+
+  /** `hasFile` says whether this device holds the recording it made; else the stored copy plays. */
   constructor(
     private readonly player: AudioPlayer,
     private readonly rebuild: () => void,
+    private readonly hasFile: (path: string) => Promise<boolean> = () => Promise.resolve(true),
   ) {}
 
   /** `_bindEvent`: run once when the page opens. */
@@ -44,10 +48,12 @@ export class NotePlayback {
     );
   }
 
-  /** A tap on a tape that is allowed to act. */
-  tap(index: number, audioUrl: string): Promise<void> {
+  /** A tap on a tape that is allowed to act: the device's file, or else the stored copy. */
+  async tap(index: number, audioUrl: string, storedUrl = ''): Promise<void> {
     if (this.playing) return this.playPause();
-    this.currentAddress = audioUrl;
+    const onDevice = audioUrl !== '' && (storedUrl === '' || (await this.hasFile(audioUrl)));
+    this.currentIsLocal = onDevice || storedUrl === '';
+    this.currentAddress = onDevice || storedUrl === '' ? audioUrl : storedUrl;
     return this.playStart(index);
   }
 
@@ -55,7 +61,7 @@ export class NotePlayback {
   async playStart(index: number): Promise<void> {
     if (this.currentAddress === null) return;
     try {
-      await this.player.play(this.currentAddress, { isLocal: true, volume: 1 });
+      await this.player.play(this.currentAddress, { isLocal: this.currentIsLocal, volume: 1 });
     } catch (e) {
       console.log(`play failed: ${String(e)}`);
       return;

@@ -7,7 +7,8 @@ export function audioSeconds(note: NoteBean): number {
 }
 
 export function hasAudio(note: NoteBean): boolean {
-  return (note.audioUrl ?? '') !== '' && audioSeconds(note) >= 1;
+  const somewhere = (note.audioUrl ?? '') !== '' || (note.audioStoredUrl ?? '') !== '';
+  return somewhere && audioSeconds(note) >= 1;
 }
 
 export function hasPlace(note: NoteBean): boolean {

@@ -9,9 +9,9 @@ describe('card window', () => {
 
   it.each<[number, number, number, [number, number]]>([
     [0, 764, 3, [0, 3]],
-    [0, 764, 500, [0, 9]],
-    [10 + 168 * 100, 764, 500, [96, 109]],
-    [cardsHeight(500) - 764, 764, 500, [491, 500]],
+    [0, 764, 500, [0, 7]],
+    [10 + 168 * 100, 764, 500, [98, 107]],
+    [cardsHeight(500) - 764, 764, 500, [493, 500]],
   ])('top %d, height %d, %d cards', (top, height, count, range) => {
     expect(visibleCards(top, height, count)).toEqual(range);
   });

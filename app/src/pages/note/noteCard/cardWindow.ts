@@ -3,7 +3,7 @@ export const cardHeight = 168;
 /** The padding above the first card. */
 export const listTopPadding = 10;
 /** Cards kept in the page beyond each edge of the visible part. */
-const overscan = 4;
+const overscan = 2;
 
 export function cardTop(index: number): number {
   return index === 0 ? 0 : listTopPadding + cardHeight * index;

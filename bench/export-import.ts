@@ -1,0 +1,243 @@
+import { execFile } from 'node:child_process';
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import { promisify } from 'node:util';
+import { openDb } from '../server/src/db/connect.js';
+import { startService } from './lib/service.js';
+
+// Exports a diary of 10,000 notes with 1 GB of pictures from the compiled service, then imports
+// the archive into a second account, and compares with a plain copy of the same pictures on the
+// same disk in the same run. BENCH_EXPORT_NOTES and BENCH_EXPORT_MB scale it down.
+
+const MB = 1024 * 1024;
+const NOTES = Number(process.env.BENCH_EXPORT_NOTES ?? 10_000);
+const PICTURE_MB = Number(process.env.BENCH_EXPORT_MB ?? 1024);
+const GOALS = { firstByteS: 1, memoryMb: 100, throughputOfCopy: 0.5, importOfExport: 2 };
+const SAMPLE_MS = 20;
+const BOUNDARY = 'BenchDiaryBoundary';
+const run = promisify(execFile);
+
+function rssMb(pid: number): number {
+  const match = /VmRSS:\s+(\d+) kB/.exec(fs.readFileSync(`/proc/${pid}/status`, 'utf8'));
+  return Number(match?.[1] ?? 0) / 1024;
+}
+
+/** Peak resident memory of `pid` while `work` runs. */
+async function watchMemory<T>(pid: number, work: () => Promise<T>): Promise<[T, number]> {
+  let peak = rssMb(pid);
+  const timer = setInterval(() => (peak = Math.max(peak, rssMb(pid))), SAMPLE_MS);
+  try {
+    return [await work(), peak];
+  } finally {
+    clearInterval(timer);
+  }
+}
+
+async function signIn(base: string, openid: string): Promise<string> {
+  const reply = (await (
+    await fetch(`${base}/api/user/loginWithOpenid?sid=&app_channel=bench`, {
+      method: 'POST',
+      body: new URLSearchParams({ openid, type: '1' }),
+    })
+  ).json()) as { error: number; info: string; sid?: string };
+  if (reply.error !== 0 || reply.sid === undefined) throw new Error(`sign-in: ${reply.info}`);
+  return reply.sid;
+}
+
+/** Pictures of about the same size, each different, written straight into the store. */
+function writePictures(storageDir: string, count: number, totalBytes: number): string[] {
+  const dir = path.join(storageDir, 'img');
+  fs.mkdirSync(dir, { recursive: true });
+  const size = Math.max(64, Math.floor(totalBytes / count));
+  const body = Buffer.alloc(size);
+  for (let i = 0; i < size; i++) body[i] = (i * 2654435761) >>> 24;
+  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]).copy(body);
+  const keys: string[] = [];
+  for (let i = 0; i < count; i++) {
+    body.writeUInt32BE(i, 16);
+    const key = `img/bench-${String(i).padStart(6, '0')}.png`;
+    fs.writeFileSync(path.join(storageDir, key), body);
+    keys.push(key);
+  }
+  return keys;
+}
+
+async function seedNotes(dataDir: string, userId: number, keys: string[], domain: string) {
+  const db = openDb({ databaseUrl: null, dataDir });
+  try {
+    await db.kysely.transaction().execute(async (trx) => {
+      const cover = await trx.selectFrom('covers').select('id').executeTakeFirstOrThrow();
+      const now = Math.floor(Date.now() / 1000);
+      const book = await trx
+        .insertInto('notebooks')
+        .values({
+          user_id: userId,
+          title: '压测本',
+          cover_id: cover.id,
+          note_num: keys.length,
+          add_time: now,
+          update_time: now,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      for (let start = 0; start < keys.length; start += 500) {
+        await trx
+          .insertInto('notes')
+          .values(
+            keys.slice(start, start + 500).map((key, j) => ({
+              user_id: userId,
+              book_id: book.id,
+              content: `第 ${start + j} 条: 今天天气晴朗, 去公园散步, 晚上读书。`,
+              imgs: `${domain}${key}`,
+              lat: '31.2304',
+              lng: '121.4737',
+              bookmark: (start + j) % 7 === 0 ? 1 : 0,
+              add_time: now - (keys.length - start - j) * 60,
+              update_time: now,
+            })),
+          )
+          .execute();
+      }
+    });
+  } finally {
+    await db.close();
+  }
+}
+
+/** Streams the export to `file`; seconds to the first byte and in all. */
+async function exportTo(base: string, sid: string, file: string) {
+  const started = performance.now();
+  const res = await fetch(`${base}/api/diary/export?sid=${encodeURIComponent(sid)}`);
+  if (res.headers.get('content-type') !== 'application/zip' || res.body === null)
+    throw new Error(`export refused: ${await res.text()}`);
+  let firstByte = 0;
+  const out = fs.createWriteStream(file);
+  const reader = res.body.getReader();
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    if (firstByte === 0) firstByte = (performance.now() - started) / 1000;
+    if (!out.write(value)) await new Promise<void>((r) => out.once('drain', () => r()));
+  }
+  await new Promise<void>((r, j) => out.end((err?: Error | null) => (err ? j(err) : r())));
+  return { firstByte, seconds: (performance.now() - started) / 1000 };
+}
+
+/** Posts the archive as a multipart form, streamed from disk. */
+function importFrom(
+  base: string,
+  sid: string,
+  file: string,
+): Promise<{ seconds: number; info: string }> {
+  const head = Buffer.from(
+    `--${BOUNDARY}\r\nContent-Disposition: form-data; name="file"; filename="diary.zip"\r\n` +
+      'Content-Type: application/zip\r\n\r\n',
+  );
+  const tail = Buffer.from(`\r\n--${BOUNDARY}--\r\n`);
+  const length = head.length + fs.statSync(file).size + tail.length;
+  const url = new URL(`${base}/api/diary/import?sid=${encodeURIComponent(sid)}`);
+  const started = performance.now();
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      url,
+      {
+        method: 'POST',
+        headers: {
+          'Content-Type': `multipart/form-data; boundary=${BOUNDARY}`,
+          'Content-Length': String(length),
+        },
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => {
+          const reply = JSON.parse(Buffer.concat(chunks).toString('utf8')) as {
+            error: number;
+            info: string;
+          };
+          if (reply.error !== 0) reject(new Error(`import refused: ${reply.info}`));
+          else resolve({ seconds: (performance.now() - started) / 1000, info: reply.info });
+        });
+      },
+    );
+    req.on('error', reject);
+    req.write(head);
+    const body = fs.createReadStream(file);
+    body.pipe(req, { end: false });
+    body.on('end', () => req.end(tail));
+  });
+}
+
+const work = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-bench-export-'));
+const dataDir = path.join(work, 'data');
+const service = await startService({ LUMORA_DATA_DIR: dataDir, TZ: 'Asia/Shanghai' });
+try {
+  const sid = await signIn(service.base, 'bench-export-device-0001');
+  const writer = (await (
+    await fetch(`${service.base}/api/user?sid=${encodeURIComponent(sid)}`)
+  ).json()) as { user: { id: string } };
+  const domain = `http://127.0.0.1:${service.port}/`;
+  let t = performance.now();
+  const keys = writePictures(path.join(dataDir, 'storage'), NOTES, PICTURE_MB * MB);
+  await seedNotes(dataDir, Number(writer.user.id), keys, domain);
+  const pictureBytes = keys.length * fs.statSync(path.join(dataDir, 'storage', keys[0]!)).size;
+  console.log(
+    `data: ${NOTES} notes, ${(pictureBytes / MB).toFixed(0)} MB of pictures, made in ${((performance.now() - t) / 1000).toFixed(1)} s`,
+  );
+
+  // The disk's plain copy speed, on the same files.
+  t = performance.now();
+  await run('cp', ['-r', path.join(dataDir, 'storage', 'img'), path.join(work, 'plain-copy')]);
+  const copySeconds = (performance.now() - t) / 1000;
+  const copyMbS = pictureBytes / MB / copySeconds;
+  fs.rmSync(path.join(work, 'plain-copy'), { recursive: true, force: true });
+
+  const archive = path.join(work, 'diary.zip');
+  const before = rssMb(service.pid);
+  const [exported, peak] = await watchMemory(service.pid, () =>
+    exportTo(service.base, sid, archive),
+  );
+  const archiveBytes = fs.statSync(archive).size;
+  const exportMbS = archiveBytes / MB / exported.seconds;
+
+  const reader = await signIn(service.base, 'bench-export-device-0002');
+  const imported = await importFrom(service.base, reader, archive);
+
+  const rows: [string, string, string, boolean][] = [
+    [
+      'first byte',
+      `${exported.firstByte.toFixed(3)} s`,
+      `≤ ${GOALS.firstByteS} s`,
+      exported.firstByte <= GOALS.firstByteS,
+    ],
+    [
+      'service memory growth',
+      `${(peak - before).toFixed(1)} MB`,
+      `≤ ${GOALS.memoryMb} MB`,
+      peak - before <= GOALS.memoryMb,
+    ],
+    [
+      'export throughput',
+      `${exportMbS.toFixed(0)} MB/s (${(exportMbS / copyMbS).toFixed(2)} × plain copy ${copyMbS.toFixed(0)} MB/s)`,
+      `≥ ${GOALS.throughputOfCopy} × plain copy`,
+      exportMbS >= GOALS.throughputOfCopy * copyMbS,
+    ],
+    [
+      'import time',
+      `${imported.seconds.toFixed(2)} s (${(imported.seconds / exported.seconds).toFixed(2)} × export ${exported.seconds.toFixed(2)} s)`,
+      `≤ ${GOALS.importOfExport} × export`,
+      imported.seconds <= GOALS.importOfExport * exported.seconds,
+    ],
+  ];
+  console.log(`archive: ${(archiveBytes / MB).toFixed(1)} MB; import: ${imported.info}`);
+  for (const [what, value, goal, met] of rows)
+    console.log(`${what.padEnd(22)} ${value.padEnd(48)} goal ${goal} ${met ? 'met' : 'MISSED'}`);
+  if (NOTES < 10_000 || PICTURE_MB < 1024)
+    console.log('(scaled down: the goals are set for 10,000 notes and 1 GB of pictures)');
+  if (rows.some((r) => !r[3])) process.exitCode = 1;
+} finally {
+  await service.stop();
+  fs.rmSync(work, { recursive: true, force: true });
+}

@@ -1,0 +1,269 @@
+import type { Kysely } from 'kysely';
+import type { AppContext } from '../../context.js';
+import { CoverRepository } from '../../db/repositories/coverRepository.js';
+import { NotebookRepository } from '../../db/repositories/notebookRepository.js';
+import { NoteRepository } from '../../db/repositories/noteRepository.js';
+import type { Database } from '../../db/schema.js';
+import { CONTENT_MAX, IMGS_MAX, TITLE_MAX } from '../../routes/note.schemas.js';
+import { FileStore, StoreError } from '../../storage/fileStore.js';
+import { isPicture } from '../../storage/mediaType.js';
+import { OwnedFiles, OwnerGone } from '../../storage/ownedFiles.js';
+import { unguessableKey } from '../../storage/saveKey.js';
+import { inUserWrite } from '../userWrite.js';
+import { ImportRefused, type ImportPlan, type MediaRef, type PlannedNote } from './importPlan.js';
+import { journalFiles, readJournalArchive } from './journalAppFormat.js';
+import { LUMORA_JSON, readLumoraArchive } from './lumoraFormat.js';
+import { ArchiveError, openZipReader, type ZipLimits, type ZipReader } from './zipArchive.js';
+
+export interface ImportSummary {
+  books: number;
+  notes: number;
+  warnings: string[];
+  /** "已导入 3 个笔记本, 120 条笔记" */
+  info: string;
+}
+
+export interface DiaryImportLimits extends ZipLimits {
+  /** Largest description file (lumora.json, a journal's JSON) read into memory. */
+  maxJsonBytes: number;
+}
+
+export interface DiaryImportDeps {
+  limits: DiaryImportLimits;
+}
+
+const MAX_ENTRIES = 100_000;
+const MAX_JSON_BYTES = 256 * 1024 * 1024;
+const STORE_CONCURRENCY = 8;
+const COORDINATE = /^-?\d{1,3}(\.\d{1,20})?$/;
+
+type Slot = 'img' | 'map-img' | 'audio';
+
+/** Adds the notebooks and notes of a diary archive to an account, once. */
+export class DiaryImport {
+  private readonly files: OwnedFiles;
+  private readonly limits: DiaryImportLimits;
+
+  constructor(
+    private readonly ctx: AppContext,
+    given: Partial<DiaryImportDeps> = {},
+  ) {
+    this.files = new OwnedFiles(FileStore.forDataDir(ctx.config.dataDir), ctx.db, ctx.clock);
+    this.limits = given.limits ?? {
+      maxEntries: MAX_ENTRIES,
+      // Pictures do not compress: an archive that unpacks to far more than it weighs is a bomb.
+      maxUnpackedBytes: 2 * ctx.config.importLimitBytes,
+      maxJsonBytes: MAX_JSON_BYTES,
+    };
+  }
+
+  /**
+   * Imports the archive in `file` (a ZIP on disk). Bad input is refused with an ImportRefused
+   * before anything is kept; `domain` is where stored files are served, ending in "/".
+   */
+  async run(userId: number, file: string, domain: string): Promise<ImportSummary> {
+    let reader: ZipReader;
+    try {
+      reader = await openZipReader(file, this.limits);
+    } catch (err) {
+      throw err instanceof ArchiveError ? new ImportRefused(err.message) : err;
+    }
+    try {
+      const plan = await this.read(reader);
+      return await this.apply(userId, reader, plan, domain);
+    } catch (err) {
+      throw err instanceof ArchiveError ? new ImportRefused(err.message) : err;
+    } finally {
+      reader.close();
+    }
+  }
+
+  private async read(reader: ZipReader): Promise<ImportPlan> {
+    if (reader.entries.has(LUMORA_JSON)) return readLumoraArchive(reader, this.limits.maxJsonBytes);
+    if (journalFiles(reader).length > 0)
+      return readJournalArchive(reader, this.limits.maxJsonBytes);
+    throw new ImportRefused('压缩包里没有可导入的日记');
+  }
+
+  private async apply(
+    userId: number,
+    reader: ZipReader,
+    plan: ImportPlan,
+    domain: string,
+  ): Promise<ImportSummary> {
+    const { kysely, dialect } = this.ctx.db;
+    const warnings = [...plan.warnings];
+    const haveBooks = await new NotebookRepository(kysely, dialect).idsByClientId(userId);
+    const haveNotes = await new NoteRepository(kysely, dialect).clientIdsForUser(userId);
+    const seen = new Set<string>();
+    const notes = plan.notes.filter((n) => {
+      if (haveNotes.has(n.clientId) || seen.has(n.clientId)) return false;
+      seen.add(n.clientId);
+      return true;
+    });
+    const books = plan.books.filter((b) => !haveBooks.has(b.clientId));
+    for (const n of notes) tidy(n, warnings);
+
+    // Store the files first, each checked by its content; any refusal undoes them all.
+    const stored = new Map<string, string>();
+    const keys: string[] = [];
+    const storeOne = async ({ slot, entry }: { slot: Slot; entry: string }): Promise<void> => {
+      try {
+        const saved = await this.files.save(
+          userId,
+          (type) => unguessableKey(`${slot}/import.${type.ext}`),
+          await reader.openStream(entry),
+          {
+            maxBytes: this.ctx.config.uploadLimitBytes,
+            accept: (t) => (slot === 'audio' ? !isPicture(t) : isPicture(t)),
+            insertOnly: true,
+          },
+        );
+        keys.push(saved.key);
+        stored.set(`${slot}:${entry}`, `${domain}${saved.key}`);
+      } catch (err) {
+        if (err instanceof StoreError) {
+          if (err.kind === 'bad type')
+            throw new ImportRefused(`${entry} 不是${slot === 'audio' ? '录音' : '图片'}, 无法导入`);
+          if (err.kind === 'too large') throw new ImportRefused(`${entry} 过大, 无法导入`);
+        }
+        if (err instanceof OwnerGone) throw new ImportRefused('账号已不可用, 无法导入');
+        throw err;
+      }
+    };
+    const jobs = new Map<string, { slot: Slot; entry: string }>();
+    const want = (ref: MediaRef | null, slot: Slot) => {
+      if (ref !== null && 'entry' in ref)
+        jobs.set(`${slot}:${ref.entry}`, { slot, entry: ref.entry });
+    };
+    for (const n of notes) {
+      for (const ref of n.imgs) want(ref, 'img');
+      want(n.locImg, 'map-img');
+      want(n.audio, 'audio');
+    }
+    const address = (ref: MediaRef | null, slot: Slot): string => {
+      if (ref === null) return '';
+      return 'address' in ref ? ref.address : (stored.get(`${slot}:${ref.entry}`) ?? '');
+    };
+    try {
+      // A few files at a time: each is several small disk operations, mostly waiting.
+      const queue = [...jobs.values()];
+      let next = 0;
+      const failed: { error: Error | null } = { error: null };
+      await Promise.all(
+        Array.from({ length: STORE_CONCURRENCY }, async () => {
+          while (failed.error === null && next < queue.length) {
+            const job = queue[next++]!;
+            await storeOne(job).catch((err: unknown) => {
+              failed.error ??= err instanceof Error ? err : new Error('storing failed');
+            });
+          }
+        }),
+      );
+      if (failed.error !== null) throw failed.error;
+      const rows = notes.map((note) => ({
+        note,
+        imgs: note.imgs.map((r) => address(r, 'img')).join(','),
+        locImg: address(note.locImg, 'map-img'),
+        audio: address(note.audio, 'audio'),
+      }));
+      // Covers are looked up before the transaction: SQLite has one connection.
+      const coverIds = await this.coverIds(
+        userId,
+        books.map((b) => b.coverId),
+      );
+      // One user write: the rows carry its change number, so other devices' feeds see them.
+      await inUserWrite(this.ctx, userId, async (trx: Kysely<Database>, seq: number) => {
+        const bookRepo = new NotebookRepository(trx, dialect);
+        const noteRepo = new NoteRepository(trx, dialect);
+        const bookIds = new Map(haveBooks);
+        for (const [i, b] of books.entries()) {
+          const title = [...b.title.trim()].slice(0, TITLE_MAX).join('') || '导入的笔记本';
+          const id = await bookRepo.insert({
+            user_id: userId,
+            title,
+            cover_id: coverIds[i]!,
+            is_locked: b.isLocked ? 1 : 0,
+            client_id: b.clientId,
+            change_seq: seq,
+            add_time: b.addTime,
+            update_time: b.updateTime,
+          });
+          bookIds.set(b.clientId, id);
+        }
+        const counts = new Map<number, number>();
+        for (const { note: n, imgs, locImg, audio } of rows) {
+          const bookId = bookIds.get(n.bookClientId);
+          if (bookId === undefined) continue;
+          await noteRepo.insert({
+            user_id: userId,
+            book_id: bookId,
+            content: n.content,
+            imgs,
+            lat: n.lat,
+            lng: n.lng,
+            loc_img: locImg,
+            audio_url: n.audioUrl,
+            audio_duration: n.audioDuration,
+            audio_stored_url: audio,
+            bookmark: n.bookmark ? 1 : 0,
+            client_id: n.clientId,
+            change_seq: seq,
+            add_time: n.addTime,
+            update_time: n.updateTime,
+          });
+          counts.set(bookId, (counts.get(bookId) ?? 0) + 1);
+        }
+        for (const [id, count] of counts) await bookRepo.shiftNoteNum(id, count, seq);
+      });
+    } catch (err) {
+      for (const key of keys) await this.files.discard(userId, key);
+      throw err;
+    }
+    return {
+      books: books.length,
+      notes: notes.length,
+      warnings: [...new Set(warnings)],
+      info: `已导入 ${books.length} 个笔记本, ${notes.length} 条笔记`,
+    };
+  }
+
+  /** The cover each notebook gets: its own when this user may use it, else the first shared one. */
+  private async coverIds(userId: number, wanted: (number | null)[]): Promise<number[]> {
+    const covers = new CoverRepository(this.ctx.db.kysely);
+    const first = (await covers.listVisible(userId, 1))[0];
+    if (first === undefined) throw new ImportRefused('没有可用的封面, 无法导入');
+    const known = new Map<number, number>();
+    const picked: number[] = [];
+    for (const id of wanted) {
+      if (id === null) {
+        picked.push(first.id);
+        continue;
+      }
+      let pick = known.get(id);
+      if (pick === undefined) {
+        pick = (await covers.findVisible(id, userId))?.id ?? first.id;
+        known.set(id, pick);
+      }
+      picked.push(pick);
+    }
+    return picked;
+  }
+}
+
+/** Holds a note to what the editor could have written, saying what had to change. */
+function tidy(n: PlannedNote, warnings: string[]): void {
+  if (n.content.length > CONTENT_MAX) {
+    n.content = n.content.slice(0, CONTENT_MAX);
+    warnings.push(`有一条笔记超过 ${CONTENT_MAX} 个字符, 已截断`);
+  }
+  if (n.imgs.length > IMGS_MAX) {
+    n.imgs = n.imgs.slice(0, IMGS_MAX);
+    warnings.push(`有一条笔记的图片超过 ${IMGS_MAX} 张, 只导入了前 ${IMGS_MAX} 张`);
+  }
+  const place = (v: string, limit: number) =>
+    COORDINATE.test(v) && Math.abs(Number(v)) <= limit ? v : '';
+  n.lat = place(n.lat, 90);
+  n.lng = place(n.lng, 180);
+  n.audioUrl = n.audioUrl.slice(0, 1000);
+}
