@@ -344,8 +344,10 @@ export class Diary {
     const id = note.id ?? '';
     const device = isDeviceId(id);
     const base: Record<string, string> = {};
-    if (isEdit && !device && note.updateTimeRaw !== null)
-      base['base_update_time'] = note.updateTimeRaw;
+    if (isEdit && !device && note.updateTimeRaw !== null) {
+      // A change the device itself sent meanwhile (a recording's address) is no conflict.
+      base['base_update_time'] = await this.engine.outbox.baseAfterOwnEdits(id, note.updateTimeRaw);
+    }
     if (isEdit) Object.assign(fields, { id }, base);
     const files = deviceFiles(fields);
     const recording = unsentRecording(note);

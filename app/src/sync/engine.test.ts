@@ -265,6 +265,24 @@ describe('SyncEngine: a recording the storage host refuses', () => {
     const [waiting] = await d.db.outbox.all();
     expect([waiting?.kind, waiting?.attempts]).toEqual(['upload', 1]);
   });
+
+  it("an edit made before the recording's address landed makes no conflict copy", async () => {
+    const d = device(new FakeSyncServer(), true);
+    const bookId = await realIdAfterSync(d);
+    const post: Parameters<Diary['saveNote']>[2] = async (path, params, callback) => {
+      const reply = await d.server.post(path, params as Record<string, string>);
+      callback?.(reply);
+      return reply;
+    };
+    const note = newNote(bookId, '歌', { audioUrl: '/voice/1.m4a', audioDuration: '3' });
+    await d.diary.saveNote(note, false, post);
+    const [before] = (await d.diary.localNotes(1, {})).list;
+    await d.settle();
+    await d.diary.saveNote(Object.assign(before!, { content: '改' }), true, post);
+    const live = d.server.live(d.server.notes);
+    expect(live.map((n) => n['content'])).toEqual(['改']);
+    expect(d.server.uploads).toEqual(['/voice/1.m4a']);
+  });
 });
 
 describe('SyncEngine: an online save whose reply is lost', () => {

@@ -9,6 +9,7 @@ const BASE_BACKOFF_MS = 2000;
 const MAX_BACKOFF_MS = 5 * 60_000;
 
 const REMAP_PREFIX = 'remap:';
+const OWN_PREFIX = 'own:';
 
 export class OutboxFullError extends Error {
   constructor() {
@@ -152,6 +153,24 @@ export class Outbox {
       }
       await this.replace({ ...entry, recordId: to, fields });
     }
+  }
+
+  /** Remembers that the device's own edit moved a note from `before` to `after`. */
+  async ownEdit(id: string, before: string, after: string): Promise<void> {
+    if (before !== '' && after !== '' && before !== after) {
+      await this.db.setMeta(`${OWN_PREFIX}${id}:${before}`, after);
+    }
+  }
+
+  /** The version an edit made from `base` really follows, past the device's own later edits. */
+  async baseAfterOwnEdits(id: string, base: string): Promise<string> {
+    let current = base;
+    for (let i = 0; i < 10; i++) {
+      const next = await this.db.getMeta(`${OWN_PREFIX}${id}:${current}`);
+      if (next === null) return current;
+      current = next;
+    }
+    return current;
   }
 
   /** Ids of records with a write still queued. */

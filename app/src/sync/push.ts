@@ -139,7 +139,11 @@ async function settle(deps: PushDeps, entry: OutboxEntry, reply: JsonObject): Pr
     return;
   }
   // The device's next edit of this record was made from this version.
-  if (entry.kind === 'noteEdit') await deps.outbox.follow(serverId, serverId, updateTime);
+  if (entry.kind === 'noteEdit') {
+    await deps.outbox.follow(serverId, serverId, updateTime);
+    const before = local === null ? '' : replyText(local.json, 'update_time');
+    await deps.outbox.ownEdit(serverId, before, updateTime);
+  }
   if (serverId !== entry.recordId) {
     await deps.outbox.remap(entry.recordId, serverId);
     await table.delete([entry.recordId]);
