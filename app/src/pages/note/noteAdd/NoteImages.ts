@@ -8,6 +8,7 @@ import { Common } from '../../../utils/Common';
 import { ImageCompressUtil } from '../../../utils/ImageCompressUtil';
 import { removeTempFile } from '../../../platform/fileSystem/tempFiles';
 import type { UploadProgress } from '../../../utils/qiniuUpload';
+import { TransportError } from '../../../utils/transport';
 import { RedrawThrottle, type ThrottleClock } from './redrawThrottle';
 
 /** A note carries at most this many pictures. */
@@ -264,6 +265,7 @@ export class NoteImages {
       copy.url = url;
       if (copy.settled) this.placeThumb(copy.address, url);
     });
+    let waiting = false;
     this.deps
       .upload(path, dir, onProgress)
       .then(
@@ -275,11 +277,20 @@ export class NoteImages {
         (e: unknown) => {
           console.log(`upload failed: ${String(e)}`);
           copy.settled = true;
-          this.finish(id, null, false, '', copy.url ?? null);
+          // Without a network the device file stays; the upload queue sends it before the note.
+          waiting = e instanceof TransportError;
+          if (waiting) {
+            copy.address = path;
+            this.finish(id, path, isLoc, path, copy.url ?? null);
+          } else {
+            this.finish(id, null, false, '', copy.url ?? null);
+          }
         },
       )
-      // Sent or not, the temporary copy has done its work once it has been read.
-      .finally(() => void reading.then(() => this.deps.removeTemp(path)));
+      // Sent or not, the temporary copy has done its work once read, unless it waits for the network.
+      .finally(() => {
+        if (!waiting) void reading.then(() => this.deps.removeTemp(path));
+      });
   }
 
   private async localCopy(path: string): Promise<string | null> {
