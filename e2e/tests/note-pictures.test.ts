@@ -193,7 +193,8 @@ test.describe('note pictures', () => {
       .evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src));
     expect(shown.slice(0, 3)).toEqual(old.slice(1));
     expect(shown).toHaveLength(4);
-    expect(shown[3]).not.toContain(origin);
+    // The new picture is shown from its local copy rather than fetched back from storage.
+    expect(shown[3]).toMatch(/^blob:/);
   });
 
   test('the camera takes one photo and a dismissed camera adds nothing', async ({ page }) => {
@@ -219,7 +220,10 @@ test.describe('note pictures', () => {
     await camera.setFiles([{ name: 'shot.jpg', mimeType: 'image/jpeg', buffer: shot }]);
     const opened = panel.getByRole('button', { name: /^查看图片/ });
     await expect(opened).toHaveCount(1);
-    const src = await opened.locator('img').getAttribute('src');
+    // The cell shows the local copy; the viewer shows what storage holds.
+    expect(await opened.locator('img').getAttribute('src')).toMatch(/^blob:/);
+    await opened.click();
+    const src = await page.locator('.swiper-slide-active img').getAttribute('src');
     expect((await fetchBytes(page, src!)).equals(shot)).toBe(true);
   });
 });

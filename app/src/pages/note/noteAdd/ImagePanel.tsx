@@ -45,7 +45,12 @@ export function ImagePanel({ images }: { images: NoteImages }) {
                     aria-label={`查看图片${cell.picture.index + 1}`}
                     onClick={() => images.preview(cell.picture?.index ?? 0)}
                   >
-                    <img src={cell.picture.address} alt="" draggable={false} decoding="async" />
+                    <img
+                      src={images.thumbnail(cell.picture.address)}
+                      alt=""
+                      draggable={false}
+                      decoding="async"
+                    />
                   </button>
                 </div>
                 <DeleteBadge

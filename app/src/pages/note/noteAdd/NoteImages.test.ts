@@ -230,3 +230,61 @@ describe('pictureCells', () => {
     expect(cells.map((c) => [c.picture?.address ?? null, c.upload?.id ?? null])).toEqual(expected);
   });
 });
+
+describe('NoteImages: local copies in the cells', () => {
+  /** Files read back as blobs named by their path; URLs made and let go are counted. */
+  function withCopies(unreadable: string[] = []) {
+    const live = new Set<string>();
+    let made = 0;
+    const ctx = setup({
+      readFile: (path) =>
+        unreadable.includes(path)
+          ? Promise.reject(new Error('gone'))
+          : Promise.resolve(new Blob([path])),
+      objectUrls: {
+        create: () => {
+          const url = `blob:${++made}`;
+          live.add(url);
+          return url;
+        },
+        revoke: (url) => void live.delete(url),
+      },
+    });
+    return { ...ctx, live };
+  }
+
+  it('shows a sent picture from its copy and lets the copy go when the picture leaves', async () => {
+    const { images, picker, finish, live } = withCopies(['c']);
+    images.load(['https://cdn/o0', 'https://cdn/o1', 'https://cdn/o2']);
+    picker.queuePick(['a', 'b', 'c']);
+    await images.chooseImage();
+    await flush();
+    await finish('a');
+    await finish('b');
+    await finish('c');
+    await flush();
+    // 'b' pushed out 'o0'; 'c' could not be read, so it is fetched from storage.
+    expect(images.imgs.map((a) => images.thumbnail(a))).toEqual([
+      'https://cdn/o2',
+      'blob:1',
+      'blob:2',
+      'https://cdn/c',
+    ]);
+    await images.imgDel(1);
+    expect([...live]).toEqual(['blob:2']);
+    images.dispose();
+    expect(live.size).toBe(0);
+  });
+
+  it('lets a copy go when its upload fails or gives no address', async () => {
+    const { images, picker, sending, finish, live } = withCopies();
+    picker.queuePick(['a', 'b']);
+    await images.chooseImage();
+    await flush();
+    await finish('a', null);
+    sending[0]!.fail(new Error('offline'));
+    await flush();
+    expect(images.imgs).toEqual([]);
+    expect(live.size).toBe(0);
+  });
+});

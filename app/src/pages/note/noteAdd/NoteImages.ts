@@ -9,9 +9,13 @@ import { ImageCompressUtil } from '../../../utils/ImageCompressUtil';
 import { removeTempFile } from '../../../platform/fileSystem/tempFiles';
 import type { UploadProgress } from '../../../utils/qiniuUpload';
 import { TransportError } from '../../../utils/transport';
+import { RedrawThrottle, type ThrottleClock } from './redrawThrottle';
 
 /** A note carries at most this many pictures. */
 export const maxPictures = 4;
+
+/** Upload progress and steps redraw the editor at most this often. */
+export const pictureRedrawGapMs = 200;
 
 export interface NoteImagesDeps {
   photoPicker: PhotoPicker;
@@ -29,6 +33,11 @@ export interface NoteImagesDeps {
   setSystemBarStyle(style: SystemBarStyle): void;
   /** Takes the address of an uploaded map snapshot and the file it was sent from. */
   onSnapshot(address: string, path: string): void;
+  /** Paces the panel's redraws; the real clock unless a test steps its own. */
+  redrawClock?: ThrottleClock;
+  /** The local copy of a file being sent, shown in its cell instead of fetching it back. */
+  readFile(path: string): Promise<Blob>;
+  objectUrls: { create(blob: Blob): string; revoke(url: string): void };
 }
 
 /** Looks the platform up on each call, so an editor can be built before it is installed. */
@@ -47,6 +56,11 @@ export function defaultNoteImagesDeps(): NoteImagesDeps {
     setTimeout: (fn, ms) => void Common.setTimeout(fn, 0, ms),
     setSystemBarStyle: (style) => void platform().systemUi.setSystemBarStyle(style),
     onSnapshot: (address) => console.log(`snapshot uploaded with no place to keep it: ${address}`),
+    readFile: (path) => platform().fileSystem.readBlob(path),
+    objectUrls: {
+      create: (blob) => URL.createObjectURL(blob),
+      revoke: (url) => URL.revokeObjectURL(url),
+    },
   };
 }
 
@@ -108,18 +122,28 @@ export class NoteImages {
   private closed = false;
   private idleWaiters: Array<() => void> = [];
   private readonly deps: NoteImagesDeps;
+  private readonly redraws: RedrawThrottle;
+  /** Local copies of pictures uploaded here, by address, so their cells need no download. */
+  private readonly thumbs = new Map<string, string>();
 
   constructor(
     private readonly onChange: () => void,
     deps: Partial<NoteImagesDeps> = {},
   ) {
     this.deps = { ...defaultNoteImagesDeps(), ...deps };
+    this.redraws = new RedrawThrottle(onChange, pictureRedrawGapMs, this.deps.redrawClock);
   }
 
   /** The note's saved pictures, when editing one. */
   load(imgs: readonly string[]): void {
     this.imgs = imgs.filter((s) => s !== '').slice(0, maxPictures);
+    this.dropThumbs();
     this.onChange();
+  }
+
+  /** What a cell shows for the picture at `address`: its local copy when it was sent from here. */
+  thumbnail(address: string): string {
+    return this.thumbs.get(address) ?? address;
   }
 
   /** What each of the four cells shows. */
@@ -170,6 +194,7 @@ export class NoteImages {
     const at = this.imgs.indexOf(address);
     if (at < 0 || this.closed) return;
     this.imgs = this.imgs.filter((_, i) => i !== at);
+    this.dropThumbs();
     this.onChange();
   }
 
@@ -189,7 +214,9 @@ export class NoteImages {
   /** The editor has closed: uploads still running are dropped when they finish. */
   dispose(): void {
     this.closed = true;
+    this.redraws.stop();
     this.uploads = [];
+    this.dropThumbs();
     this.wakeIdle();
   }
 
@@ -228,36 +255,91 @@ export class NoteImages {
         upload.total = total;
       });
     };
+    // Read while the upload runs, so the copy is at hand when the address lands.
+    const copy: { url?: string | null; settled: boolean; address: string | null } = {
+      settled: false,
+      address: null,
+    };
+    const reading = isLoc ? Promise.resolve(null) : this.localCopy(path);
+    void reading.then((url) => {
+      copy.url = url;
+      if (copy.settled) this.placeThumb(copy.address, url);
+    });
     let waiting = false;
     this.deps
       .upload(path, dir, onProgress)
       .then(
-        (address) => this.finish(id, address, isLoc, path),
+        (address) => {
+          copy.settled = true;
+          copy.address = address;
+          this.finish(id, address, isLoc, path, copy.url ?? null);
+        },
         (e: unknown) => {
           console.log(`upload failed: ${String(e)}`);
+          copy.settled = true;
           // Without a network the device file stays; the upload queue sends it before the note.
           waiting = e instanceof TransportError;
-          if (waiting) this.finish(id, path, isLoc, path);
-          else this.end(id);
+          if (waiting) {
+            copy.address = path;
+            this.finish(id, path, isLoc, path, copy.url ?? null);
+          } else {
+            this.finish(id, null, false, '', copy.url ?? null);
+          }
         },
       )
-      // Sent or not, the temporary copy has done its work, unless it waits for the network.
+      // Sent or not, the temporary copy has done its work once read, unless it waits for the network.
       .finally(() => {
-        if (!waiting) void this.deps.removeTemp(path);
+        if (!waiting) void reading.then(() => this.deps.removeTemp(path));
       });
   }
 
+  private async localCopy(path: string): Promise<string | null> {
+    try {
+      return this.deps.objectUrls.create(await this.deps.readFile(path));
+    } catch {
+      return null;
+    }
+  }
+
+  /** A copy read after its upload landed: shown if the picture is still here, else let go. */
+  private placeThumb(address: string | null, url: string | null): void {
+    if (url === null) return;
+    if (address === null || this.closed || !this.imgs.includes(address)) {
+      this.deps.objectUrls.revoke(url);
+      return;
+    }
+    this.change(() => this.thumbs.set(address, url));
+  }
+
+  /** Lets go of the copies of pictures no longer in the list. */
+  private dropThumbs(): void {
+    for (const [address, url] of this.thumbs) {
+      if (this.imgs.includes(address) && !this.closed) continue;
+      this.thumbs.delete(address);
+      this.deps.objectUrls.revoke(url);
+    }
+  }
+
   /** One change: the upload leaves the running list and its address joins the pictures. */
-  private finish(id: number, address: string | null, isLoc: boolean, path = ''): void {
+  private finish(
+    id: number,
+    address: string | null,
+    isLoc: boolean,
+    path = '',
+    thumb: string | null = null,
+  ): void {
+    if (this.closed && thumb !== null) this.deps.objectUrls.revoke(thumb);
     this.change(() => {
       this.uploads = this.uploads.filter((u) => u.id !== id);
-      if (address === null) return;
-      if (isLoc) {
-        this.deps.onSnapshot(address, path);
-        return;
+      if (address !== null && isLoc) this.deps.onSnapshot(address, path);
+      if (address !== null && !isLoc) {
+        const kept = this.imgs.length >= maxPictures ? this.imgs.slice(1) : this.imgs;
+        this.imgs = [...kept, address];
+        if (thumb !== null) this.thumbs.set(address, thumb);
+      } else if (thumb !== null) {
+        this.deps.objectUrls.revoke(thumb);
       }
-      const kept = this.imgs.length >= maxPictures ? this.imgs.slice(1) : this.imgs;
-      this.imgs = [...kept, address];
+      this.dropThumbs();
     });
     this.wakeIdle();
   }
@@ -273,6 +355,6 @@ export class NoteImages {
   private change(update: () => void): void {
     if (this.closed) return;
     update();
-    this.onChange();
+    this.redraws.request();
   }
 }
