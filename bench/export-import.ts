@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import { pipeline } from 'node:stream/promises';
 import { promisify } from 'node:util';
 import { openDb } from '../server/src/db/connect.js';
 import { startService } from './lib/service.js';
@@ -106,23 +107,29 @@ async function seedNotes(dataDir: string, userId: number, keys: string[], domain
   }
 }
 
-/** Streams the export to `file`; seconds to the first byte and in all. */
-async function exportTo(base: string, sid: string, file: string) {
+/**
+ * Streams the export to `file` through Node streams (undici's web streams would make the reader
+ * the slow end); seconds to the first byte and in all.
+ */
+function exportTo(base: string, sid: string, file: string) {
   const started = performance.now();
-  const res = await fetch(`${base}/api/diary/export?sid=${encodeURIComponent(sid)}`);
-  if (res.headers.get('content-type') !== 'application/zip' || res.body === null)
-    throw new Error(`export refused: ${await res.text()}`);
-  let firstByte = 0;
-  const out = fs.createWriteStream(file);
-  const reader = res.body.getReader();
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    if (firstByte === 0) firstByte = (performance.now() - started) / 1000;
-    if (!out.write(value)) await new Promise<void>((r) => out.once('drain', () => r()));
-  }
-  await new Promise<void>((r, j) => out.end((err?: Error | null) => (err ? j(err) : r())));
-  return { firstByte, seconds: (performance.now() - started) / 1000 };
+  return new Promise<{ firstByte: number; seconds: number }>((resolve, reject) => {
+    http
+      .get(`${base}/api/diary/export?sid=${encodeURIComponent(sid)}`, (res) => {
+        if (res.headers['content-type'] !== 'application/zip') {
+          res.resume();
+          reject(new Error(`export refused: ${res.statusCode ?? 0}`));
+          return;
+        }
+        let firstByte = 0;
+        res.once('data', () => (firstByte = (performance.now() - started) / 1000));
+        pipeline(res, fs.createWriteStream(file, { highWaterMark: MB })).then(
+          () => resolve({ firstByte, seconds: (performance.now() - started) / 1000 }),
+          reject,
+        );
+      })
+      .on('error', reject);
+  });
 }
 
 /** Posts the archive as a multipart form, streamed from disk. */
@@ -172,7 +179,10 @@ function importFrom(
 
 const work = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-bench-export-'));
 const dataDir = path.join(work, 'data');
-const service = await startService({ LUMORA_DATA_DIR: dataDir, TZ: 'Asia/Shanghai' });
+const service = await startService(
+  { LUMORA_DATA_DIR: dataDir, TZ: 'Asia/Shanghai' },
+  (process.env.BENCH_NODE_FLAGS ?? '').split(' ').filter((f) => f !== ''),
+);
 try {
   const sid = await signIn(service.base, 'bench-export-device-0001');
   const writer = (await (

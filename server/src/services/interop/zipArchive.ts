@@ -21,10 +21,29 @@ export interface ZipWriter {
 }
 
 // Small files are read a few at a time ahead of the writer, which takes entries one by one:
-// without it each file's open and read would stall the stream in turn.
-const READ_AHEAD_FILES = 8;
+// without it each file's open and read would stall the stream in turn. The count bounds the
+// bytes held ahead to READ_AHEAD_FILES × READ_AHEAD_MAX_FILE.
+const READ_AHEAD_FILES = 16;
 const READ_AHEAD_MAX_FILE = 1024 * 1024;
 const LARGE_READ_CHUNK = 1024 * 1024;
+
+/** A file whose size is known, in one read: no stat and no growing buffer as readFile does. */
+async function readKnownSize(realPath: string, size: number): Promise<Buffer> {
+  const handle = await fsp.open(realPath, 'r');
+  try {
+    const bytes = Buffer.allocUnsafeSlow(size);
+    let filled = 0;
+    while (filled < size) {
+      const { bytesRead } = await handle.read(bytes, filled, size - filled, filled);
+      if (bytesRead === 0) break;
+      filled += bytesRead;
+    }
+    // A shorter file shows as a short entry, which the writer refuses as a size mismatch.
+    return filled === size ? bytes : bytes.subarray(0, filled);
+  } finally {
+    await handle.close();
+  }
+}
 
 /** Hands out a bounded number of slots in the order they were asked for. */
 class Slots {
@@ -84,7 +103,7 @@ export function createZipWriter(): ZipWriter {
         return;
       }
       // yazl keeps every entry (and so this closure) until the end: the bytes must not stay.
-      let read: Promise<Buffer> | null = slots.take().then(() => fsp.readFile(realPath));
+      let read: Promise<Buffer> | null = slots.take().then(() => readKnownSize(realPath, size));
       read.catch(() => undefined);
       zip.addReadStreamLazy(name, options, (cb) => {
         const pending = read ?? Promise.reject(new Error(`${name} read twice`));
