@@ -197,7 +197,9 @@ try {
     `data: ${NOTES} notes, ${(pictureBytes / MB).toFixed(0)} MB of pictures, made in ${((performance.now() - t) / 1000).toFixed(1)} s`,
   );
 
-  // The disk's plain copy speed, on the same files.
+  // The disk's plain copy speed, on the same files: every file is read once first, so both the
+  // copy and the export find them in the page cache.
+  for (const key of keys) fs.readFileSync(path.join(dataDir, 'storage', key));
   t = performance.now();
   await run('cp', ['-r', path.join(dataDir, 'storage', 'img'), path.join(work, 'plain-copy')]);
   const copySeconds = (performance.now() - t) / 1000;
@@ -230,7 +232,7 @@ try {
     ],
     [
       'export throughput',
-      `${exportMbS.toFixed(0)} MB/s (${(exportMbS / copyMbS).toFixed(2)} × plain copy ${copyMbS.toFixed(0)} MB/s)`,
+      `${exportMbS.toFixed(0)} MB/s (${(exportMbS / copyMbS).toFixed(2)} × plain copy ${copyMbS.toFixed(0)} MB/s, cp -r, warm cache)`,
       `≥ ${GOALS.throughputOfCopy} × plain copy`,
       exportMbS >= GOALS.throughputOfCopy * copyMbS,
     ],
@@ -243,7 +245,7 @@ try {
   ];
   console.log(`archive: ${(archiveBytes / MB).toFixed(1)} MB; import: ${imported.info}`);
   for (const [what, value, goal, met] of rows)
-    console.log(`${what.padEnd(22)} ${value.padEnd(48)} goal ${goal} ${met ? 'met' : 'MISSED'}`);
+    console.log(`${what.padEnd(22)} ${value.padEnd(66)} goal ${goal} ${met ? 'met' : 'MISSED'}`);
   if (NOTES < 10_000 || PICTURE_MB < 1024)
     console.log('(scaled down: the goals are set for 10,000 notes and 1 GB of pictures)');
   if (rows.some((r) => !r[3])) process.exitCode = 1;

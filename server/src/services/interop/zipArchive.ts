@@ -13,10 +13,15 @@ export interface ZipWriter {
   readonly output: Readable;
   /** An entry held in memory; `compress` deflates it when its turn comes. */
   addBuffer(name: string, data: string | Buffer, mtime?: Date, compress?: boolean): void;
-  /** A compressed entry made of text pieces produced only when its turn comes. */
-  addPieces(name: string, pieces: () => Iterable<string>, mtime?: Date): void;
+  /** A compressed entry made of pieces produced only when its turn comes. */
+  addPieces(name: string, pieces: () => Iterable<string | Buffer>, mtime?: Date): void;
   /** A stored file of `size` bytes, copied as it is (pictures and recordings do not compress). */
   addFile(name: string, realPath: string, size: number, mtime?: Date): void;
+  /**
+   * Resolves once fewer than `count` added entries wait for their turn: adding no faster
+   * than the archive is written keeps what waits (its bytes and read-aheads) bounded.
+   */
+  whenWaitingBelow(count: number): Promise<void>;
   end(): void;
 }
 
@@ -69,11 +74,49 @@ class Slots {
   }
 }
 
+/** Counts entries added but not yet begun, and wakes whoever waits for it to fall. */
+class Backlog {
+  private count = 0;
+  private wanted: { below: number; resolve: () => void } | null = null;
+
+  added(): void {
+    this.count += 1;
+  }
+
+  begun(): void {
+    this.count -= 1;
+    if (this.wanted !== null && this.count < this.wanted.below) {
+      const { resolve } = this.wanted;
+      this.wanted = null;
+      resolve();
+    }
+  }
+
+  below(count: number): Promise<void> {
+    if (this.count < count) return Promise.resolve();
+    return new Promise((resolve) => (this.wanted = { below: count, resolve }));
+  }
+}
+
 export function createZipWriter(): ZipWriter {
-  const zip = new yazl.ZipFile();
+  const yazlZip = new yazl.ZipFile();
   const slots = new Slots(READ_AHEAD_FILES);
+  const backlog = new Backlog();
+  const zip = {
+    addReadStreamLazy(
+      name: string,
+      options: { mtime: Date; compress: boolean; size?: number },
+      open: (cb: (err: unknown, stream: Readable) => void) => void,
+    ) {
+      backlog.added();
+      yazlZip.addReadStreamLazy(name, options, (cb) => {
+        backlog.begun();
+        open(cb);
+      });
+    },
+  };
   return {
-    output: zip.outputStream as Readable,
+    output: yazlZip.outputStream as Readable,
     addBuffer(name, data, mtime = new Date(), compress = false) {
       // yazl keeps every entry to the end: the bytes are let go once written, and have an
       // allocation of their own, so a small one does not pin a shared pool slab.
@@ -120,8 +163,9 @@ export function createZipWriter(): ZipWriter {
         );
       });
     },
+    whenWaitingBelow: (count) => backlog.below(count),
     end() {
-      zip.end();
+      yazlZip.end();
     },
   };
 }
