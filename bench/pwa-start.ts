@@ -9,7 +9,8 @@ import { freePort, startService } from './lib/service.js';
 
 // 1. Navigation to the shelf's first card for a signed-in user, Chromium at 4× CPU slowdown on a
 //    1.6 Mbit/s link with 150 ms round trips: first visit (cold) against a later start with the
-//    service worker in control (warm). Goal: warm ≤ 1/3 of cold.
+//    service worker in control and the diary's copy on the device (warm). Goal: warm ≤ 1/3 of
+//    cold and ≤ 600 ms.
 // 2. `npm start` on a built checkout until its first answer, beside a bare `node -e` server.
 //    Goal: within 3 s.
 
@@ -60,8 +61,10 @@ async function timeToFirstCard(context: BrowserContext): Promise<number> {
   await page.goto('/', { waitUntil: 'commit' });
   await page.getByTestId('notebook-card').first().waitFor({ timeout: 120_000 });
   const took = Date.now() - started;
-  // The worker has finished precaching once it is active.
+  // The worker has finished precaching once it is active; the shelf is in the device store once
+  // the service's list has answered.
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await page.waitForLoadState('networkidle');
   await page.close();
   return took;
 }
@@ -108,6 +111,7 @@ async function coldAndWarm(): Promise<void> {
     console.log(
       `  warm / cold: ${ratio.toFixed(2)} (goal ≤ 0.33: ${ratio <= 1 / 3 ? 'met' : 'NOT met'})`,
     );
+    console.log(`  warm ≤ 600 ms: ${median(warm) <= 600 ? 'met' : 'NOT met'}`);
   } finally {
     await browser.close();
     await service.stop();

@@ -11,6 +11,7 @@ import { Config } from './utils/Config';
 import { miniApp } from './utils/miniApp';
 import { toCss } from './utils/MyColor';
 import { ConfirmHost, dismissQuestion } from './widgets/confirm';
+import { OfflineMark } from './widgets/OfflineMark';
 import { ToastOverlay } from './widgets/ToastOverlay';
 
 export interface MyAppProps {
@@ -62,6 +63,7 @@ export function MyApp({ resolve = noRoutes, initialPage = guidePage }: MyAppProp
       <NavigatorView navigator={nav} />
       <ConfirmHost />
       <ToastOverlay />
+      <OfflineMark />
     </>
   );
 }

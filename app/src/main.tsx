@@ -3,6 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { MyApp } from './MyApp';
 import { Router } from './Router';
 import { installPlatform } from './platform/install';
+import { diary } from './sync/current';
 import { Config } from './utils/Config';
 import { whenNetworkQuiet } from './utils/networkQuiet';
 import { StatusBar } from './utils/StatusBar';
@@ -28,5 +29,8 @@ void whenNetworkQuiet({ quietMs: 1000, maxMs: 10_000 })
   .catch((error: unknown) => {
     console.log(`service worker registration failed: ${String(error)}`);
   });
+// The diary's copy on the device: kept under storage pressure, synced for the app's lifetime.
+running.deviceDb.persist().catch(() => false);
+diary().engine.start();
 // Requests sent before the host answers carry an empty channel.
 void Config.loadChannel();

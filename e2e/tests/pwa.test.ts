@@ -92,7 +92,9 @@ test.describe('installable offline shell', () => {
     expect(chunks.filter((f) => !shell.includes(`/assets/${f}`))).toEqual([]);
   });
 
-  test('offline, a second start shows the shell and the request error', async ({ context }) => {
+  test('offline, a second start opens the shelf with the offline mark and no request error', async ({
+    context,
+  }) => {
     const first = await startControlled(context);
     await openShelf(first);
     await first.close();
@@ -102,7 +104,9 @@ test.describe('installable offline shell', () => {
     const response = await again.goto('/');
     expect(response?.fromServiceWorker()).toBe(true);
     await expect(again).toHaveTitle('Lumora');
-    await expect(toast(again)).toContainText('请求错误, 错误码:');
+    await expect(again.getByRole('button', { name: '添加笔记本' })).toBeVisible();
+    await expect(again.getByText('离线', { exact: true })).toBeVisible();
+    await expect(toast(again)).toHaveText('');
     await context.setOffline(false);
   });
 

@@ -24,6 +24,10 @@ export class NoteBean {
   imgList: string[] | null = null;
   /** Display flag of the note card; not part of the reply. */
   isSep: boolean | null = null;
+  /** Id of the note this one is a conflict copy of; "0" or null when it is none. */
+  conflictOf: string | null = null;
+  /** Written on the device and not yet sent; not part of the reply. */
+  pending = false;
 
   static fromJson(json: JsonObject): NoteBean {
     const n = new NoteBean();
@@ -44,6 +48,7 @@ export class NoteBean {
     n.bookmarkId = optText(json, 'bookmark_id');
     n.audioUrl = optText(json, 'audio_url');
     n.audioDuration = optText(json, 'audio_duration');
+    n.conflictOf = optText(json, 'conflict_of');
     n.audioStoredUrl = optText(json, 'audio_stored_url');
     // Only a real list is taken; anything else leaves the pictures unset.
     const imgList = json['imgList'];

@@ -15,6 +15,8 @@ export class NotebookBean {
   addTimeRaw: string | null = null;
   updateTime: string | null = null;
   addTime: string | null = null;
+  /** Written on the device and not yet sent; not part of the reply. */
+  pending = false;
 
   static fromJson(json: JsonObject): NotebookBean {
     const b = new NotebookBean();

@@ -5,6 +5,10 @@ import { createFakePush } from '../platform/push/fake';
 import { FakeStore } from '../platform/store/fake';
 import type { Api } from '../utils/Api';
 import { Common } from '../utils/Common';
+import { FakeDeviceDb } from '../platform/deviceDb/fake';
+import { FakeNetwork } from '../platform/network/fake';
+import { diary } from '../sync/current';
+import { TransportError } from '../utils/transport';
 import { GuideState, type GuideDeps } from './GuideState';
 
 function fakeNav() {
@@ -47,6 +51,7 @@ describe('GuideState', () => {
       common: Common,
       config: { init: () => Promise.resolve() },
       push: createFakePush(),
+      diary: diary(),
       ...extra,
     });
   }
@@ -61,7 +66,9 @@ describe('GuideState', () => {
       order.push(`read:${key}`);
       return read(key, value);
     };
-    const state = guide(fakeNav().nav, { common: { cache, setTimeout: Common.setTimeout } });
+    const state = guide(fakeNav().nav, {
+      common: { cache, get: Common.get, setTimeout: Common.setTimeout },
+    });
     const redraws: string[] = [];
     state.attach(() => redraws.push(String(state.agreement)));
     state.open(() => order.push('bars'));
@@ -113,5 +120,55 @@ describe('GuideState', () => {
     expect(logs).toContain(`隐私协议授权提交结果::${word}`);
     expect(await store.get('agreement')).toBe('1');
     expect(calls).toEqual([['replace', '/', { isInit: true }]]);
+  });
+});
+
+describe('GuideState without a network', () => {
+  const transportFailure = () =>
+    Promise.reject(new TransportError(new TypeError('Failed to fetch')));
+
+  function start(network: FakeNetwork, db: FakeDeviceDb, getUserBean: (typeof Api)['getUserBean']) {
+    installFakePlatform({ network, deviceDb: db });
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const { nav, calls } = fakeNav();
+    const state = new GuideState({
+      nav,
+      api: { getUserBean, loginWithOpenid: () => Promise.resolve(null) },
+      common: Common,
+      config: { init: () => Promise.resolve() },
+      push: createFakePush(),
+      diary: diary(),
+    });
+    return { state, calls };
+  }
+
+  it.each<[string, boolean, (typeof Api)['getUserBean']]>([
+    ['the device reports no network', false, transportFailure],
+    ['the service cannot be reached', true, transportFailure],
+  ])('opens the shelf from the stored copy when %s', async (_name, online, getUser) => {
+    const db = new FakeDeviceDb();
+    db.meta.set('owner', '8');
+    const { state, calls } = start(new FakeNetwork(online), db, getUser);
+    await state._jump();
+    expect(calls).toEqual([['replace', '/', { isInit: true }]]);
+  });
+
+  it('stays on the logo without a stored copy', async () => {
+    const { state, calls } = start(new FakeNetwork(false), new FakeDeviceDb(), transportFailure);
+    await expect(state._jump()).rejects.toBeInstanceOf(TransportError);
+    expect(calls).toEqual([]);
+  });
+
+  it.each<[string, UserBean | null, string | null, string[]]>([
+    ['another user signed in', UserBean.fromJson({ id: '9' }), '9', ['/']],
+    ['nobody signed in', null, null, ['/', '/login']],
+  ])('forgets the stored copy when %s', async (_name, user, owner, routes) => {
+    const db = new FakeDeviceDb();
+    db.meta.set('owner', '8');
+    await db.notes.put([{ id: '1', bookId: '2', json: {}, pending: false }]);
+    const { state, calls } = start(new FakeNetwork(true), db, () => Promise.resolve(user));
+    await state._jump();
+    expect([await db.notes.all(), db.meta.get('owner') ?? null]).toEqual([[], owner]);
+    expect(calls.map((c) => c[1])).toEqual(routes);
   });
 });

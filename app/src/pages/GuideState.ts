@@ -5,18 +5,23 @@ import { Api } from '../utils/Api';
 import { Common } from '../utils/Common';
 import { Config } from '../utils/Config';
 import { PageState } from '../state/PageState';
+import { diary } from '../sync/current';
+import type { Diary } from '../sync/diary';
+import { endpoints } from '../utils/endpoints';
+import { TransportError } from '../utils/transport';
 
 /** What the first page works with; tests hand in fakes. */
 export interface GuideDeps {
   nav: Pick<Navigator, 'push' | 'replace'>;
   api: Pick<typeof Api, 'getUserBean' | 'loginWithOpenid'>;
-  common: Pick<typeof Common, 'cache' | 'setTimeout'>;
+  common: Pick<typeof Common, 'cache' | 'get' | 'setTimeout'>;
   config: Pick<typeof Config, 'init'>;
   push: PushService;
+  diary: Pick<Diary, 'online' | 'hasCopy' | 'claim' | 'clear' | 'prefetchShelf'>;
 }
 
 export function defaultGuideDeps(nav: GuideDeps['nav'] = navigator()): GuideDeps {
-  return { nav, api: Api, common: Common, config: Config, push: push() };
+  return { nav, api: Api, common: Common, config: Config, push: push(), diary: diary() };
 }
 
 /** The first page of every start: consent, then where to go. */
@@ -63,11 +68,30 @@ export class GuideState extends PageState {
     this.runJump();
   }
 
-  /** The start-up decision; a failed step stops it and leaves the page showing the logo. */
+  /**
+   * The start-up decision. With a copy of the diary on the device the shelf opens at once, and
+   * the user check follows behind it (a signed-out session still leads to the login page);
+   * otherwise a failed step stops it and leaves the page showing the logo.
+   */
   async _jump(): Promise<void> {
+    const { diary, nav, api } = this.deps;
+    const hasCopy = await diary.hasCopy();
+    if (hasCopy) void nav.replace('/', { isInit: true });
+    if (hasCopy && !diary.online()) return;
+    // The shelf loads beside the user check, so neither waits for the other.
+    if (hasCopy) diary.prefetchShelf(() => this.deps.common.get(endpoints.bookList, {}));
     await this.deps.config.init();
-    const user = (await this.deps.api.getUserBean()) ?? (await this.deps.api.loginWithOpenid());
-    void this.deps.nav.replace(user !== null ? '/' : '/login', { isInit: true });
+    let user;
+    try {
+      user = (await api.getUserBean()) ?? (await api.loginWithOpenid());
+    } catch (e) {
+      if (e instanceof TransportError && hasCopy) return;
+      throw e;
+    }
+    if (user !== null) await diary.claim(user.id ?? '');
+    else if (hasCopy) await diary.clear();
+    if (!hasCopy || user === null)
+      void nav.replace(user !== null ? '/' : '/login', { isInit: true });
   }
 
   private runJump(): void {

@@ -110,6 +110,7 @@ function NotebookCard({
       <div className="shelf-title" style={{ color: coverColor(cover?.titleColor) }}>
         {notebook.title ?? ''}
       </div>
+      {notebook.pending && <div className="shelf-pending">待同步</div>}
       <HeaderIconButton
         label="更多操作"
         icon="more_horiz"

@@ -5,6 +5,10 @@ import { FakeLocalAuth } from '../platform/localAuth/fake';
 import { LocalAuthError } from '../platform/localAuth/types';
 import { createFakePush } from '../platform/push/fake';
 import { Common } from '../utils/Common';
+import { FakeDeviceDb } from '../platform/deviceDb/fake';
+import { installFakePlatform } from '../platform/fake';
+import { FakeNetwork } from '../platform/network/fake';
+import { diary } from '../sync/current';
 import { IndexState } from './IndexState';
 
 let errSpy: ReturnType<typeof vi.fn<(text: string) => void>>;
@@ -27,6 +31,7 @@ function shelf(locked: number, auth: FakeLocalAuth): IndexState {
     localAuth: auth,
     push: createFakePush(),
     tabTaps: EventBottomNavTap,
+    diary: diary(),
   });
   state.notebooks = [NotebookBean.fromJson({ id: '7', title: 't', is_locked: String(locked) })];
   state.canLock = auth.available;
@@ -34,6 +39,7 @@ function shelf(locked: number, auth: FakeLocalAuth): IndexState {
 }
 
 beforeEach(() => {
+  installFakePlatform();
   errSpy = vi.fn<(text: string) => void>();
   notebookEdit = vi.fn<(notebook: NotebookBean) => Promise<boolean>>();
   checkPassword = vi.fn<(password: string) => Promise<boolean>>().mockResolvedValue(true);
@@ -145,5 +151,49 @@ describe('IndexState padlock offer', () => {
     auth.available = true;
     state.showBar(0);
     await vi.waitFor(() => expect(state.canLock).toBe(true));
+  });
+});
+
+describe('IndexState without a network', () => {
+  it('shows the stored shelf, queues a lock and a delete, and marks them unsent', async () => {
+    const network = new FakeNetwork(false);
+    const db = new FakeDeviceDb();
+    installFakePlatform({ network, deviceDb: db });
+    await db.notebooks.put([
+      { id: '7', bookId: '', json: { id: '7', title: '旅行', is_locked: '0' }, pending: false },
+      { id: '8', bookId: '', json: { id: '8', title: '工作', is_locked: '0' }, pending: false },
+    ]);
+    const get = vi.fn<(typeof Common)['get']>();
+    const state = new IndexState({
+      nav: { push: () => Promise.resolve(undefined) },
+      api: {
+        getCoverList: () => Promise.resolve([]),
+        getUserBean: () => Promise.resolve(null),
+        notebookEdit,
+        checkPassword,
+      },
+      common: { ...Common, get },
+      toast: { err: errSpy },
+      askPassword: () => Promise.resolve(null),
+      localAuth: new FakeLocalAuth(true),
+      push: createFakePush(),
+      tabTaps: EventBottomNavTap,
+      diary: diary(),
+    });
+    state.canLock = true;
+    await state.getList();
+    expect(state.notebooks.map((b) => b.title).sort()).toEqual(['工作', '旅行']);
+    const at = state.notebooks.findIndex((b) => b.id === '7');
+    await state.toggleLock(at);
+    state.del('8');
+    await vi.waitFor(() =>
+      expect(state.notebooks.map((b) => [b.id, b.pending])).toEqual([['7', true]]),
+    );
+    expect(state.notebooks[0]?.isLocked).toBe(1);
+    expect((await db.outbox.all()).map((e) => [e.kind, e.recordId])).toEqual([
+      ['notebookEdit', '7'],
+      ['notebookDel', '8'],
+    ]);
+    expect([get.mock.calls, notebookEdit.mock.calls]).toEqual([[], []]);
   });
 });

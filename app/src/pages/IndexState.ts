@@ -12,6 +12,10 @@ import { endpoints } from '../utils/endpoints';
 import { decodeList } from '../utils/pageList';
 import { win } from '../utils/win';
 import { PageState } from '../state/PageState';
+import { diary } from '../sync/current';
+import type { Diary } from '../sync/diary';
+import { isDeviceId } from '../sync/types';
+import { TransportError } from '../utils/transport';
 import { passwordEntered } from '../widgets/confirm';
 
 /** What the shelf works with; tests hand in fakes. */
@@ -25,6 +29,18 @@ export interface ShelfDeps {
   localAuth: LocalAuth;
   push: PushService;
   tabTaps: Pick<typeof EventBottomNavTap, 'listen'>;
+  diary: Pick<
+    Diary,
+    | 'notebooks'
+    | 'refreshShelf'
+    | 'unsentNotebooks'
+    | 'deleteNotebook'
+    | 'editNotebook'
+    | 'claim'
+    | 'online'
+    | 'onSynced'
+    | 'covers'
+  >;
 }
 
 export function defaultShelfDeps(nav: Pick<Navigator, 'push'> = navigator()): ShelfDeps {
@@ -37,6 +53,7 @@ export function defaultShelfDeps(nav: Pick<Navigator, 'push'> = navigator()): Sh
     localAuth: localAuth(),
     push: push(),
     tabTaps: EventBottomNavTap,
+    diary: diary(),
   };
 }
 
@@ -87,26 +104,55 @@ export class IndexState extends PageState {
       0,
       1,
     );
-    return this.deps.tabTaps.listen((event) => {
+    const offTaps = this.deps.tabTaps.listen((event) => {
       if (event.index === 0) void this.getList().catch(() => undefined);
     });
+    // Unsent notebooks lose their mark once the service has them.
+    const offSync = this.deps.diary.onSynced(() => {
+      if (this.notebooks.some((b) => b.pending)) void this.showStored();
+    });
+    return () => {
+      offTaps();
+      offSync();
+    };
   }
 
+  private async showStored(): Promise<void> {
+    const stored = await this.deps.diary.notebooks();
+    if (!this.disposed) this.setState(() => (this.notebooks = stored));
+  }
+
+  /** The shelf from the device store at once, then from the service when it answers. */
   async getList(): Promise<void> {
-    const reply = await this.deps.common.get(endpoints.bookList, {});
+    const { diary } = this.deps;
+    if (this.notebooks.length === 0 || !diary.online()) {
+      const local = await diary.notebooks();
+      if (local.length > 0 || !diary.online()) this.setState(() => (this.notebooks = local));
+    }
+    if (!diary.online()) return;
+    let reply;
+    try {
+      reply = await diary.refreshShelf(() => this.deps.common.get(endpoints.bookList, {}));
+    } catch (e) {
+      if (e instanceof TransportError) return;
+      throw e;
+    }
     if (integer(reply['error']) > 0) return;
     const list = reply['list'];
     if (!Array.isArray(list)) return;
     const notebooks = decodeList(list, 'list', (json) => NotebookBean.fromJson(json));
+    const listed = new Set(notebooks.map((b) => b.id));
+    const unsent = (await diary.unsentNotebooks()).filter((b) => !listed.has(b.id));
     this.setState(() => {
       this.currentPage = Math.max(1, integer(reply['cur']));
       this.pageCount = integer(reply['page']);
-      this.notebooks = this.currentPage === 1 ? notebooks : [...this.notebooks, ...notebooks];
+      this.notebooks =
+        this.currentPage === 1 ? [...unsent, ...notebooks] : [...this.notebooks, ...notebooks];
     });
   }
 
   async getCoverList(): Promise<void> {
-    const covers = await this.deps.api.getCoverList({ perNum: 1 });
+    const covers = await this.deps.diary.covers(1, () => this.deps.api.getCoverList({ perNum: 1 }));
     const first = covers[0];
     if (first !== undefined) this.setState(() => (this.defaultCover = first));
   }
@@ -149,6 +195,11 @@ export class IndexState extends PageState {
   }
 
   del(id: string): void {
+    if (!this.deps.diary.online() || isDeviceId(id)) {
+      // Gone from the shelf at once; the outbox tells the service later.
+      void this.deps.diary.deleteNotebook(id).then(() => this.getList());
+      return;
+    }
     void this.deps.common
       .post(endpoints.bookDel, { id }, () => {
         void this.getList().catch(() => undefined);
@@ -159,6 +210,8 @@ export class IndexState extends PageState {
   async initPush(): Promise<void> {
     const user = await this.deps.api.getUserBean();
     if (user === null) return;
+    // A sign-in on the login page reaches the shelf without the start page's check.
+    await this.deps.diary.claim(user.id ?? '');
     const service = this.deps.push;
     if (!service.available) console.log('push: no push service on this platform');
     try {
@@ -252,6 +305,11 @@ export class IndexState extends PageState {
   }
 
   private async sendLock(notebook: NotebookBean): Promise<boolean> {
+    const { diary } = this.deps;
+    if (!diary.online() || notebook.pending) {
+      await diary.editNotebook(notebook, { is_locked: String(notebook.isLocked ?? 0) });
+      return true;
+    }
     try {
       return (await this.deps.api.notebookEdit(notebook)) === true;
     } catch {

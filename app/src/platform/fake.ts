@@ -4,6 +4,7 @@ import { FakeAudioService } from './audio/fake';
 import { FakeBackButton } from './backButton/fake';
 import { FakeChannel } from './channel/fake';
 import { FakeDevice } from './device/fake';
+import { FakeDeviceDb } from './deviceDb/fake';
 import { FakeDiaryFiles } from './diaryFiles/fake';
 import { FakeFileSystem } from './fileSystem/fake';
 import { FakeImageCropper } from './imageCrop/fake';
@@ -15,6 +16,7 @@ import { FakeLocalAuth } from './localAuth/fake';
 import { FakeLocation } from './location/fake';
 import { FakeMapViews } from './map/fake';
 import { FakeMediaInfo } from './mediaInfo/fake';
+import { FakeNetwork } from './network/fake';
 import { FakeOfflineShell } from './offlineShell/fake';
 import { FakePackageInfo } from './packageInfo/fake';
 import { FakePhotoPicker } from './photoPicker/fake';
@@ -56,6 +58,8 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): Platform 
     permissions: new FakePermissions(),
     mediaInfo: new FakeMediaInfo(),
     offlineShell: new FakeOfflineShell(),
+    deviceDb: new FakeDeviceDb(),
+    network: new FakeNetwork(),
     diaryFiles: new FakeDiaryFiles(),
     ...overrides,
   };

@@ -5,6 +5,7 @@ import { webAudio } from './audio/web';
 import { SystemBackButton } from './backButton/web';
 import { HostChannel } from './channel/web';
 import { PluginDevice } from './device/web';
+import { DexieDeviceDb } from './deviceDb/web';
 import { createDiaryFiles } from './diaryFiles';
 import { createFileSystem } from './fileSystem/web';
 import { CanvasImageCropper } from './imageCrop/web';
@@ -17,6 +18,7 @@ import { createLocalAuth } from './localAuth';
 import { createLocation } from './location';
 import { maplibreFactory } from './map/web';
 import { createMediaInfo } from './mediaInfo';
+import { BrowserNetwork } from './network/web';
 import { createOfflineShell } from './offlineShell';
 import { BuildPackageInfo } from './packageInfo/web';
 import { createPhotoPicker } from './photoPicker';
@@ -59,6 +61,8 @@ export function createPlatform(): Platform {
     permissions: createPermissions(),
     mediaInfo: createMediaInfo(),
     offlineShell: createOfflineShell(),
+    deviceDb: new DexieDeviceDb(),
+    network: new BrowserNetwork(),
     diaryFiles: createDiaryFiles(),
   };
 }

@@ -4,6 +4,7 @@ import type { AudioService } from './audio/types';
 import type { BackButton } from './backButton/types';
 import type { ChannelSource } from './channel/types';
 import type { DeviceInfoSource } from './device/types';
+import type { DeviceDb } from './deviceDb/types';
 import type { DiaryFiles } from './diaryFiles/types';
 import type { FileSystem } from './fileSystem/types';
 import type { ImageCropper } from './imageCrop/types';
@@ -14,6 +15,7 @@ import type { LocalAuth } from './localAuth/types';
 import type { LocationService } from './location/types';
 import type { MapViewFactory } from './map/types';
 import type { MediaInfo } from './mediaInfo/types';
+import type { Network } from './network/types';
 import type { OfflineShell } from './offlineShell/types';
 import type { PackageInfoSource } from './packageInfo/types';
 import type { PhotoPicker } from './photoPicker/types';
@@ -56,6 +58,9 @@ export interface Platform {
   permissions: PermissionService;
   mediaInfo: MediaInfo;
   offlineShell: OfflineShell;
+  /** The signed-in user's diary kept on the device. */
+  deviceDb: DeviceDb;
+  network: Network;
   /** Diary archives: the export handed to the user, the archive picked for an import. */
   diaryFiles: DiaryFiles;
 }

@@ -29,6 +29,7 @@ export const endpoints = {
   noteDel: '/api/note/del',
   fileImage: '/api/file/image?sid=',
   qiniuToken: '/api/file/getQiNiuToken',
+  syncChanges: '/api/sync/changes',
   // The whole diary as one ZIP ("include_locked=1" after the device check), and its import.
   diaryExport: '/api/diary/export',
   diaryImport: '/api/diary/import',

@@ -41,14 +41,21 @@ export interface RawReply {
   bytes: ArrayBuffer;
 }
 
-/** Sends a request and reads the whole reply; a failed connection shows the error toast. */
-export async function send(address: string, init: RequestInit): Promise<RawReply> {
+/**
+ * Sends a request and reads the whole reply. A failed connection shows the error toast, unless
+ * the device is known to be offline (the page shows the "离线" mark instead) or `quiet`.
+ */
+export async function send(address: string, init: RequestInit, quiet = false): Promise<RawReply> {
   try {
     const res = await fetch(address, init);
     const bytes = await res.arrayBuffer();
     return { status: res.status, contentType: res.headers.get('content-type'), bytes };
   } catch (e) {
-    win.err(`请求错误, 错误码:${TRANSPORT_ERROR_CODE}`);
+    if (!quiet && !knownOffline()) win.err(`请求错误, 错误码:${TRANSPORT_ERROR_CODE}`);
     throw new TransportError(e);
   }
+}
+
+function knownOffline(): boolean {
+  return globalThis.navigator?.onLine === false;
 }

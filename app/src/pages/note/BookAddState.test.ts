@@ -3,6 +3,8 @@ import { NotebookBean } from '../../bean/NotebookBean';
 import { NotebookCoverBean } from '../../bean/NotebookCoverBean';
 import type { RouteArgs } from '../../routeTypes';
 import type { Common } from '../../utils/Common';
+import { installFakePlatform } from '../../platform/fake';
+import { diary } from '../../sync/current';
 import { BookAddState, type BookAddDeps } from './BookAddState';
 
 function cover(id: string, bg = '#112233'): NotebookCoverBean {
@@ -21,10 +23,12 @@ function editor(
   args: RouteArgs,
   deps: { covers?: NotebookCoverBean[]; post?: Post } = {},
 ): BookAddState {
+  installFakePlatform();
   const fakes: BookAddDeps = {
     nav: { pop: () => undefined },
     api: { getCoverList: () => Promise.resolve(deps.covers ?? []) },
     common: { post: deps.post ?? (() => Promise.resolve({ error: 0 })) },
+    diary: diary(),
   };
   return new BookAddState(args, fakes);
 }

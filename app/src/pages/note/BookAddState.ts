@@ -8,16 +8,20 @@ import { Common } from '../../utils/Common';
 import { endpoints } from '../../utils/endpoints';
 import { parseColor } from '../../utils/MyColor';
 import { PageState } from '../../state/PageState';
+import { diary } from '../../sync/current';
+import type { Diary } from '../../sync/diary';
+import { TransportError } from '../../utils/transport';
 
 /** What the notebook editor works with; tests hand in fakes. */
 export interface BookAddDeps {
   nav: Pick<Navigator, 'pop'>;
   api: Pick<typeof Api, 'getCoverList'>;
   common: Pick<typeof Common, 'post'>;
+  diary: Pick<Diary, 'addNotebook' | 'editNotebook' | 'online' | 'covers'>;
 }
 
 export function defaultBookAddDeps(nav: Pick<Navigator, 'pop'> = navigator()): BookAddDeps {
-  return { nav, api: Api, common: Common };
+  return { nav, api: Api, common: Common, diary: diary() };
 }
 
 const neutralBackground = 0xffcccccc;
@@ -62,7 +66,7 @@ export class BookAddState extends PageState {
   }
 
   async getCoverList(): Promise<void> {
-    const covers = await this.deps.api.getCoverList();
+    const covers = await this.deps.diary.covers(100, () => this.deps.api.getCoverList());
     this.setState(() => {
       this.covers = covers;
       const wanted = this.notebook?.cover?.id;
@@ -108,14 +112,31 @@ export class BookAddState extends PageState {
     if (cover === null) return Promise.resolve(false);
     const params: Record<string, unknown> = { title: this.name, cover_id: cover.id };
     if (this.notebook !== null) params['id'] = this.notebook.id;
+    // A notebook the service has not seen yet is edited in the outbox, after its add.
+    if (!this.deps.diary.online() || this.notebook?.pending === true) return this.queue(cover);
     return new Promise((resolve) => {
       this.deps.common
         .post(this.editing ? endpoints.bookEdit : endpoints.bookAdd, params, () => resolve(true))
         .then(
           () => resolve(false),
-          () => resolve(false),
+          (e: unknown) => {
+            if (e instanceof TransportError) resolve(this.queue(cover));
+            else resolve(false);
+          },
         );
     });
+  }
+
+  /** Without a network the notebook goes to the outbox and shows at once. */
+  private async queue(cover: NotebookCoverBean): Promise<boolean> {
+    if (this.notebook === null) await this.deps.diary.addNotebook(this.name, cover);
+    else {
+      await this.deps.diary.editNotebook(this.notebook, {
+        title: this.name,
+        cover_id: cover.id ?? '',
+      });
+    }
+    return true;
   }
 
   /** Saves and, once the service accepted, closes with a result. */

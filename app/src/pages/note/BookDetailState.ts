@@ -4,6 +4,7 @@ import type { PageListBean } from '../../bean/PageListBean';
 import { isResult } from '../../platform/navigator';
 import type { RouteArgs } from '../../routeTypes';
 import { parseColor } from '../../utils/MyColor';
+import type { NoteFilter } from '../../sync/diary';
 import {
   defaultNoteCardsDeps,
   NoteCardsState,
@@ -21,13 +22,13 @@ export class BookDetailState extends NoteCardsState {
     this.pageColor = parseColor(this.notebook.cover?.bgColor, 0xffcccccc);
   }
 
-  protected fetchPage(page: number): Promise<PageListBean<NoteBean>> {
-    return this.deps.api.getNotePageList(page, { bookId: this.notebook.id ?? '' });
+  protected noteFilter(): NoteFilter {
+    return { bookId: this.notebook.id ?? '' };
   }
 
-  protected override applyPage(reply: PageListBean<NoteBean>): void {
+  protected override applyPage(reply: PageListBean<NoteBean>, fromService = true): void {
     this.loading = false;
-    super.applyPage(reply);
+    super.applyPage(reply, fromService);
   }
 
   protected notebookFor(): Promise<NotebookBean | null> {

@@ -647,6 +647,7 @@ describe('NoteAddState: saving', () => {
       audio_duration: '0',
       audio_stored_url: 'null',
       isSep: 'null',
+      client_id: expect.stringMatching(/^d[0-9a-z]{29}$/) as unknown,
     });
     expect(editor.pops).toEqual([[true]]);
   });

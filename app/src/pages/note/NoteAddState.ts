@@ -8,7 +8,6 @@ import { removeStaleTempFiles } from '../../platform/fileSystem/tempFiles';
 import type { RouteArgs } from '../../routeTypes';
 import { Common } from '../../utils/Common';
 import { Config } from '../../utils/Config';
-import { endpoints } from '../../utils/endpoints';
 import { MyDateUtils } from '../../utils/MyDateUtils';
 import type { Params, ReplyCallback } from '../../utils/request';
 import type { Size, TextStyle } from '../../utils/textSize';
@@ -21,6 +20,7 @@ import {
 } from '../../sync/drafts';
 import { win } from '../../utils/win';
 import { PageState } from '../../state/PageState';
+import { diary } from '../../sync/current';
 import { NoteImages } from './noteAdd/NoteImages';
 import { NotePlace, type NotePlaceDeps } from './noteAdd/NotePlace';
 import { parseColor } from '../../utils/MyColor';
@@ -336,10 +336,7 @@ export class NoteAddState extends PageState {
       }
       // Once sent, the take may be what the stored note names: it is never removed after this.
       if (n.audioUrl !== null && n.audioUrl !== '') this.recording.markSent(n.audioUrl);
-      let accepted = false;
-      await this.deps.post(this.isEdit ? endpoints.noteEdit : endpoints.noteAdd, n.toJson(), () => {
-        accepted = true;
-      });
+      const accepted = await diary().saveNote(n, this.isEdit, this.deps.post);
       if (accepted) {
         this.recording.markSaved(n.audioUrl === '' ? null : n.audioUrl);
         this.saved = true;

@@ -6,6 +6,8 @@ import { FakeAudioService } from '../../platform/audio/fake';
 import { FakeFileSystem } from '../../platform/fileSystem/fake';
 import type { Api } from '../../utils/Api';
 import { Common } from '../../utils/Common';
+import { installFakePlatform } from '../../platform/fake';
+import { diary } from '../../sync/current';
 import { NoteListState, noteListMode } from './NoteListState';
 
 function note(id: string, bookId: string, extra: Partial<NoteBean> = {}): NoteBean {
@@ -27,6 +29,7 @@ let noteEdit: ReturnType<typeof vi.fn<(typeof Api)['noteEdit']>>;
 let push: ReturnType<typeof vi.fn<(name: string, args?: unknown) => Promise<undefined>>>;
 
 beforeEach(() => {
+  installFakePlatform();
   audioService = new FakeAudioService();
   listSpy = vi.fn<(typeof Api)['getNotePageList']>();
   getBook = vi.fn<(typeof Api)['getBook']>();
@@ -53,6 +56,7 @@ async function opened(args?: Record<string, unknown>): Promise<NoteListState> {
     api: { getNotePageList: listSpy, getBook, noteEdit },
     common: Common,
     audio: audioService,
+    diary: diary(),
     fileSystem: new FakeFileSystem(),
   });
   state.open();

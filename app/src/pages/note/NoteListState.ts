@@ -1,6 +1,7 @@
 import type { NoteBean } from '../../bean/NoteBean';
 import { NotebookBean } from '../../bean/NotebookBean';
 import type { PageListBean } from '../../bean/PageListBean';
+import type { NoteFilter } from '../../sync/diary';
 import type { RouteArgs } from '../../routeTypes';
 import {
   defaultNoteCardsDeps,
@@ -40,11 +41,12 @@ export class NoteListState extends NoteCardsState {
     this.bookmarkId = mode.bookmarkId;
   }
 
-  protected async fetchPage(page: number): Promise<PageListBean<NoteBean>> {
-    const reply = await this.deps.api.getNotePageList(page, {
-      bookmarkId: this.bookmarkId,
-      keyword: this.keyword,
-    });
+  protected noteFilter(): NoteFilter {
+    return { bookmarkId: this.bookmarkId, keyword: this.keyword };
+  }
+
+  protected override async fetchPage(page: number): Promise<PageListBean<NoteBean>> {
+    const reply = await super.fetchPage(page);
     if (reply.cur <= 1) this.lockedNum = reply.lockedNum;
     return reply;
   }

@@ -9,6 +9,8 @@ import type { Params, ReplyCallback } from '../../utils/request';
 import { textOrEmpty } from '../../utils/textForm';
 import { win } from '../../utils/win';
 import { PageState } from '../../state/PageState';
+import { diary } from '../../sync/current';
+import { searchHistoryKey } from '../searchHistory';
 import { diaryFiles } from '../../platform/diaryFiles';
 import { DiaryFileError, type DiaryFiles } from '../../platform/diaryFiles/types';
 import { localAuth } from '../../platform/localAuth';
@@ -40,6 +42,8 @@ export interface SettingDeps {
   sendArchive: (file: Blob, fileName: string) => Promise<JsonObject>;
   /** Seconds since 1970, for the archive's name. */
   now: () => number;
+  /** Clears the diary kept on the device once the account signs out or is cancelled. */
+  forgetDiary?: () => Promise<void>;
 }
 
 export function defaultSettingDeps(nav: Pick<Navigator, 'pop'> = navigator()): SettingDeps {
@@ -57,6 +61,10 @@ export function defaultSettingDeps(nav: Pick<Navigator, 'pop'> = navigator()): S
     exportAddress: diaryExportAddress,
     sendArchive: sendDiaryArchive,
     now: () => Math.floor(Date.now() / 1000),
+    forgetDiary: async () => {
+      await diary().clear();
+      await Common.cache(searchHistoryKey, null);
+    },
   };
 }
 
@@ -237,14 +245,24 @@ export class SettingWidgetState extends PageState {
   applyOff(): void {
     this.deps.confirm('您确定要申请账号注销吗？', () => {
       void this.deps
-        .post(endpoints.applyOff, {}, (reply) => this.deps.toasts.succ(textOrEmpty(reply['info'])))
+        .post(endpoints.applyOff, {}, (reply) => {
+          this.forget();
+          this.deps.toasts.succ(textOrEmpty(reply['info']));
+        })
         .catch(() => undefined);
     });
   }
 
-  /** Nothing local is cleared: the user centre learns of the logout from the service. */
+  /** The user centre learns of the logout from the service; the device forgets the diary. */
   async _logout(): Promise<void> {
-    await this.deps.post(endpoints.logout, {}, () => this.deps.nav.pop());
+    await this.deps.post(endpoints.logout, {}, () => {
+      this.forget();
+      this.deps.nav.pop();
+    });
+  }
+
+  private forget(): void {
+    this.deps.forgetDiary?.().catch((e: unknown) => console.log(`diary not cleared: ${String(e)}`));
   }
 }
 

@@ -8,6 +8,7 @@ import { Common } from '../../../utils/Common';
 import { ImageCompressUtil } from '../../../utils/ImageCompressUtil';
 import { removeTempFile } from '../../../platform/fileSystem/tempFiles';
 import type { UploadProgress } from '../../../utils/qiniuUpload';
+import { TransportError } from '../../../utils/transport';
 
 /** A note carries at most this many pictures. */
 export const maxPictures = 4;
@@ -227,17 +228,23 @@ export class NoteImages {
         upload.total = total;
       });
     };
+    let waiting = false;
     this.deps
       .upload(path, dir, onProgress)
       .then(
         (address) => this.finish(id, address, isLoc, path),
         (e: unknown) => {
           console.log(`upload failed: ${String(e)}`);
-          this.end(id);
+          // Without a network the device file stays; the upload queue sends it before the note.
+          waiting = e instanceof TransportError;
+          if (waiting) this.finish(id, path, isLoc, path);
+          else this.end(id);
         },
       )
-      // Sent or not, the temporary copy has done its work.
-      .finally(() => void this.deps.removeTemp(path));
+      // Sent or not, the temporary copy has done its work, unless it waits for the network.
+      .finally(() => {
+        if (!waiting) void this.deps.removeTemp(path);
+      });
   }
 
   /** One change: the upload leaves the running list and its address joins the pictures. */

@@ -1,6 +1,7 @@
 import { navigator } from '../../../platform/navigator/current';
 import type { Navigator } from '../../../platform/navigator/types';
 import { Api } from '../../../utils/Api';
+import { TransportError } from '../../../utils/transport';
 
 /** A picked map position. */
 export interface LatLng {
@@ -46,8 +47,12 @@ export class NotePlace {
       // The navigator is looked up when the button is pressed, once the app runs.
       push: (name, args) => navigator().push(name, args),
       upImg: (path, dir) => {
-        Api.upToQiniu(path, dir, (address) => this.onSnapshot(address, path)).catch((e: unknown) =>
-          console.log(`map snapshot upload failed: ${String(e)}`),
+        Api.upToQiniu(path, dir, (address) => this.onSnapshot(address, path)).catch(
+          (e: unknown) => {
+            console.log(`map snapshot upload failed: ${String(e)}`);
+            // Offline the snapshot stays a device file until the upload queue sends it.
+            if (e instanceof TransportError) this.onSnapshot(path, path);
+          },
         );
       },
       ...deps,

@@ -89,6 +89,10 @@ export const NoteCard = memo(function NoteCard({
       <div className="note-sheet" data-testid="note-card" onClick={act((i) => state.tapSheet(i))}>
         <div className="note-head">
           <span className="note-time">{note.addTime ?? ''}</span>
+          {note.pending && <span className="note-mark">待同步</span>}
+          {(note.conflictOf ?? '0') !== '0' && note.conflictOf !== '' && (
+            <span className="note-mark note-mark-conflict">冲突副本</span>
+          )}
           <button
             type="button"
             className="note-more"

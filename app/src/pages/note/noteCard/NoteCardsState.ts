@@ -14,6 +14,9 @@ import { FanAnimation } from './FanAnimation';
 import { NotePlayback } from './NotePlayback';
 import { endpoints } from '../../../utils/endpoints';
 import { PageCursor } from '../../../utils/pageList';
+import { diary } from '../../../sync/current';
+import type { Diary, NoteFilter } from '../../../sync/diary';
+import { isDeviceId } from '../../../sync/types';
 
 /** What the note list and the notebook page work with; tests hand in fakes. */
 export interface NoteCardsDeps {
@@ -21,11 +24,19 @@ export interface NoteCardsDeps {
   api: Pick<typeof Api, 'getBook' | 'getNotePageList' | 'noteEdit'>;
   common: Pick<typeof Common, 'confirm' | 'imgPreview' | 'post' | 'setTimeout'>;
   audio: AudioService;
+  diary: Pick<Diary, 'notePage' | 'localNotes' | 'saveNote' | 'deleteNote' | 'online' | 'onSynced'>;
   fileSystem: Pick<FileSystem, 'exists'>;
 }
 
 export function defaultNoteCardsDeps(nav: NoteCardsDeps['nav'] = navigator()): NoteCardsDeps {
-  return { nav, api: Api, common: Common, audio: audio(), fileSystem: platform().fileSystem };
+  return {
+    nav,
+    api: Api,
+    common: Common,
+    audio: audio(),
+    diary: diary(),
+    fileSystem: platform().fileSystem,
+  };
 }
 
 /** A screen box, as the page measured it. */
@@ -65,9 +76,20 @@ export abstract class NoteCardsState extends PageState {
     this.notebook = notebook ?? blankNotebook();
   }
 
-  protected abstract fetchPage(page: number): Promise<PageListBean<NoteBean>>;
+  /** Which notes the page lists. */
+  protected abstract noteFilter(): NoteFilter;
 
-  /** Opening: bind the player and load page 1. */
+  /** A page from the service through the device store, or from the store alone offline. */
+  protected fetchPage(page: number): Promise<PageListBean<NoteBean>> {
+    const filter = this.noteFilter();
+    return this.deps.diary.notePage(page, filter, () =>
+      this.deps.api.getNotePageList(page, filter),
+    );
+  }
+
+  private served = false;
+
+  /** Opening: bind the player, show the stored notes, and load page 1. */
   open(): () => void {
     const playback = new NotePlayback(
       this.deps.audio.createPlayer(),
@@ -76,8 +98,15 @@ export abstract class NoteCardsState extends PageState {
     );
     playback.bindEvent();
     this.playback = playback;
+    void this.deps.diary.localNotes(1, this.noteFilter()).then((stored) => {
+      if (!this.served && stored.list.length > 0) this.applyPage(stored, false);
+    });
     void this.getList(1).catch(() => undefined);
+    const offSync = this.deps.diary.onSynced(() => {
+      if (this.notes.some((n) => n.pending)) void this.getList(1).catch(() => undefined);
+    });
     return () => {
+      offSync();
       void playback.close();
       for (const fan of this.fans) fan.dispose();
     };
@@ -96,7 +125,8 @@ export abstract class NoteCardsState extends PageState {
     return this.pages.getList(page);
   }
 
-  protected applyPage(reply: PageListBean<NoteBean>): void {
+  protected applyPage(reply: PageListBean<NoteBean>, fromService = true): void {
+    if (fromService) this.served = true;
     this.setState(() => {
       if (this.currentPage === 1) {
         this.notes = [...reply.list];
@@ -176,6 +206,10 @@ export abstract class NoteCardsState extends PageState {
     const note = this.notes[index];
     if (note === undefined) return;
     this.setState(() => (note.bookmarkId = note.bookmarkId === '0' ? '1' : '0'));
+    if (!this.deps.diary.online() || note.pending) {
+      void this.deps.diary.saveNote(note, true, this.deps.common.post).catch(() => undefined);
+      return;
+    }
     void this.deps.api.noteEdit(note).catch(() => undefined);
   }
 
@@ -209,6 +243,10 @@ export abstract class NoteCardsState extends PageState {
   /** `_noteDel`: asks first, then deletes and reloads page 1. */
   noteDel(id: string): void {
     this.deps.common.confirm('确定要删除吗？', () => {
+      if (!this.deps.diary.online() || isDeviceId(id)) {
+        void this.deps.diary.deleteNote(id).then(() => this.getList(1));
+        return;
+      }
       void this.deps.common
         .post(endpoints.noteDel, { id }, () => {
           void this.getList(1).catch(() => undefined);

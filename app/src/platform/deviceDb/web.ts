@@ -1,0 +1,95 @@
+import { Dexie, type EntityTable } from 'dexie';
+import type { DeviceDb, OutboxEntry, OutboxTable, RecordTable, StoredRecord } from './types';
+
+interface MetaRow {
+  key: string;
+  value: string;
+}
+
+class DiaryDexie extends Dexie {
+  notebooks!: EntityTable<StoredRecord, 'id'>;
+  notes!: EntityTable<StoredRecord, 'id'>;
+  outbox!: EntityTable<OutboxEntry, 'seq'>;
+  meta!: EntityTable<MetaRow, 'key'>;
+
+  constructor(name: string) {
+    super(name);
+    this.version(1).stores({
+      notebooks: 'id',
+      notes: 'id, bookId',
+      outbox: '++seq',
+      meta: 'key',
+    });
+  }
+}
+
+function records(table: EntityTable<StoredRecord, 'id'>): RecordTable {
+  return {
+    get: async (id) => (await table.get(id)) ?? null,
+    all: () => table.toArray(),
+    put: async (rows) => {
+      await table.bulkPut([...rows]);
+    },
+    delete: (ids) => table.bulkDelete([...ids]),
+    clear: () => table.clear(),
+  };
+}
+
+/** The device store in IndexedDB; the same code serves the browser and the app's web view. */
+export class DexieDeviceDb implements DeviceDb {
+  private readonly db: DiaryDexie;
+  readonly notebooks: RecordTable;
+  readonly notes: RecordTable;
+  readonly outbox: OutboxTable;
+
+  constructor(name = 'lumora-diary') {
+    this.db = new DiaryDexie(name);
+    this.notebooks = records(this.db.notebooks);
+    this.notes = records(this.db.notes);
+    const outbox = this.db.outbox;
+    this.outbox = {
+      add: async (entry) => {
+        const seq = await outbox.add(entry);
+        return Number(seq);
+      },
+      all: () => outbox.orderBy('seq').toArray(),
+      update: async (entry) => {
+        await outbox.put(entry);
+      },
+      remove: (seq) => outbox.delete(seq),
+    };
+  }
+
+  async getMeta(key: string): Promise<string | null> {
+    return (await this.db.meta.get(key))?.value ?? null;
+  }
+
+  async setMeta(key: string, value: string): Promise<void> {
+    await this.db.meta.put({ key, value });
+  }
+
+  async clear(): Promise<void> {
+    await this.db.transaction(
+      'rw',
+      [this.db.notebooks, this.db.notes, this.db.outbox, this.db.meta],
+      async () => {
+        await Promise.all([
+          this.db.notebooks.clear(),
+          this.db.notes.clear(),
+          this.db.outbox.clear(),
+          this.db.meta.clear(),
+        ]);
+      },
+    );
+  }
+
+  async persist(): Promise<boolean> {
+    const storage = globalThis.navigator?.storage;
+    if (storage === undefined || typeof storage.persist !== 'function') return false;
+    try {
+      return (await storage.persisted()) || (await storage.persist());
+    } catch {
+      return false;
+    }
+  }
+}
