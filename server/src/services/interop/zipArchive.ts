@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import fsp from 'node:fs/promises';
 import { Readable } from 'node:stream';
+import { promisify } from 'node:util';
 import yauzl from 'yauzl';
 import yazl from 'yazl';
 
@@ -191,6 +192,64 @@ export interface ZipReader {
 }
 
 const NOT_ZIP = '文件不是有效的 ZIP 压缩包';
+const RANGE_READ_CHUNK = 256 * 1024;
+const readAt = promisify(fs.read);
+
+/**
+ * The archive file for the reader: its entries come in large reads (the library's own file
+ * reader takes 16 KB at a time) and its directory in plain positioned reads.
+ */
+class FileRangeReader extends yauzl.RandomAccessReader {
+  constructor(private readonly fd: number) {
+    super();
+  }
+
+  override _readStreamForRange(start: number, end: number): Readable {
+    // Not fs.createReadStream on the shared descriptor: destroying that stream closes it.
+    const fd = this.fd;
+    return Readable.from(
+      (async function* () {
+        for (let at = start; at < end;) {
+          const chunk = Buffer.allocUnsafe(Math.min(RANGE_READ_CHUNK, end - at));
+          const { bytesRead } = await readAt(fd, chunk, 0, chunk.length, at);
+          if (bytesRead === 0) throw new Error('unexpected end of file');
+          at += bytesRead;
+          yield bytesRead === chunk.length ? chunk : chunk.subarray(0, bytesRead);
+        }
+      })(),
+      { objectMode: false },
+    );
+  }
+
+  override read(
+    buffer: Buffer,
+    offset: number,
+    length: number,
+    position: number,
+    callback: (err: Error | null) => void,
+  ): void {
+    fs.read(this.fd, buffer, offset, length, position, (err, bytesRead) =>
+      callback(err ?? (bytesRead < length ? new Error('unexpected end of file') : null)),
+    );
+  }
+
+  override close(callback: (err: Error | null) => void): void {
+    fs.close(this.fd, (err) => callback(err));
+  }
+}
+
+async function openZipFile(file: string, options: yauzl.Options): Promise<yauzl.ZipFile> {
+  // A plain descriptor, not a FileHandle, which would close it on its own when collected.
+  const fd = await promisify(fs.open)(file, 'r');
+  try {
+    const { size } = await promisify(fs.fstat)(fd);
+    // The reader owns the descriptor from here on and closes it when the archive is closed.
+    return await yauzl.fromRandomAccessReaderPromise(new FileRangeReader(fd), size, options);
+  } catch (err) {
+    fs.close(fd, () => undefined);
+    throw err;
+  }
+}
 
 function unsafeName(name: string): boolean {
   return (
@@ -210,7 +269,7 @@ function unsafeName(name: string): boolean {
 export async function openZipReader(file: string, limits: ZipLimits): Promise<ZipReader> {
   let zip: yauzl.ZipFile;
   try {
-    zip = await yauzl.openPromise(file, {
+    zip = await openZipFile(file, {
       lazyEntries: true,
       autoClose: false,
       validateEntrySizes: true,
