@@ -25,11 +25,16 @@ test('a save during an upload waits for it with its progress in view, then sends
   const photo = await makeJpeg(page, { width: 1200, height: 900, noise: true, quality: 0.9 });
   let release = () => undefined as void;
   const held = new Promise<void>((resolve) => (release = resolve));
+  let reached = () => undefined as void;
+  const uploading = new Promise<void>((resolve) => (reached = resolve));
   // Uploads go straight to the storage host, the one other origin the page talks to.
   await page.route(
     (url) => url.origin !== origin,
     async (route) => {
-      if (route.request().method() === 'POST') await held;
+      if (route.request().method() === 'POST') {
+        reached();
+        await held;
+      }
       await route.continue();
     },
   );
@@ -43,6 +48,8 @@ test('a save during an upload waits for it with its progress in view, then sends
   await (await chooser).setFiles([{ name: 'p.jpg', mimeType: 'image/jpeg', buffer: photo }]);
   const progress = page.getByTestId('image-panel').getByRole('progressbar', { name: '上传中' });
   await expect(progress).toBeVisible();
+  // Any reply hides the toasts; the token's must be in before the save shows its own.
+  await uploading;
 
   await page.getByRole('button', { name: '保存' }).click();
   await expect(page.getByText('图片上传中，完成后保存')).toBeVisible();

@@ -17,6 +17,7 @@ describe('NoteImages without a network', () => {
     const images = new NoteImages(() => undefined, {
       compress: (path) => Promise.resolve(path),
       upload: () => Promise.reject(failure),
+      removeTemp: () => Promise.resolve(),
     });
     images.upImg('/p/a.jpg');
     await vi.waitFor(() => expect(images.uploads).toEqual([]));
@@ -27,6 +28,7 @@ describe('NoteImages without a network', () => {
     const snapshots: string[] = [];
     const images = new NoteImages(() => undefined, {
       upload: offline,
+      removeTemp: () => Promise.resolve(),
       onSnapshot: (a) => void snapshots.push(a),
     });
     images.upImg('/p/map.png', 'map-img', true);
