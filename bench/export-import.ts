@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import { pipeline } from 'node:stream/promises';
 import { promisify } from 'node:util';
 import { openDb } from '../server/src/db/connect.js';
 import { startService } from './lib/service.js';
@@ -106,23 +107,29 @@ async function seedNotes(dataDir: string, userId: number, keys: string[], domain
   }
 }
 
-/** Streams the export to `file`; seconds to the first byte and in all. */
-async function exportTo(base: string, sid: string, file: string) {
+/**
+ * Streams the export to `file` through Node streams (undici's web streams would make the reader
+ * the slow end); seconds to the first byte and in all.
+ */
+function exportTo(base: string, sid: string, file: string) {
   const started = performance.now();
-  const res = await fetch(`${base}/api/diary/export?sid=${encodeURIComponent(sid)}`);
-  if (res.headers.get('content-type') !== 'application/zip' || res.body === null)
-    throw new Error(`export refused: ${await res.text()}`);
-  let firstByte = 0;
-  const out = fs.createWriteStream(file);
-  const reader = res.body.getReader();
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    if (firstByte === 0) firstByte = (performance.now() - started) / 1000;
-    if (!out.write(value)) await new Promise<void>((r) => out.once('drain', () => r()));
-  }
-  await new Promise<void>((r, j) => out.end((err?: Error | null) => (err ? j(err) : r())));
-  return { firstByte, seconds: (performance.now() - started) / 1000 };
+  return new Promise<{ firstByte: number; seconds: number }>((resolve, reject) => {
+    http
+      .get(`${base}/api/diary/export?sid=${encodeURIComponent(sid)}`, (res) => {
+        if (res.headers['content-type'] !== 'application/zip') {
+          res.resume();
+          reject(new Error(`export refused: ${res.statusCode ?? 0}`));
+          return;
+        }
+        let firstByte = 0;
+        res.once('data', () => (firstByte = (performance.now() - started) / 1000));
+        pipeline(res, fs.createWriteStream(file, { highWaterMark: MB })).then(
+          () => resolve({ firstByte, seconds: (performance.now() - started) / 1000 }),
+          reject,
+        );
+      })
+      .on('error', reject);
+  });
 }
 
 /** Posts the archive as a multipart form, streamed from disk. */
@@ -172,7 +179,10 @@ function importFrom(
 
 const work = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-bench-export-'));
 const dataDir = path.join(work, 'data');
-const service = await startService({ LUMORA_DATA_DIR: dataDir, TZ: 'Asia/Shanghai' });
+const service = await startService(
+  { LUMORA_DATA_DIR: dataDir, TZ: 'Asia/Shanghai' },
+  (process.env.BENCH_NODE_FLAGS ?? '').split(' ').filter((f) => f !== ''),
+);
 try {
   const sid = await signIn(service.base, 'bench-export-device-0001');
   const writer = (await (
@@ -187,7 +197,9 @@ try {
     `data: ${NOTES} notes, ${(pictureBytes / MB).toFixed(0)} MB of pictures, made in ${((performance.now() - t) / 1000).toFixed(1)} s`,
   );
 
-  // The disk's plain copy speed, on the same files.
+  // The disk's plain copy speed, on the same files: every file is read once first, so both the
+  // copy and the export find them in the page cache.
+  for (const key of keys) fs.readFileSync(path.join(dataDir, 'storage', key));
   t = performance.now();
   await run('cp', ['-r', path.join(dataDir, 'storage', 'img'), path.join(work, 'plain-copy')]);
   const copySeconds = (performance.now() - t) / 1000;
@@ -220,7 +232,7 @@ try {
     ],
     [
       'export throughput',
-      `${exportMbS.toFixed(0)} MB/s (${(exportMbS / copyMbS).toFixed(2)} × plain copy ${copyMbS.toFixed(0)} MB/s)`,
+      `${exportMbS.toFixed(0)} MB/s (${(exportMbS / copyMbS).toFixed(2)} × plain copy ${copyMbS.toFixed(0)} MB/s, cp -r, warm cache)`,
       `≥ ${GOALS.throughputOfCopy} × plain copy`,
       exportMbS >= GOALS.throughputOfCopy * copyMbS,
     ],
@@ -233,7 +245,7 @@ try {
   ];
   console.log(`archive: ${(archiveBytes / MB).toFixed(1)} MB; import: ${imported.info}`);
   for (const [what, value, goal, met] of rows)
-    console.log(`${what.padEnd(22)} ${value.padEnd(48)} goal ${goal} ${met ? 'met' : 'MISSED'}`);
+    console.log(`${what.padEnd(22)} ${value.padEnd(66)} goal ${goal} ${met ? 'met' : 'MISSED'}`);
   if (NOTES < 10_000 || PICTURE_MB < 1024)
     console.log('(scaled down: the goals are set for 10,000 notes and 1 GB of pictures)');
   if (rows.some((r) => !r[3])) process.exitCode = 1;

@@ -22,8 +22,11 @@ import {
 } from './lumoraFormat.js';
 import { createZipWriter, type ZipWriter } from './zipArchive.js';
 
-const NOTE_PAGE = 1000;
+const NOTE_PAGE = 250;
 const STAT_BATCH = 64;
+// A page is added only once the archive has nearly caught up with the last one: the notes'
+// texts and file reads then wait in memory a page at a time, not for the whole diary.
+const ENTRIES_WAITING = 256;
 
 interface StoredMedia {
   file: string;
@@ -78,25 +81,29 @@ export class DiaryExport {
   ): Promise<void> {
     const { kysely, dialect } = this.ctx.db;
     const bookRecords = [...books.values()].map((b) => bookRecord(b, zone));
-    const noteJsons: string[] = [];
+    // Held to the end for lumora.json: as UTF-8 bytes a page they take about half the room.
+    const notePages: Buffer[] = [];
     const known = new Map<string, StoredMedia | null>();
     const notes = new NoteRepository(kysely, dialect);
     let after = 0;
     for (;;) {
+      await zip.whenWaitingBelow(ENTRIES_WAITING);
       const last = await notes.listForUserAfter(userId, after, NOTE_PAGE);
       const page = last.filter((n) => books.has(n.book_id));
       await this.statPage(page, known);
+      const pageJsons: string[] = [];
       for (const note of page) {
         const book = books.get(note.book_id)!;
         const files = this.addMedia(zip, note, known);
         const record = noteRecord(book, note, files, zone);
-        noteJsons.push(JSON.stringify(record));
+        pageJsons.push(JSON.stringify(record));
         zip.addBuffer(
           record.markdown,
           noteMarkdownOf(book, note, files, zone),
           new Date(note.update_time * 1000),
         );
       }
+      notePages.push(Buffer.from(pageJsons.join(',\n'), 'utf8'));
       if (last === undefined || last.length < NOTE_PAGE) break;
       after = last[last.length - 1]!.id;
     }
@@ -106,7 +113,7 @@ export class DiaryExport {
         source: sourceOf(userId, userAddTime),
         exportedAt,
         books: bookRecords,
-        noteJsons,
+        notePages,
         leftOut,
         zone,
       }),
@@ -131,7 +138,10 @@ export class DiaryExport {
           const stat = file === null ? null : await fsp.stat(file).catch(() => null);
           known.set(
             key,
-            file !== null && stat?.isFile() === true ? { file, stat, added: false } : null,
+            // Only the two fields kept: a Stats per file held for the whole export adds up.
+            file !== null && stat?.isFile() === true
+              ? { file, stat: { size: stat.size, mtime: stat.mtime }, added: false }
+              : null,
           );
         }),
       );

@@ -129,10 +129,11 @@ export function* lumoraDocumentPieces(p: {
   source: string;
   exportedAt: number;
   books: ReturnType<typeof bookRecord>[];
-  noteJsons: readonly string[];
+  /** The notes' JSON texts, a page at a time: each page's notes joined by `,\n`, in UTF-8. */
+  notePages: readonly Buffer[];
   leftOut: string[];
   zone: string;
-}): Generator<string> {
+}): Generator<string | Buffer> {
   const head = JSON.stringify({
     format: FORMAT,
     version: 1,
@@ -143,7 +144,13 @@ export function* lumoraDocumentPieces(p: {
     left_out: p.leftOut.map((title) => ({ title, reason: '上锁的笔记本未经设备验证, 没有导出' })),
   });
   yield `${head.slice(0, -1)},"notes":[`;
-  for (const [i, note] of p.noteJsons.entries()) yield i === 0 ? `\n${note}` : `,\n${note}`;
+  let first = true;
+  for (const page of p.notePages) {
+    if (page.length === 0) continue;
+    yield first ? '\n' : ',\n';
+    yield page;
+    first = false;
+  }
   yield '\n]}\n';
 }
 

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import fsp from 'node:fs/promises';
 import { Readable } from 'node:stream';
+import { promisify } from 'node:util';
 import yauzl from 'yauzl';
 import yazl from 'yazl';
 
@@ -13,18 +14,42 @@ export interface ZipWriter {
   readonly output: Readable;
   /** An entry held in memory; `compress` deflates it when its turn comes. */
   addBuffer(name: string, data: string | Buffer, mtime?: Date, compress?: boolean): void;
-  /** A compressed entry made of text pieces produced only when its turn comes. */
-  addPieces(name: string, pieces: () => Iterable<string>, mtime?: Date): void;
+  /** A compressed entry made of pieces produced only when its turn comes. */
+  addPieces(name: string, pieces: () => Iterable<string | Buffer>, mtime?: Date): void;
   /** A stored file of `size` bytes, copied as it is (pictures and recordings do not compress). */
   addFile(name: string, realPath: string, size: number, mtime?: Date): void;
+  /**
+   * Resolves once fewer than `count` added entries wait for their turn: adding no faster
+   * than the archive is written keeps what waits (its bytes and read-aheads) bounded.
+   */
+  whenWaitingBelow(count: number): Promise<void>;
   end(): void;
 }
 
 // Small files are read a few at a time ahead of the writer, which takes entries one by one:
-// without it each file's open and read would stall the stream in turn.
-const READ_AHEAD_FILES = 8;
+// without it each file's open and read would stall the stream in turn. The count bounds the
+// bytes held ahead to READ_AHEAD_FILES × READ_AHEAD_MAX_FILE.
+const READ_AHEAD_FILES = 16;
 const READ_AHEAD_MAX_FILE = 1024 * 1024;
 const LARGE_READ_CHUNK = 1024 * 1024;
+
+/** A file whose size is known, in one read: no stat and no growing buffer as readFile does. */
+async function readKnownSize(realPath: string, size: number): Promise<Buffer> {
+  const handle = await fsp.open(realPath, 'r');
+  try {
+    const bytes = Buffer.allocUnsafeSlow(size);
+    let filled = 0;
+    while (filled < size) {
+      const { bytesRead } = await handle.read(bytes, filled, size - filled, filled);
+      if (bytesRead === 0) break;
+      filled += bytesRead;
+    }
+    // A shorter file shows as a short entry, which the writer refuses as a size mismatch.
+    return filled === size ? bytes : bytes.subarray(0, filled);
+  } finally {
+    await handle.close();
+  }
+}
 
 /** Hands out a bounded number of slots in the order they were asked for. */
 class Slots {
@@ -50,11 +75,49 @@ class Slots {
   }
 }
 
+/** Counts entries added but not yet begun, and wakes whoever waits for it to fall. */
+class Backlog {
+  private count = 0;
+  private wanted: { below: number; resolve: () => void } | null = null;
+
+  added(): void {
+    this.count += 1;
+  }
+
+  begun(): void {
+    this.count -= 1;
+    if (this.wanted !== null && this.count < this.wanted.below) {
+      const { resolve } = this.wanted;
+      this.wanted = null;
+      resolve();
+    }
+  }
+
+  below(count: number): Promise<void> {
+    if (this.count < count) return Promise.resolve();
+    return new Promise((resolve) => (this.wanted = { below: count, resolve }));
+  }
+}
+
 export function createZipWriter(): ZipWriter {
-  const zip = new yazl.ZipFile();
+  const yazlZip = new yazl.ZipFile();
   const slots = new Slots(READ_AHEAD_FILES);
+  const backlog = new Backlog();
+  const zip = {
+    addReadStreamLazy(
+      name: string,
+      options: { mtime: Date; compress: boolean; size?: number },
+      open: (cb: (err: unknown, stream: Readable) => void) => void,
+    ) {
+      backlog.added();
+      yazlZip.addReadStreamLazy(name, options, (cb) => {
+        backlog.begun();
+        open(cb);
+      });
+    },
+  };
   return {
-    output: zip.outputStream as Readable,
+    output: yazlZip.outputStream as Readable,
     addBuffer(name, data, mtime = new Date(), compress = false) {
       // yazl keeps every entry to the end: the bytes are let go once written, and have an
       // allocation of their own, so a small one does not pin a shared pool slab.
@@ -84,7 +147,7 @@ export function createZipWriter(): ZipWriter {
         return;
       }
       // yazl keeps every entry (and so this closure) until the end: the bytes must not stay.
-      let read: Promise<Buffer> | null = slots.take().then(() => fsp.readFile(realPath));
+      let read: Promise<Buffer> | null = slots.take().then(() => readKnownSize(realPath, size));
       read.catch(() => undefined);
       zip.addReadStreamLazy(name, options, (cb) => {
         const pending = read ?? Promise.reject(new Error(`${name} read twice`));
@@ -101,8 +164,9 @@ export function createZipWriter(): ZipWriter {
         );
       });
     },
+    whenWaitingBelow: (count) => backlog.below(count),
     end() {
-      zip.end();
+      yazlZip.end();
     },
   };
 }
@@ -128,6 +192,64 @@ export interface ZipReader {
 }
 
 const NOT_ZIP = '文件不是有效的 ZIP 压缩包';
+const RANGE_READ_CHUNK = 256 * 1024;
+const readAt = promisify(fs.read);
+
+/**
+ * The archive file for the reader: its entries come in large reads (the library's own file
+ * reader takes 16 KB at a time) and its directory in plain positioned reads.
+ */
+class FileRangeReader extends yauzl.RandomAccessReader {
+  constructor(private readonly fd: number) {
+    super();
+  }
+
+  override _readStreamForRange(start: number, end: number): Readable {
+    // Not fs.createReadStream on the shared descriptor: destroying that stream closes it.
+    const fd = this.fd;
+    return Readable.from(
+      (async function* () {
+        for (let at = start; at < end;) {
+          const chunk = Buffer.allocUnsafe(Math.min(RANGE_READ_CHUNK, end - at));
+          const { bytesRead } = await readAt(fd, chunk, 0, chunk.length, at);
+          if (bytesRead === 0) throw new Error('unexpected end of file');
+          at += bytesRead;
+          yield bytesRead === chunk.length ? chunk : chunk.subarray(0, bytesRead);
+        }
+      })(),
+      { objectMode: false },
+    );
+  }
+
+  override read(
+    buffer: Buffer,
+    offset: number,
+    length: number,
+    position: number,
+    callback: (err: Error | null) => void,
+  ): void {
+    fs.read(this.fd, buffer, offset, length, position, (err, bytesRead) =>
+      callback(err ?? (bytesRead < length ? new Error('unexpected end of file') : null)),
+    );
+  }
+
+  override close(callback: (err: Error | null) => void): void {
+    fs.close(this.fd, (err) => callback(err));
+  }
+}
+
+async function openZipFile(file: string, options: yauzl.Options): Promise<yauzl.ZipFile> {
+  // A plain descriptor, not a FileHandle, which would close it on its own when collected.
+  const fd = await promisify(fs.open)(file, 'r');
+  try {
+    const { size } = await promisify(fs.fstat)(fd);
+    // The reader owns the descriptor from here on and closes it when the archive is closed.
+    return await yauzl.fromRandomAccessReaderPromise(new FileRangeReader(fd), size, options);
+  } catch (err) {
+    fs.close(fd, () => undefined);
+    throw err;
+  }
+}
 
 function unsafeName(name: string): boolean {
   return (
@@ -147,7 +269,7 @@ function unsafeName(name: string): boolean {
 export async function openZipReader(file: string, limits: ZipLimits): Promise<ZipReader> {
   let zip: yauzl.ZipFile;
   try {
-    zip = await yauzl.openPromise(file, {
+    zip = await openZipFile(file, {
       lazyEntries: true,
       autoClose: false,
       validateEntrySizes: true,
