@@ -1,40 +1,35 @@
-import { memo } from 'react';
+import { memo, type CSSProperties } from 'react';
 import { minSecText } from './NotePlayback';
-import { perforationSize, perforationTops } from './perforation';
-
-const tapeBlue = '#B3CBE7';
-const dotBorder = '#E8E7E5';
+import { perforationCount, perforationSize, perforationTops } from './perforation';
 
 /**
  * `_getRadius`: a column of six perforation dots centred on one edge of a strip h high. The dots
- * sit in the column's flow, so a tape costs the page one positioned box per edge, not six.
+ * sit in the column's flow, so a tape costs the page one positioned box per edge, not six; their
+ * look comes from the style sheet, and only the column carries its own gap, so every dot of every
+ * card shares one computed style.
  */
 export function Perforation({
   height,
-  fill = '#FFFFFF',
+  blue = false,
   side = 'left',
 }: {
   height: number;
-  fill?: string;
+  /** Blue dots, as on a playing tape; white otherwise. */
+  blue?: boolean;
   side?: 'left' | 'right';
 }) {
-  const tops = perforationTops(height);
+  const gap = perforationTops(height)[0]!;
+  const style = { height, [side]: -perforationSize / 2, '--dot-gap': `${gap}px` } as CSSProperties;
   return (
-    <span className="tape-dots" style={{ height, [side]: -perforationSize / 2 }}>
-      {tops.map((top, i) => (
-        <span
-          key={i}
-          className="tape-dot"
-          style={{
-            marginTop: top - (i === 0 ? 0 : tops[i - 1]! + perforationSize),
-            background: fill,
-            borderColor: dotBorder,
-          }}
-        />
+    <span className={blue ? 'tape-dots tape-dots-blue' : 'tape-dots'} style={style}>
+      {dotKeys.map((key) => (
+        <span key={key} className="tape-dot" />
       ))}
     </span>
   );
 }
+
+const dotKeys = Array.from({ length: perforationCount }, (_, i) => i);
 
 export interface AudioTapeProps {
   seconds: number;
@@ -56,7 +51,7 @@ export const AudioTape = memo(function AudioTape({ seconds, playing, timeText }:
         <div className="tape-gap" />
       )}
       <div className="tape">
-        <Perforation height={42} fill={playing ? tapeBlue : '#FFFFFF'} />
+        <Perforation height={42} blue={playing} />
         <span className="tape-length">{minSecText(seconds)}</span>
         <Perforation height={42} side="right" />
       </div>

@@ -5,7 +5,7 @@ import type { AnimationParam } from './AnimationParam';
 import { audioSeconds, attachmentCount, hasAudio, hasImages, hasPlace } from './attachments';
 import { AudioTape } from './AudioTape';
 import { cardHeight, listTopPadding } from './cardWindow';
-import { MaterialIcon } from '../../../widgets/MaterialIcon';
+import '../../../assets/fonts/materialIcons.css';
 import type { NoteCardsState } from './NoteCardsState';
 import { ruledLines } from './ruledLines';
 import './noteCard.css';
@@ -102,7 +102,9 @@ export const NoteCard = memo(function NoteCard({
               state.showMoreAct(index, e.currentTarget.getBoundingClientRect());
             }}
           >
-            <MaterialIcon name="more_horiz" size={23} color="#CCCCCC" />
+            <span className="material-icons note-more-icon" aria-hidden="true">
+              more_horiz
+            </span>
           </button>
           <button
             type="button"
@@ -111,11 +113,13 @@ export const NoteCard = memo(function NoteCard({
             aria-pressed={bookmarked}
             onClick={act((i) => state.toggleBookmark(i))}
           >
-            <MaterialIcon
-              name={bookmarked ? 'bookmark' : 'bookmark_border'}
-              size={28}
-              color={bookmarked ? toCss(Config.mainColor) : '#CCCCCC'}
-            />
+            <span
+              className="material-icons note-bookmark-icon"
+              aria-hidden="true"
+              style={bookmarked ? { color: toCss(Config.mainColor) } : undefined}
+            >
+              {bookmarked ? 'bookmark' : 'bookmark_border'}
+            </span>
           </button>
         </div>
         <div className="note-body">
