@@ -194,6 +194,11 @@ describe('SyncEngine: the outbox', () => {
     d.clock.advance(60 * 60_000);
     await d.engine.idle();
     expect(d.server.calls.filter((c) => c === '/api/note/add')).toHaveLength(MAX_ATTEMPTS + 1);
+    // Asked to, the engine tries the stopped write again from the start.
+    await d.engine.retryStopped();
+    await d.settle();
+    expect(d.server.calls.filter((c) => c === '/api/note/add')).toHaveLength(MAX_ATTEMPTS + 2);
+    expect((await d.engine.outbox.stopped()).length).toBe(0);
   });
 
   it('uploads pictures and the map snapshot before the note that names them', async () => {

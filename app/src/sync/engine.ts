@@ -1,4 +1,4 @@
-import type { DeviceDb } from '../platform/deviceDb/types';
+import type { DeviceDb, OutboxEntry } from '../platform/deviceDb/types';
 import type { Network } from '../platform/network/types';
 import { pullChanges } from './changeFeed';
 import { Outbox } from './outbox';
@@ -92,6 +92,16 @@ export class SyncEngine {
     });
     this.running = run;
     return run;
+  }
+
+  /** The writes whose retries stopped, each with the service's reason. */
+  stoppedWrites(): Promise<OutboxEntry[]> {
+    return this.outbox.stopped();
+  }
+
+  /** Sends the writes whose retries stopped once more, now. */
+  async retryStopped(): Promise<void> {
+    if ((await this.outbox.restartStopped()) > 0) this.request(0);
   }
 
   /** Resolves once no sync runs. */
