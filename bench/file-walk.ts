@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import type { BareListing, RouteCaller } from '../e2e/routeCaller/routeCaller.js';
-import { stamps, tasksOn, traceEvents } from './lib/mainThreadTrace.js';
+import { stamps, traceEvents } from './lib/mainThreadTrace.js';
 import { repoRoot } from './lib/paths.js';
 import { launchChromium, phoneContext } from './lib/phoneContext.js';
 import { startClientService } from './lib/service.js';
@@ -89,8 +89,16 @@ function longestTask(trace: Buffer): { longest: number; tasks: number } {
   };
   const start = stamp('first-row');
   const end = stamp('walk-end');
-  const tasks = tasksOn(events, start).filter(
-    (e) => e.ts + (e.dur ?? 0) >= start.ts && e.ts <= end.ts,
+  // Only "RunTask": with these categories Chromium also records ThreadControllerImpl::RunTask,
+  // and counting both about doubles the tasks.
+  const tasks = events.filter(
+    (e) =>
+      e.pid === start.pid &&
+      e.tid === start.tid &&
+      e.ph === 'X' &&
+      e.name === 'RunTask' &&
+      e.ts + (e.dur ?? 0) >= start.ts &&
+      e.ts <= end.ts,
   );
   return { longest: Math.max(0, ...tasks.map((t) => (t.dur ?? 0) / 1000)), tasks: tasks.length };
 }
