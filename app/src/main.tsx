@@ -9,6 +9,8 @@ import { whenNetworkQuiet } from './utils/networkQuiet';
 import { StatusBar } from './utils/StatusBar';
 import './styles/global.css';
 
+// Start-up timing: the bundle has been fetched and evaluated when this line runs.
+performance.mark('lumora-bundle-ready');
 const running = installPlatform();
 // The device store opens while the first page renders: a warm start reads the shelf from it.
 void diary()
