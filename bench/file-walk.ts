@@ -2,6 +2,7 @@ import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import type { BareListing, RouteCaller } from '../e2e/routeCaller/routeCaller.js';
+import { stamps, traceEvents } from './lib/mainThreadTrace.js';
 import { repoRoot } from './lib/paths.js';
 import { launchChromium, phoneContext } from './lib/phoneContext.js';
 import { startClientService } from './lib/service.js';
@@ -78,29 +79,19 @@ function closePage(page: Page): Promise<void> {
   return page.getByRole('button', { name: '返回' }).click();
 }
 
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  args?: { name?: string; data?: { message?: string } };
-}
-
 /** The longest task on the page's main thread from the first row to the end of the walk. */
 function longestTask(trace: Buffer): { longest: number; tasks: number } {
-  const { traceEvents } = JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] };
+  const events = traceEvents(trace);
   const stamp = (message: string) => {
-    const found = traceEvents.find(
-      (e) => e.name === 'TimeStamp' && e.args?.data?.message === message,
-    );
+    const found = stamps(events, message)[0];
     if (found === undefined) throw new Error(`no ${message} in the trace`);
     return found;
   };
   const start = stamp('first-row');
   const end = stamp('walk-end');
-  const tasks = traceEvents.filter(
+  // Only "RunTask": with these categories Chromium also records ThreadControllerImpl::RunTask,
+  // and counting both about doubles the tasks.
+  const tasks = events.filter(
     (e) =>
       e.pid === start.pid &&
       e.tid === start.tid &&

@@ -18,6 +18,9 @@ const ROUNDS = 3;
 const CPU_SLOWDOWN = 4;
 const LINK = { latency: 150, bytesPerSecond: (1.6 * 1_000_000) / 8 };
 
+/** When the first bundle had been evaluated, per start, in the order of the starts. */
+const bundleReady: number[] = [];
+
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN;
 const ms = (x: number) => `${x.toFixed(0)} ms`;
 
@@ -61,6 +64,10 @@ async function timeToFirstCard(context: BrowserContext): Promise<number> {
   await page.goto('/', { waitUntil: 'commit' });
   await page.getByTestId('notebook-card').first().waitFor({ timeout: 120_000 });
   const took = Date.now() - started;
+  const bundle = await page.evaluate(
+    () => performance.getEntriesByName('lumora-bundle-ready')[0]?.startTime ?? NaN,
+  );
+  bundleReady.push(bundle);
   // The worker has finished precaching once it is active; the shelf is in the device store once
   // the service's list has answered.
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
@@ -112,6 +119,11 @@ async function coldAndWarm(): Promise<void> {
       `  warm / cold: ${ratio.toFixed(2)} (goal ≤ 0.33: ${ratio <= 1 / 3 ? 'met' : 'NOT met'})`,
     );
     console.log(`  warm ≤ 600 ms: ${median(warm) <= 600 ? 'met' : 'NOT met'}`);
+    const coldBundle = bundleReady.filter((_, i) => i % 2 === 0);
+    const warmBundle = bundleReady.filter((_, i) => i % 2 === 1);
+    console.log(
+      `  first bundle evaluated (no app code runs before): cold ${ms(median(coldBundle))}, warm ${ms(median(warmBundle))}`,
+    );
   } finally {
     await browser.close();
     await service.stop();

@@ -12,6 +12,7 @@ import { miniApp } from './utils/miniApp';
 import { toCss } from './utils/MyColor';
 import { ConfirmHost, dismissQuestion } from './widgets/confirm';
 import { OfflineMark } from './widgets/OfflineMark';
+import { SyncStoppedMark } from './widgets/SyncStoppedMark';
 import { ToastOverlay } from './widgets/ToastOverlay';
 
 export interface MyAppProps {
@@ -64,6 +65,7 @@ export function MyApp({ resolve = noRoutes, initialPage = guidePage }: MyAppProp
       <ConfirmHost />
       <ToastOverlay />
       <OfflineMark />
+      <SyncStoppedMark />
     </>
   );
 }

@@ -11,8 +11,7 @@ import { DEBOUNCE_MS, SyncEngine, TIMER_MS } from './engine';
 import { MAX_ATTEMPTS } from './outbox';
 import { TransportError } from '../utils/transport';
 
-function device(server = new FakeSyncServer(), online = false) {
-  const db = new FakeDeviceDb();
+function device(server = new FakeSyncServer(), online = false, db = new FakeDeviceDb()) {
   db.meta.set('owner', '1');
   const network = new FakeNetwork(online);
   const clock = new ManualSyncClock();
@@ -194,6 +193,11 @@ describe('SyncEngine: the outbox', () => {
     d.clock.advance(60 * 60_000);
     await d.engine.idle();
     expect(d.server.calls.filter((c) => c === '/api/note/add')).toHaveLength(MAX_ATTEMPTS + 1);
+    // Asked to, the engine tries the stopped write again from the start.
+    await d.engine.retryStopped();
+    await d.settle();
+    expect(d.server.calls.filter((c) => c === '/api/note/add')).toHaveLength(MAX_ATTEMPTS + 2);
+    expect((await d.engine.outbox.stopped()).length).toBe(0);
   });
 
   it('uploads pictures and the map snapshot before the note that names them', async () => {
@@ -397,6 +401,26 @@ describe('SyncEngine: the change feed', () => {
     d.server.failBefore = 1; // the push fails, the next pull must not overwrite
     await d.engine.syncNow();
     expect((await d.diary.localNotes(1, {})).list[0]?.content).toBe('本机');
+  });
+});
+
+describe('SyncEngine: two tabs over one store', () => {
+  it('sends a write once whichever tab syncs, so no false conflict copy is made', async () => {
+    const server = new FakeSyncServer();
+    const a = device(server, true);
+    const b = device(server, true, a.db);
+    await writeOffline(a, 1);
+    await a.engine.syncNow();
+    const [note] = (await a.diary.localNotes(1, {})).list;
+    a.network.set(false);
+    await a.diary.saveNote(Object.assign(note!, { content: '改过' }), true, offlinePost);
+    // The other tab has read the queue with the edit in it.
+    expect(await b.engine.outbox.entries()).toHaveLength(1);
+    a.network.set(true);
+    await Promise.all([a.engine.syncNow(), b.engine.syncNow()]);
+    await b.engine.syncNow();
+    expect(server.calls.filter((c) => c === '/api/note/edit')).toHaveLength(1);
+    expect(server.live(server.notes).map((n) => n['content'])).toEqual(['改过']);
   });
 });
 

@@ -1,4 +1,4 @@
-import type { DeviceDb } from '../platform/deviceDb/types';
+import type { DeviceDb, OutboxEntry } from '../platform/deviceDb/types';
 import type { Network } from '../platform/network/types';
 import { pullChanges } from './changeFeed';
 import { Outbox } from './outbox';
@@ -94,6 +94,16 @@ export class SyncEngine {
     return run;
   }
 
+  /** The writes whose retries stopped, each with the service's reason. */
+  stoppedWrites(): Promise<OutboxEntry[]> {
+    return this.outbox.stopped();
+  }
+
+  /** Sends the writes whose retries stopped once more, now. */
+  async retryStopped(): Promise<void> {
+    if ((await this.outbox.restartStopped()) > 0) this.request(0);
+  }
+
   /** Resolves once no sync runs. */
   async idle(): Promise<void> {
     while (this.running !== null) await this.running;
@@ -116,11 +126,16 @@ export class SyncEngine {
     if ((await db.getMeta(OWNER_KEY)) === null) return;
     this.setStatus('syncing');
     try {
-      const pushed = await pushOutbox({ db, outbox: this.outbox, transport, clock });
-      if (pushed.sent > 0) this.emit('data');
-      if (pushed.nextTry !== null) this.retryAt(pushed.nextTry);
-      const pulled = await pullChanges({ db, transport, pending: await this.outbox.pendingIds() });
-      this.feedAvailable = pulled === 'done';
+      // Two tabs share the store: one sends at a time, from the queue as the store holds it now.
+      const pushed = await db.exclusive(async () => {
+        this.outbox.reset();
+        const result = await pushOutbox({ db, outbox: this.outbox, transport, clock });
+        if (result.sent > 0) this.emit('data');
+        if (result.nextTry !== null) this.retryAt(result.nextTry);
+        const pending = await this.outbox.pendingIds();
+        this.feedAvailable = (await pullChanges({ db, transport, pending })) === 'done';
+        return result;
+      });
       this.emit('data');
       this.setStatus(pushed.failed > 0 ? 'failed' : 'idle');
     } catch (e) {

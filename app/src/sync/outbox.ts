@@ -178,6 +178,19 @@ export class Outbox {
     return new Set((await this.rows()).map((e) => e.recordId));
   }
 
+  /** The writes whose retries stopped, oldest first. */
+  async stopped(): Promise<OutboxEntry[]> {
+    return (await this.entries()).filter((e) => e.failed !== null);
+  }
+
+  /** Gives every stopped write a fresh set of tries; answers how many there were. */
+  async restartStopped(): Promise<number> {
+    const stopped = (await this.rows()).filter((e) => e.failed !== null);
+    for (const entry of stopped)
+      await this.replace({ ...entry, attempts: 0, notBefore: 0, failed: null });
+    return stopped.length;
+  }
+
   /** Forgets the kept queue, after the store was cleared. */
   reset(): void {
     this.cache = null;

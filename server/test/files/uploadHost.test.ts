@@ -1,30 +1,22 @@
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { signUploadToken } from '../../src/storage/uploadToken.js';
-import type { ApiClient } from '../client.js';
-import { signedInClient } from '../factories.js';
-import { startTestServer, type TestServer } from '../harness.js';
+import { useSignedInServer } from '../signedInServer.js';
 import { m4aLike, pngLike, rawGet, storageForm, webmLike } from './multipartBody.js';
 
 describe('storage upload host', () => {
-  let server: TestServer;
-  let client: ApiClient;
+  const ctx = useSignedInServer();
   let serial = 0;
-  beforeAll(async () => {
-    server = await startTestServer();
-    ({ client } = await signedInClient(server));
-  });
-  afterAll(() => server.close());
 
-  const storageDir = () => path.join(server.dataDir, 'storage');
+  const storageDir = () => path.join(ctx.server.dataDir, 'storage');
 
   /** A fresh key and its token from the API, as the client gets them. */
   async function tokenFor(dir = 'img', ext = 'png') {
     serial += 1;
     const key = `${dir}/20260101120000${100 + serial}.${ext}`;
-    const reply = await client.get('/api/file/getQiNiuToken', { filename: key });
+    const reply = await ctx.client.get('/api/file/getQiNiuToken', { filename: key });
     return {
       key,
       token: String(reply.token),
@@ -78,15 +70,15 @@ describe('storage upload host', () => {
     const t = await tokenFor();
     const stored = String((await upload(t.upHost, t, pngLike())).body.key);
     for (const rawPath of ['/img/', '/img', '/', `/${stored.slice(0, -4)}`, `/${stored}/`])
-      expect((await rawGet(server.storageUrl, rawPath)).status).toBe(404);
-    expect((await rawGet(server.storageUrl, `/${stored}`)).status).toBe(200);
+      expect((await rawGet(ctx.server.storageUrl, rawPath)).status).toBe(404);
+    expect((await rawGet(ctx.server.storageUrl, `/${stored}`)).status).toBe(200);
   });
 
   it('accepts a whole-bucket token for any key under the upload folders', async () => {
     const keys = JSON.parse(
-      fs.readFileSync(path.join(server.dataDir, 'storage-keys.json'), 'utf8'),
+      fs.readFileSync(path.join(ctx.server.dataDir, 'storage-keys.json'), 'utf8'),
     ) as { accessKey: string; secretKey: string };
-    const token = signUploadToken(keys, { scope: 'lumora', deadline: server.clock.now() + 60 });
+    const token = signUploadToken(keys, { scope: 'lumora', deadline: ctx.server.clock.now() + 60 });
     const { upHost } = await tokenFor();
     expect(await upload(upHost, { token, key: 'user-avatar/b.png' }, pngLike())).toMatchObject({
       status: 200,
@@ -143,14 +135,14 @@ describe('storage upload host', () => {
 
   it('refuses a token once its hour is over', async () => {
     const t = await tokenFor();
-    server.clock.advance(3601);
+    ctx.server.clock.advance(3601);
     try {
       expect(await upload(t.upHost, { token: t.token, key: t.key }, pngLike())).toEqual({
         status: 401,
         body: { error: 'expired token' },
       });
     } finally {
-      server.clock.advance(-3601);
+      ctx.server.clock.advance(-3601);
     }
   });
 
@@ -159,7 +151,7 @@ describe('storage upload host', () => {
     const original = pngLike(3000);
     const stored = String((await upload(first.upHost, first, original)).body.key);
     // The same client key again is stored beside the first picture, never over it.
-    const again = await client.get('/api/file/getQiNiuToken', { filename: first.key });
+    const again = await ctx.client.get('/api/file/getQiNiuToken', { filename: first.key });
     const second = await upload(
       first.upHost,
       { token: String(again.token), key: first.key },
@@ -169,11 +161,11 @@ describe('storage upload host', () => {
     expect(second.body.key).not.toBe(stored);
     // A token naming a stored key outright is refused.
     const keys = JSON.parse(
-      fs.readFileSync(path.join(server.dataDir, 'storage-keys.json'), 'utf8'),
+      fs.readFileSync(path.join(ctx.server.dataDir, 'storage-keys.json'), 'utf8'),
     ) as { accessKey: string; secretKey: string };
     const token = signUploadToken(keys, {
       scope: `lumora:${stored}`,
-      deadline: server.clock.now() + 60,
+      deadline: ctx.server.clock.now() + 60,
       insertOnly: 1,
     });
     expect(await upload(first.upHost, { token, key: stored }, pngLike(5000))).toEqual({
@@ -220,13 +212,13 @@ describe('storage upload host', () => {
     ['/..%5cstorage-keys.json'],
     ['/img/nothing-here.png'],
   ])('answers 404 for %s and never leaves the storage folder', async (rawPath) => {
-    const res = await rawGet(server.storageUrl, rawPath);
+    const res = await rawGet(ctx.server.storageUrl, rawPath);
     expect(res.status).toBe(404);
     expect(res.body).not.toContain('secretKey');
   });
 
   it('answers CORS preflight for any origin', async () => {
-    const res = await fetch(server.storageUrl, {
+    const res = await fetch(ctx.server.storageUrl, {
       method: 'OPTIONS',
       headers: { Origin: 'https://localhost', 'Access-Control-Request-Method': 'POST' },
     });

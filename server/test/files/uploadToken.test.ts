@@ -5,6 +5,7 @@ import { verifyUploadToken } from '../../src/storage/uploadToken.js';
 import { ApiClient } from '../client.js';
 import { signedInClient } from '../factories.js';
 import { startTestServer, type TestServer } from '../harness.js';
+import { useSignedInServer } from '../signedInServer.js';
 
 function storedKeys(server: TestServer) {
   const file = path.join(server.dataDir, 'storage-keys.json');
@@ -15,20 +16,14 @@ function storedKeys(server: TestServer) {
 }
 
 describe('GET /api/file/getQiNiuToken with the built-in upload host', () => {
-  let server: TestServer;
-  let client: ApiClient;
-  beforeAll(async () => {
-    server = await startTestServer();
-    ({ client } = await signedInClient(server));
-  });
-  afterAll(() => server.close());
+  const ctx = useSignedInServer();
 
   it('hands out a one-hour token for the key, and the upload host to send it to', async () => {
-    const { client, userId } = await signedInClient(server);
+    const { client, userId } = await signedInClient(ctx.server);
     const reply = await client.get('/api/file/getQiNiuToken', {
       filename: 'img/20210915103045517.jpg',
     });
-    const storagePort = new URL(server.storageUrl).port;
+    const storagePort = new URL(ctx.server.storageUrl).port;
     expect(reply).toMatchObject({
       error: 0,
       info: '',
@@ -36,15 +31,15 @@ describe('GET /api/file/getQiNiuToken with the built-in upload host', () => {
       domain: `http://127.0.0.1:${storagePort}/`,
     });
     const check = verifyUploadToken(
-      storedKeys(server).keys,
+      storedKeys(ctx.server).keys,
       String(reply.token),
-      server.clock.now(),
+      ctx.server.clock.now(),
     );
     expect(check).toEqual({
       ok: true,
       policy: {
         scope: 'lumora:img/20210915103045517.jpg',
-        deadline: server.clock.now() + 3600,
+        deadline: ctx.server.clock.now() + 3600,
         fsizeLimit: 10 * 1024 * 1024,
         mimeLimit: 'image/*',
         insertOnly: 1,
@@ -56,13 +51,13 @@ describe('GET /api/file/getQiNiuToken with the built-in upload host', () => {
   });
 
   it('keeps the generated storage keys readable by the service only', () => {
-    const { file, keys } = storedKeys(server);
+    const { file, keys } = storedKeys(ctx.server);
     expect(fs.statSync(file).mode & 0o777).toBe(0o600);
     expect(keys.secretKey.length).toBeGreaterThanOrEqual(32);
   });
 
   it('refuses a session that is not signed in', async () => {
-    const reply = await new ApiClient(server).get('/api/file/getQiNiuToken', {
+    const reply = await new ApiClient(ctx.server).get('/api/file/getQiNiuToken', {
       filename: 'img/a.jpg',
     });
     expect(reply).toEqual({ error: 2, info: '请先登录' });
@@ -88,7 +83,7 @@ describe('GET /api/file/getQiNiuToken with the built-in upload host', () => {
     ['the prefix alone', 'img/', false],
     ['the text "null"', 'null', false],
   ])('%s (%s) → allowed: %s', async (_label, filename, allowed) => {
-    const reply = await client.get('/api/file/getQiNiuToken', { filename });
+    const reply = await ctx.client.get('/api/file/getQiNiuToken', { filename });
     if (allowed) {
       expect(reply.error).toBe(0);
     } else {

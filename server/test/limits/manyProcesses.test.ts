@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ApiClient, type Reply } from '../client.js';
 import { manyInstances, startInstances, type Instances } from '../instances.js';
-import { raceMoveAndDelete } from '../notes/moveDeleteRace.js';
+import { CLEAN_RACE, raceMoveAndDelete } from '../notes/moveDeleteRace.js';
 
 let serial = 0;
 const mobile = () =>
@@ -91,15 +91,7 @@ describe.skipIf(!manyInstances)('two instances on one PostgreSQL database', () =
     const deleter = new ApiClient(b!);
     mover.sid = deleter.sid = String(device.sid);
     const outcome = await raceMoveAndDelete(mover, deleter, instances.db, 40);
-    expect(outcome).toEqual({
-      serverErrors: 0,
-      oddAnswers: [],
-      failedDeletes: 0,
-      counts: [
-        { said: 0, held: 0 },
-        { said: 0, held: 0 },
-      ],
-    });
+    expect(outcome).toEqual(CLEAN_RACE);
   });
 });
 

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ApiClient } from '../client.js';
 import { signedInClient } from '../factories.js';
 import { startTestServer, type TestServer } from '../harness.js';
-import { raceMoveAndDelete } from './moveDeleteRace.js';
+import { CLEAN_RACE, raceMoveAndDelete } from './moveDeleteRace.js';
 
 describe('moving and deleting the same notes at once', () => {
   let server: TestServer;
@@ -16,14 +16,6 @@ describe('moving and deleting the same notes at once', () => {
     const deleter = new ApiClient(server);
     deleter.sid = client.sid;
     const outcome = await raceMoveAndDelete(client, deleter, server.db, 40);
-    expect(outcome).toEqual({
-      serverErrors: 0,
-      oddAnswers: [],
-      failedDeletes: 0,
-      counts: [
-        { said: 0, held: 0 },
-        { said: 0, held: 0 },
-      ],
-    });
+    expect(outcome).toEqual(CLEAN_RACE);
   });
 });

@@ -13,6 +13,17 @@ export interface RaceOutcome {
   counts: { said: number; held: number }[];
 }
 
+/** What a race ends in when every request was answered and both notebooks count true. */
+export const CLEAN_RACE: RaceOutcome = {
+  serverErrors: 0,
+  oddAnswers: [],
+  failedDeletes: 0,
+  counts: [
+    { said: 0, held: 0 },
+    { said: 0, held: 0 },
+  ],
+};
+
 const EXPECTED = new Set(['保存成功', '删除成功', '内容不存在或已被删除']);
 
 /**

@@ -1,24 +1,17 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { ApiClient } from '../client.js';
 import { signedInClient } from '../factories.js';
-import { startTestServer, type TestServer } from '../harness.js';
+import { useSignedInServer } from '../signedInServer.js';
 import { addBook, addNote, expectOk, getBook, listNotes, noteForm } from './fixtures.js';
 
-let server: TestServer;
-let client: ApiClient;
-
-beforeAll(async () => {
-  server = await startTestServer();
-  ({ client } = await signedInClient(server));
-});
-afterAll(() => server.close());
+const ctx = useSignedInServer();
 
 const IMG = 'http://img.example.com/img/20260101120000517.jpg';
 
 describe('note records', () => {
   it('returns every key with the types the client decodes', async () => {
-    const book = await addBook(client, '形状');
-    const id = await addNote(client, book, {
+    const book = await addBook(ctx.client, '形状');
+    const id = await addNote(ctx.client, book, {
       content: '今天 & 明天',
       imgs: `${IMG},${IMG}2`,
       lat: '39.9042',
@@ -30,7 +23,7 @@ describe('note records', () => {
       user_id: '999',
       add_time: '1',
     });
-    const [note] = (await listNotes(client, { book_id: book })).list;
+    const [note] = (await listNotes(ctx.client, { book_id: book })).list;
     expect(note).toEqual({
       id,
       book_id: book,
@@ -40,8 +33,8 @@ describe('note records', () => {
       lat: '39.9042',
       lng: '116.4074',
       loc_img: 'http://img.example.com/map-img/1.png',
-      add_time: String(server.clock.now()),
-      update_time: String(server.clock.now()),
+      add_time: String(ctx.server.clock.now()),
+      update_time: String(ctx.server.clock.now()),
       avatar: '',
       addTime: '2026-01-01 12:00',
       updateTime: '2026-01-01 12:00',
@@ -60,9 +53,9 @@ describe('note records', () => {
   });
 
   it('stores an empty note with the defaults the cards expect', async () => {
-    const book = await addBook(client, '空白');
-    await addNote(client, book);
-    const [note] = (await listNotes(client, { book_id: book })).list;
+    const book = await addBook(ctx.client, '空白');
+    await addNote(ctx.client, book);
+    const [note] = (await listNotes(ctx.client, { book_id: book })).list;
     expect(note).toMatchObject({
       content: '',
       imgs: '',
@@ -76,21 +69,21 @@ describe('note records', () => {
   });
 
   it('round-trips a listed note through edit (the bookmark toggle) unchanged', async () => {
-    const book = await addBook(client, '书签');
-    await addNote(client, book, { content: '原文', imgs: IMG, lat: '1.5', lng: '2.5' });
-    const [note] = (await listNotes(client, { book_id: book })).list;
-    server.clock.advance(600);
+    const book = await addBook(ctx.client, '书签');
+    await addNote(ctx.client, book, { content: '原文', imgs: IMG, lat: '1.5', lng: '2.5' });
+    const [note] = (await listNotes(ctx.client, { book_id: book })).list;
+    ctx.server.clock.advance(600);
     const form = Object.fromEntries(
       Object.entries({ ...note!, bookmark_id: '1', isSep: 'false' })
         .filter(([k]) => k !== 'imgList')
         .map(([k, v]) => [k, String(v)]),
     );
-    expectOk(await client.post('/api/note/edit', form));
-    const [after] = (await listNotes(client, { book_id: book })).list;
+    expectOk(await ctx.client.post('/api/note/edit', form));
+    const [after] = (await listNotes(ctx.client, { book_id: book })).list;
     expect(after).toEqual({
       ...note,
       bookmark_id: '1',
-      update_time: String(server.clock.now()),
+      update_time: String(ctx.server.clock.now()),
       updateTime: '2026-01-01 12:10',
     });
   });
@@ -99,7 +92,7 @@ describe('note records', () => {
 describe('bad note input', () => {
   let book: string;
   beforeAll(async () => {
-    book = await addBook(client, '校验');
+    book = await addBook(ctx.client, '校验');
   });
 
   type Bad = [string, string, (bookId: string) => Record<string, string | null>];
@@ -116,10 +109,10 @@ describe('bad note input', () => {
     ['edit without id', '/api/note/edit', (b) => noteForm(b)],
     ['delete without id', '/api/note/del', () => ({ id: '' })],
   ])('refuses %s and writes nothing', async (_name, path, form) => {
-    const reply = await client.post(path, form(book));
+    const reply = await ctx.client.post(path, form(book));
     expect(reply.error, JSON.stringify(reply)).toBe(1);
     expect(reply.info).toBeTruthy();
-    expect((await getBook(client, book)).note_num).toBe('0');
+    expect((await getBook(ctx.client, book)).note_num).toBe('0');
   });
 
   it.each<[string, Record<string, string>]>([
@@ -129,46 +122,48 @@ describe('bad note input', () => {
     ['notebook text', { book_id: 'x' }],
     ['keyword too long', { keyword: 'k'.repeat(101) }],
   ])('refuses a list with %s', async (_name, params) => {
-    expect(await client.get('/api/note/getList', params)).toMatchObject({ error: 1 });
+    expect(await ctx.client.get('/api/note/getList', params)).toMatchObject({ error: 1 });
   });
 
   it('keeps fields that an edit leaves out', async () => {
-    const id = await addNote(client, book, { content: '保留', imgs: IMG });
-    expectOk(await client.post('/api/note/edit', { id, bookmark_id: '1' }));
-    const [note] = (await listNotes(client, { book_id: book })).list;
+    const id = await addNote(ctx.client, book, { content: '保留', imgs: IMG });
+    expectOk(await ctx.client.post('/api/note/edit', { id, bookmark_id: '1' }));
+    const [note] = (await listNotes(ctx.client, { book_id: book })).list;
     expect(note).toMatchObject({ id, content: '保留', imgList: [IMG], bookmark_id: '1' });
-    expectOk(await client.post('/api/note/del', { id }));
+    expectOk(await ctx.client.post('/api/note/del', { id }));
   });
 });
 
 describe('note counts', () => {
   it('stay true across add, move, delete and notebook delete', async () => {
-    const a = await addBook(client, '甲');
-    const b = await addBook(client, '乙');
-    const n1 = await addNote(client, a, { content: '1' });
-    await addNote(client, a, { content: '2' });
-    const n3 = await addNote(client, b, { content: '3' });
+    const a = await addBook(ctx.client, '甲');
+    const b = await addBook(ctx.client, '乙');
+    const n1 = await addNote(ctx.client, a, { content: '1' });
+    await addNote(ctx.client, a, { content: '2' });
+    const n3 = await addNote(ctx.client, b, { content: '3' });
     const counts = async () => [
-      (await getBook(client, a)).note_num,
-      (await getBook(client, b)).note_num,
+      (await getBook(ctx.client, a)).note_num,
+      (await getBook(ctx.client, b)).note_num,
     ];
     expect(await counts()).toEqual(['2', '1']);
 
-    expectOk(await client.post('/api/note/edit', noteForm(b, { id: n1, content: '1 moved' })));
+    expectOk(await ctx.client.post('/api/note/edit', noteForm(b, { id: n1, content: '1 moved' })));
     expect(await counts()).toEqual(['1', '2']);
-    expectOk(await client.post('/api/note/edit', noteForm(b, { id: n1, content: '1 again' })));
+    expectOk(await ctx.client.post('/api/note/edit', noteForm(b, { id: n1, content: '1 again' })));
     expect(await counts()).toEqual(['1', '2']);
 
-    expectOk(await client.post('/api/note/del', { id: n3 }));
+    expectOk(await ctx.client.post('/api/note/del', { id: n3 }));
     expect(await counts()).toEqual(['1', '1']);
-    expect(await client.post('/api/note/del', { id: n3 })).toMatchObject({ error: 3 });
+    expect(await ctx.client.post('/api/note/del', { id: n3 })).toMatchObject({ error: 3 });
     expect(await counts()).toEqual(['1', '1']);
 
-    const all = await listNotes(client, { perNum: 50 });
+    const all = await listNotes(ctx.client, { perNum: 50 });
     const before = all.list.length;
-    expectOk(await client.post('/api/note/bookDel', { id: b }));
-    expect((await listNotes(client, { perNum: 50 })).list.length).toBe(before - 1);
-    const listed = expectOk(await client.get('/api/note/bookList')).list as Array<{ id: string }>;
+    expectOk(await ctx.client.post('/api/note/bookDel', { id: b }));
+    expect((await listNotes(ctx.client, { perNum: 50 })).list.length).toBe(before - 1);
+    const listed = expectOk(await ctx.client.get('/api/note/bookList')).list as Array<{
+      id: string;
+    }>;
     expect(listed.map((x) => x.id)).not.toContain(b);
   });
 });
@@ -179,11 +174,11 @@ describe('paging and locked notebooks', () => {
   let locked: string;
 
   beforeAll(async () => {
-    ({ client: reader } = await signedInClient(server));
+    ({ client: reader } = await signedInClient(ctx.server));
     open = await addBook(reader, '公开');
     locked = await addBook(reader, '上锁');
     for (let i = 1; i <= 25; i++) {
-      server.clock.advance(60);
+      ctx.server.clock.advance(60);
       await addNote(reader, open, {
         content: `第${i}篇 日记`,
         bookmark_id: i % 5 === 0 ? '1' : '0',
@@ -237,7 +232,7 @@ describe('paging and locked notebooks', () => {
   });
 
   it('answers an empty list as page 0', async () => {
-    const { client: fresh } = await signedInClient(server);
+    const { client: fresh } = await signedInClient(ctx.server);
     const reply = await fresh.get('/api/note/getList', { perNum: 10, p: 1, keyword: '' });
     expect(reply).toEqual({ error: 0, info: '', list: [], cur: 1, page: 0 });
   });

@@ -1,48 +1,42 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { ApiClient } from '../client.js';
-import { signedInClient } from '../factories.js';
+import { describe, expect, it } from 'vitest';
 import { m4aLike, pngLike, webmLike } from '../files/multipartBody.js';
 import { uploadToStorage } from '../files/storageUpload.js';
-import { startTestServer, type TestServer } from '../harness.js';
+import { useSignedInServer } from '../signedInServer.js';
 import { addBook, addNote, expectOk, listNotes, noteForm } from './fixtures.js';
 
-let server: TestServer;
-let client: ApiClient;
-
-beforeAll(async () => {
-  server = await startTestServer();
-  ({ client } = await signedInClient(server));
-});
-afterAll(() => server.close());
+const ctx = useSignedInServer();
 
 describe('stored recordings of notes', () => {
   it('keeps the stored copy beside the device path, through add and edit', async () => {
-    const book = await addBook(client);
-    const first = await uploadToStorage(client, 'audio', webmLike(), 'webm');
-    const id = await addNote(client, book, {
+    const book = await addBook(ctx.client);
+    const first = await uploadToStorage(ctx.client, 'audio', webmLike(), 'webm');
+    const id = await addNote(ctx.client, book, {
       audio_url: '/data/rec/1.webm',
       audio_duration: '12',
       audio_stored_url: first,
     });
-    const second = await uploadToStorage(client, 'audio', m4aLike(), 'm4a');
-    expectOk(await client.post('/api/note/edit', { id, audio_stored_url: second }));
-    const [note] = (await listNotes(client, { book_id: book })).list;
+    const second = await uploadToStorage(ctx.client, 'audio', m4aLike(), 'm4a');
+    expectOk(await ctx.client.post('/api/note/edit', { id, audio_stored_url: second }));
+    const [note] = (await listNotes(ctx.client, { book_id: book })).list;
     expect(note).toMatchObject({ audio_url: '/data/rec/1.webm', audio_stored_url: second });
-    expectOk(await client.post('/api/note/edit', { id, content: '别的' }));
-    expect((await listNotes(client, { book_id: book })).list[0]).toMatchObject({
+    expectOk(await ctx.client.post('/api/note/edit', { id, content: '别的' }));
+    expect((await listNotes(ctx.client, { book_id: book })).list[0]).toMatchObject({
       audio_stored_url: second,
     });
   });
 
   it.each([
-    ['a picture address', async () => uploadToStorage(client, 'img', pngLike(), 'png')],
-    ['a recording never stored', async () => Promise.resolve(`${server.url}/audio/none-1.webm`)],
+    ['a picture address', async () => uploadToStorage(ctx.client, 'img', pngLike(), 'png')],
+    [
+      'a recording never stored',
+      async () => Promise.resolve(`${ctx.server.url}/audio/none-1.webm`),
+    ],
     ['another site', async () => Promise.resolve('https://example.com/audio/x.webm')],
-    ['a path with ..', async () => Promise.resolve(`${server.url}/audio/../img/x.png`)],
+    ['a path with ..', async () => Promise.resolve(`${ctx.server.url}/audio/../img/x.png`)],
     ['not an address', async () => Promise.resolve('javascript:alert(1)')],
   ])('refuses %s as the stored recording', async (_what, address) => {
-    const book = await addBook(client);
-    const reply = await client.post(
+    const book = await addBook(ctx.client);
+    const reply = await ctx.client.post(
       '/api/note/add',
       noteForm(book, { audio_stored_url: await address() }),
     );

@@ -69,6 +69,13 @@ export class FakeDeviceDb implements DeviceDb {
     this.outbox.rows.clear();
     this.meta.clear();
   }
+  private turn: Promise<unknown> = Promise.resolve();
+  /** One piece of work at a time, as the browser's lock gives it to tabs. */
+  exclusive<T>(work: () => Promise<T>): Promise<T> {
+    const run = this.turn.then(work, work);
+    this.turn = run.catch(() => undefined);
+    return run;
+  }
   persist(): Promise<boolean> {
     this.persisted = true;
     return Promise.resolve(true);

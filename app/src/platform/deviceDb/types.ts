@@ -58,6 +58,8 @@ export interface DeviceDb {
   setMeta(key: string, value: string): Promise<void>;
   /** Forgets everything: sign-out and account cancellation. */
   clear(): Promise<void>;
+  /** Runs `work` while no other copy of the app on this device (another tab) runs work here. */
+  exclusive<T>(work: () => Promise<T>): Promise<T>;
   /** Asks the browser to keep the store under storage pressure; resolves to whether it will. */
   persist(): Promise<boolean>;
 }

@@ -42,7 +42,7 @@ export class DexieDeviceDb implements DeviceDb {
   readonly notes: RecordTable;
   readonly outbox: OutboxTable;
 
-  constructor(name = 'lumora-diary') {
+  constructor(private readonly name = 'lumora-diary') {
     this.db = new DiaryDexie(name);
     this.notebooks = records(this.db.notebooks);
     this.notes = records(this.db.notes);
@@ -58,6 +58,16 @@ export class DexieDeviceDb implements DeviceDb {
       },
       remove: (seq) => outbox.delete(seq),
     };
+  }
+
+  async exclusive<T>(work: () => Promise<T>): Promise<T> {
+    // Tabs of one browser share the store; without locks only one copy runs anyway (the phone).
+    if (typeof navigator === 'undefined' || !('locks' in navigator)) return work();
+    let result: T | undefined;
+    await navigator.locks.request(`${this.name}:sync`, async () => {
+      result = await work();
+    });
+    return result as T;
   }
 
   async getMeta(key: string): Promise<string | null> {
