@@ -147,7 +147,7 @@ export const NoteCard = memo(function NoteCard({
             style={{ transform: transformOf(p, 'place') }}
             onClick={act((i) => state.tapPlace(i))}
           >
-            <img src={note.locImg ?? ''} alt="" decoding="async" />
+            <img src={note.locImg ?? ''} alt="" decoding="async" loading="lazy" />
           </div>
         )}
         {hasImages(note) && (
@@ -159,7 +159,7 @@ export const NoteCard = memo(function NoteCard({
             style={{ transform: transformOf(p, 'image') }}
             onClick={act((i) => state.tapImages(i))}
           >
-            <img src={images[0]} alt="" decoding="async" />
+            <img src={images[0]} alt="" decoding="async" loading="lazy" />
             <span className="note-image-count">{images.length}</span>
           </div>
         )}
