@@ -197,3 +197,44 @@ describe('IndexState without a network', () => {
     expect([get.mock.calls, notebookEdit.mock.calls]).toEqual([[], []]);
   });
 });
+
+describe('IndexState on a first start', () => {
+  it("shows what the first sync brought while the shelf's own load is on its way", async () => {
+    const db = new FakeDeviceDb();
+    installFakePlatform({ network: new FakeNetwork(true), deviceDb: db });
+    let synced = () => undefined as void;
+    const shared = diary();
+    const watched = Object.assign(Object.create(shared) as typeof shared, {
+      onSynced: (listener: () => void) => {
+        synced = listener;
+        return () => undefined;
+      },
+    });
+    // The shelf's own request never answers here.
+    const get = vi.fn<(typeof Common)['get']>(() => new Promise(() => undefined));
+    const state = new IndexState({
+      nav: { push: () => Promise.resolve(undefined) },
+      api: {
+        getCoverList: () => Promise.resolve([]),
+        getUserBean: () => Promise.resolve(null),
+        notebookEdit,
+        checkPassword,
+      },
+      common: { ...Common, get },
+      toast: { err: errSpy },
+      askPassword: () => Promise.resolve(null),
+      localAuth: new FakeLocalAuth(true),
+      push: createFakePush(),
+      tabTaps: EventBottomNavTap,
+      diary: watched,
+    });
+    const close = state.open();
+    await vi.waitFor(() => expect(get).toHaveBeenCalled());
+    await db.notebooks.put([
+      { id: '7', bookId: '', json: { id: '7', title: '旅行', is_locked: '0' }, pending: false },
+    ]);
+    synced();
+    await vi.waitFor(() => expect(state.notebooks.map((b) => b.title)).toEqual(['旅行']));
+    close();
+  });
+});

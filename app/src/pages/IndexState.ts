@@ -107,9 +107,11 @@ export class IndexState extends PageState {
     const offTaps = this.deps.tabTaps.listen((event) => {
       if (event.index === 0) void this.getList().catch(() => undefined);
     });
-    // Unsent notebooks lose their mark once the service has them.
+    // Unsent notebooks lose their mark once the service has them; an empty shelf shows what a
+    // first sync brought, whichever of it and the shelf's own load answers first.
     const offSync = this.deps.diary.onSynced(() => {
-      if (this.notebooks.some((b) => b.pending)) void this.showStored();
+      if (this.notebooks.length === 0 || this.notebooks.some((b) => b.pending))
+        void this.showStored();
     });
     return () => {
       offTaps();
