@@ -9,15 +9,16 @@ import { FakeDeviceDb } from '../platform/deviceDb/fake';
 import { installFakePlatform } from '../platform/fake';
 import { FakeNetwork } from '../platform/network/fake';
 import { diary } from '../sync/current';
-import { IndexState } from './IndexState';
+import { IndexState, type ShelfDeps } from './IndexState';
 
 let errSpy: ReturnType<typeof vi.fn<(text: string) => void>>;
 let notebookEdit: ReturnType<typeof vi.fn<(notebook: NotebookBean) => Promise<boolean>>>;
 let checkPassword: ReturnType<typeof vi.fn<(password: string) => Promise<boolean>>>;
 let askPassword: ReturnType<typeof vi.fn<(message: string) => Promise<string | null>>>;
 
-function shelf(locked: number, auth: FakeLocalAuth): IndexState {
-  const state = new IndexState({
+/** A shelf over the installed fake platform; `deps` replaces any of its dependencies. */
+function storeShelf(deps: Partial<ShelfDeps> = {}): IndexState {
+  return new IndexState({
     nav: { push: () => Promise.resolve(undefined) },
     api: {
       getCoverList: () => Promise.resolve([]),
@@ -27,12 +28,17 @@ function shelf(locked: number, auth: FakeLocalAuth): IndexState {
     },
     common: Common,
     toast: { err: errSpy },
-    askPassword,
-    localAuth: auth,
+    askPassword: () => Promise.resolve(null),
+    localAuth: new FakeLocalAuth(true),
     push: createFakePush(),
     tabTaps: EventBottomNavTap,
     diary: diary(),
+    ...deps,
   });
+}
+
+function shelf(locked: number, auth: FakeLocalAuth): IndexState {
+  const state = storeShelf({ askPassword, localAuth: auth });
   state.notebooks = [NotebookBean.fromJson({ id: '7', title: 't', is_locked: String(locked) })];
   state.canLock = auth.available;
   return state;
@@ -164,22 +170,7 @@ describe('IndexState without a network', () => {
       { id: '8', bookId: '', json: { id: '8', title: '工作', is_locked: '0' }, pending: false },
     ]);
     const get = vi.fn<(typeof Common)['get']>();
-    const state = new IndexState({
-      nav: { push: () => Promise.resolve(undefined) },
-      api: {
-        getCoverList: () => Promise.resolve([]),
-        getUserBean: () => Promise.resolve(null),
-        notebookEdit,
-        checkPassword,
-      },
-      common: { ...Common, get },
-      toast: { err: errSpy },
-      askPassword: () => Promise.resolve(null),
-      localAuth: new FakeLocalAuth(true),
-      push: createFakePush(),
-      tabTaps: EventBottomNavTap,
-      diary: diary(),
-    });
+    const state = storeShelf({ common: { ...Common, get } });
     state.canLock = true;
     await state.getList();
     expect(state.notebooks.map((b) => b.title).sort()).toEqual(['工作', '旅行']);
@@ -212,22 +203,7 @@ describe('IndexState on a first start', () => {
     });
     // The shelf's own request never answers here.
     const get = vi.fn<(typeof Common)['get']>(() => new Promise(() => undefined));
-    const state = new IndexState({
-      nav: { push: () => Promise.resolve(undefined) },
-      api: {
-        getCoverList: () => Promise.resolve([]),
-        getUserBean: () => Promise.resolve(null),
-        notebookEdit,
-        checkPassword,
-      },
-      common: { ...Common, get },
-      toast: { err: errSpy },
-      askPassword: () => Promise.resolve(null),
-      localAuth: new FakeLocalAuth(true),
-      push: createFakePush(),
-      tabTaps: EventBottomNavTap,
-      diary: watched,
-    });
+    const state = storeShelf({ common: { ...Common, get }, diary: watched });
     const close = state.open();
     await vi.waitFor(() => expect(get).toHaveBeenCalled());
     await db.notebooks.put([
