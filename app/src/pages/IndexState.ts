@@ -2,7 +2,7 @@ import { NotebookBean } from '../bean/NotebookBean';
 import type { NotebookCoverBean } from '../bean/NotebookCoverBean';
 import { EventBottomNavTap } from '../event/EventBottomNavTap';
 import { localAuth } from '../platform/localAuth';
-import { LocalAuthError, type LocalAuth } from '../platform/localAuth/types';
+import { LocalAuthError, ownerCheck, type LocalAuth } from '../platform/localAuth/types';
 import { isResult, navigator, type Navigator } from '../platform/navigator';
 import { push } from '../platform/push';
 import type { PushService } from '../platform/push/types';
@@ -167,15 +167,7 @@ export class IndexState extends PageState {
     if (!(await this.deps.localAuth.canCheck())) return this.unlockWithPassword(next);
     let passed: boolean;
     try {
-      passed = await this.deps.localAuth.authenticate({
-        reason: ' ',
-        androidHint: ' ',
-        androidSignInTitle: '请求身份验证',
-        useErrorDialogs: true,
-        stickyAuth: false,
-        sensitiveTransaction: true,
-        biometricOnly: false,
-      });
+      passed = await this.deps.localAuth.authenticate(ownerCheck(' '));
     } catch (e) {
       if (e instanceof LocalAuthError && CANNOT_CHECK.has(e.code)) {
         return this.unlockWithPassword(next);

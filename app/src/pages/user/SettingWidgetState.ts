@@ -14,7 +14,7 @@ import { searchHistoryKey } from '../searchHistory';
 import { diaryFiles } from '../../platform/diaryFiles';
 import { DiaryFileError, type DiaryFiles } from '../../platform/diaryFiles/types';
 import { localAuth } from '../../platform/localAuth';
-import type { LocalAuth } from '../../platform/localAuth/types';
+import { ownerCheck, type LocalAuth } from '../../platform/localAuth/types';
 import { diaryExportAddress, sendDiaryArchive } from '../../utils/diaryArchive';
 
 export type Preference = 'open_push_msg' | 'open_recommend';
@@ -227,15 +227,7 @@ export class SettingWidgetState extends PageState {
 
   private async deviceCheck(): Promise<boolean> {
     try {
-      return await this.deps.localAuth.authenticate({
-        reason: '导出上锁的笔记本',
-        androidHint: ' ',
-        androidSignInTitle: '请求身份验证',
-        useErrorDialogs: true,
-        stickyAuth: false,
-        sensitiveTransaction: true,
-        biometricOnly: false,
-      });
+      return await this.deps.localAuth.authenticate(ownerCheck('导出上锁的笔记本'));
     } catch (e) {
       console.log(`export device check: ${String(e)}`);
       return false;

@@ -12,6 +12,19 @@ export interface AuthenticateRequest {
   biometricOnly: boolean;
 }
 
+/** The owner check the diary asks for: biometric or the device's own credential, with `reason`. */
+export function ownerCheck(reason: string): AuthenticateRequest {
+  return {
+    reason,
+    androidHint: ' ',
+    androidSignInTitle: '请求身份验证',
+    useErrorDialogs: true,
+    stickyAuth: false,
+    sensitiveTransaction: true,
+    biometricOnly: false,
+  };
+}
+
 /** Codes a failed check may carry; "NotAvailable" means the device cannot check at all. */
 export type LocalAuthErrorCode =
   'NotAvailable' | 'NotEnrolled' | 'PasscodeNotSet' | 'LockedOut' | 'OtherOperatingSystem';
