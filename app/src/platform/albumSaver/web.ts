@@ -1,3 +1,4 @@
+import { saveAsDownload } from '../download';
 import { imageTypeOf, type AlbumSaver, type SaveResult } from './types';
 
 interface SaveFilePicker {
@@ -40,15 +41,7 @@ export const webAlbumSaver: AlbumSaver = {
       return { isSuccess: false };
     }
     // Browsers without either store a plain download without asking, so it has happened here.
-    const url = URL.createObjectURL(file);
-    const a = document.createElement('a');
-    a.href = url;
-    a.download = name;
-    a.style.display = 'none';
-    document.body.append(a);
-    a.click();
-    a.remove();
-    setTimeout(() => URL.revokeObjectURL(url), 60_000);
+    saveAsDownload(file, name);
     return { isSuccess: true };
   },
 };
