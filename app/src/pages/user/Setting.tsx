@@ -35,41 +35,26 @@ export function Setting() {
       </button>
     </div>
   );
+  const row = (label: string, onClick: () => void, disabled = false): ReactNode => (
+    <button type="button" className="setting-row" disabled={disabled} onClick={onClick}>
+      <span className="setting-text">{label}</span>
+      <MaterialIcon name="arrow_forward_ios" size={20} color="#999999" />
+    </button>
+  );
+  const archiving = state.archiveStatus !== null;
   return (
     <div className="setting-page">
       {MyWidgets.headerWidget('设置', { showBack: true })}
       <div className="setting-body" style={{ paddingTop: MyWidgets.getTop() + 48 }}>
-        <button type="button" className="setting-row" onClick={() => void state.checkUpdate()}>
-          <span className="setting-text">检查更新</span>
-          <MaterialIcon name="arrow_forward_ios" size={20} color="#999999" />
-        </button>
+        {row('检查更新', () => void state.checkUpdate())}
         {toggle('open_recommend', '个性化推荐', state.recommendOn)}
         {toggle('open_push_msg', '消息推送', state.pushOn)}
-        <button
-          type="button"
-          className="setting-row"
-          disabled={state.archiveStatus !== null}
-          onClick={() => void state.exportDiary()}
-        >
-          <span className="setting-text">导出日记</span>
-          <MaterialIcon name="arrow_forward_ios" size={20} color="#999999" />
-        </button>
-        <button
-          type="button"
-          className="setting-row"
-          disabled={state.archiveStatus !== null}
-          onClick={() => void state.importDiary()}
-        >
-          <span className="setting-text">导入日记</span>
-          <MaterialIcon name="arrow_forward_ios" size={20} color="#999999" />
-        </button>
+        {row('导出日记', () => void state.exportDiary(), archiving)}
+        {row('导入日记', () => void state.importDiary(), archiving)}
         <p className="setting-archive-status" aria-live="polite">
           {state.archiveStatus ?? state.importSummary ?? ''}
         </p>
-        <button type="button" className="setting-row" onClick={() => state.applyOff()}>
-          <span className="setting-text">账号注销</span>
-          <MaterialIcon name="arrow_forward_ios" size={20} color="#999999" />
-        </button>
+        {row('账号注销', () => state.applyOff())}
         <div className="setting-bottom">
           <button
             type="button"
