@@ -1,28 +1,13 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
-import { findChromium } from '../support/paths';
+import { softwareWebGl } from '../support/chromiumArgs';
 import { api, openShelf, seedNote, seedNotebook } from './diary.helpers';
 import type { Service } from '../support/service';
 import { registerThroughService, signInWithPassword, startApp, topPage } from './accountSteps';
 
-// WebGL without a GPU (Chromium's software renderer), so the map page draws.
-test.use({
-  launchOptions: {
-    executablePath: findChromium(),
-    args: [
-      '--use-angle=swiftshader',
-      '--enable-unsafe-swiftshader',
-      '--ignore-gpu-blocklist',
-      '--use-fake-ui-for-media-stream',
-      '--use-fake-device-for-media-stream',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--no-first-run',
-      '--disable-quic',
-    ],
-  },
-});
+// WebGL without a GPU, so the map draws.
+test.use(softwareWebGl);
 
 const BOOK = '无障碍';
 

@@ -1,27 +1,12 @@
 import type { Page, Request } from '@playwright/test';
 import gcoord from 'gcoord';
 import { expect, test } from '../support/fixtures';
-import { findChromium } from '../support/paths';
+import { softwareWebGl } from '../support/chromiumArgs';
 import { screen } from '../support/screens';
 import { openShelf, seedNote, seedNotebook } from './diary.helpers';
 
-// WebGL without a GPU: Chromium's software renderer.
-test.use({
-  launchOptions: {
-    executablePath: findChromium(),
-    args: [
-      '--use-angle=swiftshader',
-      '--enable-unsafe-swiftshader',
-      '--ignore-gpu-blocklist',
-      '--use-fake-ui-for-media-stream',
-      '--use-fake-device-for-media-stream',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--no-first-run',
-      '--disable-quic',
-    ],
-  },
-});
+// WebGL without a GPU, so the map draws.
+test.use(softwareWebGl);
 
 const LOCAL_HOSTS = ['127.0.0.1', 'localhost', '[::1]'];
 

@@ -3,7 +3,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { expect, test as base } from '../support/fixtures';
-import { findChromium, repoRoot } from '../support/paths';
+import { repoRoot } from '../support/paths';
+import { softwareWebGl } from '../support/chromiumArgs';
 import { openShelf, seedNote, seedNotebook } from './diary.helpers';
 
 /** A tile archive (version 3) with no tiles: header, an empty root directory and "{}" metadata. */
@@ -62,12 +63,8 @@ const test = base.extend<object, { streetSetUp: { clientDir: string; dataDir: st
   ],
 });
 
-test.use({
-  launchOptions: {
-    executablePath: findChromium(),
-    args: ['--use-angle=swiftshader', '--enable-unsafe-swiftshader', '--ignore-gpu-blocklist'],
-  },
-});
+// WebGL without a GPU, so the map draws.
+test.use(softwareWebGl);
 
 test('the street map reads the service archive by byte ranges and nothing else', async ({
   page,
