@@ -1,25 +1,19 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { ApiClient } from '../client.js';
-import { signedInClient } from '../factories.js';
-import { startTestServer, type TestServer } from '../harness.js';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { useSignedInServer } from '../signedInServer.js';
 import { addBook, addNote, expectOk, listNotes } from './fixtures.js';
 
 // The test clock stands at 2026-01-01 12:00 in Shanghai, 05:00 in Berlin.
-let server: TestServer;
-let client: ApiClient;
+const ctx = useSignedInServer();
 let book: string;
 
 beforeAll(async () => {
-  server = await startTestServer();
-  ({ client } = await signedInClient(server));
-  book = await addBook(client);
-  await addNote(client, book, { content: '柏林的早晨' });
+  book = await addBook(ctx.client);
+  await addNote(ctx.client, book, { content: '柏林的早晨' });
 });
-afterAll(() => server.close());
 
 type Timed = { addTime: string; updateTime: string };
 const timed = async (params: Record<string, string>) =>
-  (await listNotes(client, params)).list as unknown as Timed[];
+  (await listNotes(ctx.client, params)).list as unknown as Timed[];
 
 describe('display times in the zone the client names', () => {
   it.each<[string, string]>([
@@ -29,7 +23,7 @@ describe('display times in the zone the client names', () => {
     ['Nowhere/Atlantis', '2026-01-01 12:00'],
     ['+01:00', '2026-01-01 12:00'],
   ])('lists, searches and edits in %j as %s', async (zone, shown) => {
-    client.timeZone = zone;
+    ctx.client.timeZone = zone;
     const all = await timed({});
     const found = await timed({ keyword: '柏林' });
     const inBook = await timed({ book_id: book });
@@ -38,24 +32,30 @@ describe('display times in the zone the client names', () => {
       shown,
       shown,
     ]);
-    const added = expectOk(await client.post('/api/note/add', { book_id: book, content: '又一条' }))
-      .note as Timed;
+    const added = expectOk(
+      await ctx.client.post('/api/note/add', { book_id: book, content: '又一条' }),
+    ).note as Timed;
     expect(added.addTime).toBe(shown);
-    client.timeZone = '';
+    ctx.client.timeZone = '';
   });
 
   it('times feedback in the client’s zone', async () => {
-    client.timeZone = 'Europe/Berlin';
+    ctx.client.timeZone = 'Europe/Berlin';
     expectOk(
-      await client.post('/api/user/feedback', { qq: '', wechat: '', content: '好用', imgs: '' }),
+      await ctx.client.post('/api/user/feedback', {
+        qq: '',
+        wechat: '',
+        content: '好用',
+        imgs: '',
+      }),
     );
-    const [entry] = (await client.get('/api/user/feedbackList', { p: 1 })).list as Array<
+    const [entry] = (await ctx.client.get('/api/user/feedbackList', { p: 1 })).list as Array<
       Timed & { update_time_format: string }
     >;
     expect([entry!.addTime, entry!.update_time_format]).toEqual([
       '2026-01-01 05:00',
       '2026-01-01 05:00',
     ]);
-    client.timeZone = '';
+    ctx.client.timeZone = '';
   });
 });
