@@ -252,11 +252,7 @@ describe('SyncEngine: a recording the storage host refuses', () => {
     const d = device(new FakeSyncServer(), true);
     const bookId = await realIdAfterSync(d);
     d.server.refusedFiles.add('/voice/1.m4a');
-    const post: Parameters<Diary['saveNote']>[2] = async (path, params, callback) => {
-      const reply = await d.server.post(path, params as Record<string, string>);
-      callback?.(reply);
-      return reply;
-    };
+    const post = onlinePost(d);
     const note = newNote(bookId, '歌', { audioUrl: '/voice/1.m4a', audioDuration: '3' });
     await d.diary.saveNote(note, false, post);
     await d.settle();
@@ -273,11 +269,7 @@ describe('SyncEngine: a recording the storage host refuses', () => {
   it("an edit made before the recording's address landed makes no conflict copy", async () => {
     const d = device(new FakeSyncServer(), true);
     const bookId = await realIdAfterSync(d);
-    const post: Parameters<Diary['saveNote']>[2] = async (path, params, callback) => {
-      const reply = await d.server.post(path, params as Record<string, string>);
-      callback?.(reply);
-      return reply;
-    };
+    const post = onlinePost(d);
     const note = newNote(bookId, '歌', { audioUrl: '/voice/1.m4a', audioDuration: '3' });
     await d.diary.saveNote(note, false, post);
     const [before] = (await d.diary.localNotes(1, {})).list;
@@ -487,6 +479,15 @@ describe('conflicts', () => {
     expect(resolveConflict(base, local, remote)).toBe(expected);
   });
 });
+
+/** The request layer's POST straight to the device's fake service. */
+function onlinePost(d: Device): Parameters<Diary['saveNote']>[2] {
+  return async (path, params, callback) => {
+    const reply = await d.server.post(path, params as Record<string, string>);
+    callback?.(reply);
+    return reply;
+  };
+}
 
 function clock0(d: Device): void {
   d.clock.advance(0);
