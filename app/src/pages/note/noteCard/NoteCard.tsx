@@ -4,7 +4,7 @@ import { Config } from '../../../utils/Config';
 import type { AnimationParam } from './AnimationParam';
 import { audioSeconds, attachmentCount, hasAudio, hasImages, hasPlace } from './attachments';
 import { AudioTape } from './AudioTape';
-import { cardHeight, listTopPadding } from './cardWindow';
+import { cardHeight, cardTopInChunk, listTopPadding } from './cardWindow';
 import '../../../assets/fonts/materialIcons.css';
 import type { NoteCardsState } from './NoteCardsState';
 import { ruledLines } from './ruledLines';
@@ -82,8 +82,8 @@ export const NoteCard = memo(function NoteCard({
       aria-setsize={count}
       style={
         index === 0
-          ? { paddingTop: listTopPadding, height: cardHeight + listTopPadding }
-          : undefined
+          ? { top: 0, paddingTop: listTopPadding, height: cardHeight + listTopPadding }
+          : { top: cardTopInChunk(index) }
       }
     >
       <div className="note-sheet" data-testid="note-card" onClick={act((i) => state.tapSheet(i))}>

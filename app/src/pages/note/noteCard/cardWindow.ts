@@ -2,11 +2,17 @@
 export const cardHeight = 168;
 /** The padding above the first card. */
 export const listTopPadding = 10;
-/** Cards kept in the page beyond each edge of the visible part. */
+/** Cards drawn beyond each edge of the visible part. */
 const overscan = 2;
-
+/** Cards grouped in one box of the list, so the page walks a few boxes rather than every card. */
+export const chunkSize = 10;
 export function cardTop(index: number): number {
   return index === 0 ? 0 : listTopPadding + cardHeight * index;
+}
+
+/** A card's top within its group's box. */
+export function cardTopInChunk(index: number): number {
+  return cardTop(index) - cardTop(index - (index % chunkSize));
 }
 
 export function cardsHeight(count: number): number {
