@@ -125,6 +125,35 @@ function noteScroller(page: Page) {
   return page.locator('.ptr-scroller').filter({ has: page.getByTestId('note-card') });
 }
 
+/**
+ * Milliseconds from a tap on the notebook's cover on the shelf to the frame after its first card
+ * is in the page, timed in the page so the driver's round trips do not count.
+ */
+async function firstCardsMs(page: Page): Promise<number> {
+  await page.evaluate(() => {
+    const w = window as typeof window & { firstCardsMs?: Promise<number> };
+    w.firstCardsMs = new Promise<number>((resolve) => {
+      let tapped = 0;
+      addEventListener('click', () => (tapped = performance.now()), { capture: true, once: true });
+      const seen = new MutationObserver(() => {
+        if (tapped === 0 || document.querySelector('[data-testid="note-card"]') === null) return;
+        seen.disconnect();
+        requestAnimationFrame(() => resolve(performance.now() - tapped));
+      });
+      seen.observe(document.body, { childList: true, subtree: true });
+    });
+  });
+  await page.getByTestId('notebook-card').filter({ hasText: '基准' }).tap();
+  return page.evaluate(
+    () => (window as typeof window & { firstCardsMs?: Promise<number> }).firstCardsMs!,
+  );
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? 0;
+}
+
 function p95(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.ceil(sorted.length * 0.95) - 1)] ?? 0;
@@ -201,6 +230,17 @@ try {
     }
   }
   if (fan.work.length === 0) throw new Error('no paper clip came on screen');
+
+  // The notebook's first cards, from its cover on the shelf, still at the slowed CPU.
+  const firstCards: number[] = [];
+  // The shelf was read before the notebook was made.
+  await page.goto('/');
+  for (let i = 0; i < 7; i++) {
+    await page.getByTestId('notebook-card').filter({ hasText: '基准' }).waitFor();
+    firstCards.push(await firstCardsMs(page));
+    await page.getByTestId('note-card').first().waitFor();
+    await page.getByRole('button', { name: '返回' }).tap();
+  }
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 
   console.log(
@@ -208,6 +248,9 @@ try {
   );
   console.log(
     `scroll p95 ${p95(scroll.work).toFixed(1)} ms, fan-out p95 ${p95(fan.work).toFixed(1)} ms of main-thread work per frame (goal ≤ ${GOAL_MS} ms)`,
+  );
+  console.log(
+    `first cards of the notebook ${median(firstCards).toFixed(0)} ms after the tap on its cover (median of ${firstCards.length}: ${firstCards.map((ms) => ms.toFixed(0)).join(', ')})`,
   );
   console.log(
     `  frame interval p95: scroll ${p95(scroll.intervals).toFixed(1)} ms, fan-out ${p95(fan.intervals).toFixed(1)} ms (a frame is ${FRAME_MS} ms)`,

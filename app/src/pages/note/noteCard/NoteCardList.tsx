@@ -5,6 +5,7 @@ import { NoteCard } from './NoteCard';
 import type { NoteCardsState } from './NoteCardsState';
 import { PullToRefresh } from '../../../widgets/PullToRefresh';
 import { CardBuilding, idlePeriods } from './cardBuilding';
+import { CardReach, reachedChunks } from './cardReach';
 import { cardTop, cardsHeight, chunkSize, visibleCards } from './cardWindow';
 import { toCss } from '../../../utils/MyColor';
 
@@ -20,7 +21,8 @@ export interface NoteCardListProps {
  * The cards in a pull-to-refresh list that asks for the next page at its end. Cards have one
  * fixed height and their own place, so any of them can be in the page: those near the visible part
  * always are, and idle periods build the rest ahead, so a scroll reveals cards instead of making
- * them. Cards sit in boxes of ten, so style, layout, painting and hit tests walk a few boxes.
+ * them. Cards sit in boxes of ten, so style and layout walk a few boxes, and boxes far from the
+ * visible part are hidden.
  */
 export function NoteCardList({ state, className, style, empty }: NoteCardListProps) {
   const playback = state.playback;
@@ -30,6 +32,7 @@ export function NoteCardList({ state, className, style, empty }: NoteCardListPro
   // The latest scroll position, also while it needs no new card drawn.
   const seen = useRef(view);
   const [building] = useState(() => new CardBuilding());
+  const [reach] = useState(() => new CardReach());
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const listRef = useRef<HTMLDivElement>(null);
   const [first, last] = visibleCards(view.top, view.height, count);
@@ -60,6 +63,7 @@ export function NoteCardList({ state, className, style, empty }: NoteCardListPro
     chunks.push(
       <div
         key={from}
+        ref={(el) => reach.attach(from / chunkSize, el)}
         className="note-chunk"
         style={{ top: cardTop(from), height: cardTop(to) - cardTop(from) }}
       >
@@ -70,6 +74,7 @@ export function NoteCardList({ state, className, style, empty }: NoteCardListPro
 
   useEffect(() => {
     building.shown(keys, first, last);
+    reach.reach(...reachedChunks(seen.current.top, seen.current.height, keys.length));
     let cancel = idlePeriods(function slice(idle) {
       const [near, far] = visibleCards(seen.current.top, seen.current.height, keys.length);
       const build = building.next(keys, near, far, idle.timeRemaining());
@@ -96,6 +101,7 @@ export function NoteCardList({ state, className, style, empty }: NoteCardListPro
       onRefresh={() => state.refresh()}
       onScroll={(atEnd, el) => {
         seen.current = { top: el.scrollTop, height: el.clientHeight };
+        reach.reach(...reachedChunks(el.scrollTop, el.clientHeight, count));
         const [a, b] = visibleCards(el.scrollTop, el.clientHeight, count);
         if ((a !== first || b !== last) && !building.allBuilt(keys, a, b)) setView(seen.current);
         if (atEnd) void state.getList().catch(() => undefined);

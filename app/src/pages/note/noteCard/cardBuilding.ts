@@ -23,6 +23,8 @@ export const idlePeriods: IdleScheduler = (task) => {
 
 /** An idle period this long means nothing else waits: one card is built even if it takes longer. */
 const wholeIdleMs = 40;
+/** Idle time the first card, which shows how long a card takes, is built in. */
+const firstCardIdleMs = 10;
 
 /**
  * Which cards the list keeps in the page besides the visible ones. Idle periods build every loaded
@@ -36,12 +38,11 @@ export class CardBuilding {
   /** The key list `built` was last matched against. */
   private listed: readonly number[] = [];
   /** Milliseconds one card took to build and lay out, learnt from the slices so far. */
-  private cardMs = 4;
+  private cardMs: number | null = null;
 
   isBuilt(key: number): boolean {
     return this.built.has(key);
   }
-
 
   /** Whether every card of [first, end) is in the page. */
   allBuilt(keys: readonly number[], first: number, end: number): boolean {
@@ -70,7 +71,8 @@ export class CardBuilding {
    * fit; empty when none fits now, null when every card is built.
    */
   next(keys: readonly number[], first: number, end: number, idleMs: number): number[] | null {
-    const fits = Math.floor(idleMs / this.cardMs);
+    const fits =
+      this.cardMs === null ? Number(idleMs >= firstCardIdleMs) : Math.floor(idleMs / this.cardMs);
     const room = fits > 0 ? fits : idleMs >= wholeIdleMs ? 1 : 0;
     const build: number[] = [];
     let left = false;
@@ -96,6 +98,8 @@ export class CardBuilding {
 
   /** A slice's cards were built and laid out in `ms` together. */
   laidOut(build: readonly number[], ms: number): void {
-    if (build.length > 0) this.cardMs = Math.max(0.5, (this.cardMs + ms / build.length) / 2);
+    if (build.length === 0) return;
+    const each = ms / build.length;
+    this.cardMs = Math.max(0.5, this.cardMs === null ? each : (this.cardMs + each) / 2);
   }
 }
