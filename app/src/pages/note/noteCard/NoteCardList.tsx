@@ -4,7 +4,7 @@ import { Config } from '../../../utils/Config';
 import { NoteCard } from './NoteCard';
 import type { NoteCardsState } from './NoteCardsState';
 import { PullToRefresh } from '../../../widgets/PullToRefresh';
-import { CardBuilding, idlePeriods } from './cardBuilding';
+import { CardBuilding, idleAfterFrame, idlePeriods } from './cardBuilding';
 import { CardReach, reachedChunks } from './cardReach';
 import { cardTop, cardsHeight, chunkSize, visibleCards } from './cardWindow';
 import { toCss } from '../../../utils/MyColor';
@@ -72,10 +72,16 @@ export function NoteCardList({ state, className, style, empty }: NoteCardListPro
     );
   }
 
+  // Scrolls over built cards leave the drawn part where it was; a reload draws where the list is.
+  useEffect(() => {
+    const [a, b] = visibleCards(seen.current.top, seen.current.height, keys.length);
+    if ((a !== first || b !== last) && !building.allBuilt(keys, a, b)) setView(seen.current);
+  }, [building, keys, first, last]);
+
   useEffect(() => {
     building.shown(keys, first, last);
     reach.reach(...reachedChunks(seen.current.top, seen.current.height, keys.length));
-    let cancel = idlePeriods(function slice(idle) {
+    let cancel = idleAfterFrame(function slice(idle) {
       const [near, far] = visibleCards(seen.current.top, seen.current.height, keys.length);
       const build = building.next(keys, near, far, idle.timeRemaining());
       if (build === null) return;

@@ -21,6 +21,18 @@ export const idlePeriods: IdleScheduler = (task) => {
   return () => clearTimeout(id);
 };
 
+/**
+ * Runs `task` in an idle period after the next frame: cards just drawn are on screen before any
+ * idle work delays the frame that shows them.
+ */
+export function idleAfterFrame(task: (idle: IdleTime) => void, idle = idlePeriods): () => void {
+  let cancel = () => {};
+  if (typeof requestAnimationFrame !== 'function') return idle(task);
+  const frame = requestAnimationFrame(() => (cancel = idle(task)));
+  cancel = () => cancelAnimationFrame(frame);
+  return () => cancel();
+}
+
 /** An idle period this long means nothing else waits: one card is built even if it takes longer. */
 const wholeIdleMs = 40;
 /** Idle time the first card, which shows how long a card takes, is built in. */
