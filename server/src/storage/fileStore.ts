@@ -61,6 +61,13 @@ const syncData = promisify(fs.fdatasync);
 const syncFile = promisify(fs.fsync);
 const closeFile = promisify(fs.close);
 
+/** Deletes a file, gone already or not (one call, where `rm` looks first). */
+async function removeIfThere(file: string): Promise<void> {
+  await fsp.unlink(file).catch((err: NodeJS.ErrnoException) => {
+    if (err.code !== 'ENOENT') throw err;
+  });
+}
+
 /** Pictures and recordings on disk under one root, named by their object keys. */
 export class FileStore {
   readonly root: string;
@@ -176,7 +183,7 @@ export class FileStore {
       await syncData(fd);
     } catch (err) {
       await closeFile(fd);
-      await fsp.rm(temp, { force: true });
+      await removeIfThere(temp);
       throw err;
     }
     await closeFile(fd);
@@ -192,12 +199,12 @@ export class FileStore {
         throw err.code === 'EEXIST' ? new StoreError('exists') : err;
       }),
     );
-    await fsp.rm(file.temp, { force: true });
+    await removeIfThere(file.temp);
   }
 
   /** Drops a staged file that will not be placed. */
   async unstage(file: StagedFile): Promise<void> {
-    await fsp.rm(file.temp, { force: true });
+    await removeIfThere(file.temp);
   }
 
   /** Syncs the folders that hold `keys`, so the names placed there survive a power cut. */

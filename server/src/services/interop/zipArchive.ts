@@ -33,10 +33,10 @@ const FILE_MODE = 0o100664;
 // Files are read whole a few at a time ahead of the writer, which takes entries one by one:
 // without it each file's open and read would stall the stream in turn. The budget bounds the
 // bytes held ahead; a file larger than a read-ahead of its own is streamed instead.
-const READ_AHEAD_BYTES = 16 * 1024 * 1024;
-const READ_AHEAD_MAX_FILE = 8 * 1024 * 1024;
+const READ_AHEAD_BYTES = 2 * 1024 * 1024;
+const READ_AHEAD_MAX_FILE = 4 * 1024 * 1024;
 const LARGE_READ_CHUNK = 1024 * 1024;
-const OUTPUT_BUFFER = 1024 * 1024;
+const OUTPUT_BUFFER = 256 * 1024;
 // Header fields arrive as pieces of two to eight bytes; they are joined before they go out.
 const SMALL_PIECE = 4096;
 const JOINED_PIECES = 64 * 1024;
@@ -373,6 +373,16 @@ class FileRangeReader extends yauzl.RandomAccessReader {
     });
   }
 
+  /** `length` bytes from `start`, in one buffer. */
+  readRange(start: number, length: number): Promise<Buffer> {
+    const bytes = Buffer.allocUnsafeSlow(length);
+    return new Promise((resolve, reject) =>
+      this.readExactly(bytes, 0, length, start, (err) =>
+        err === null ? resolve(bytes) : reject(err),
+      ),
+    );
+  }
+
   /** Entries' headers are read one per entry, far apart: no window for them. */
   directoryRead(): void {
     this.windowed = false;
@@ -495,6 +505,20 @@ export async function openZipReader(file: string, limits: ZipLimits): Promise<Zi
     }
   };
   const collect = async (name: string, maxBytes: number) => {
+    const entry = raw.get(name);
+    // A stored entry is its bytes as they are: one read, no stream.
+    if (
+      entry !== undefined &&
+      entry.compressionMethod === 0 &&
+      entry.compressedSize === entry.uncompressedSize
+    ) {
+      try {
+        const { fileDataStart } = await zip.readLocalFileHeaderPromise(entry, { minimal: true });
+        return await ranges.readRange(fileDataStart, entry.compressedSize);
+      } catch {
+        throw new ArchiveError(`压缩包里的文件 ${name} 已损坏`);
+      }
+    }
     const stream = await open(name);
     const chunks: Buffer[] = [];
     let size = 0;
