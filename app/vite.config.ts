@@ -5,6 +5,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { build, defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { preactInPlaceOfReact } from './preactAlias.ts';
 import pkg from './package.json' with { type: 'json' };
 import { BG_COLOR, MAIN_COLOR, cssHex } from './src/utils/brandColors.ts';
 
@@ -176,6 +177,7 @@ export default defineConfig({
       },
     }),
   ],
+  resolve: { alias: preactInPlaceOfReact },
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     __APP_BUILD_NUMBER__: JSON.stringify(pkg.buildNumber),
