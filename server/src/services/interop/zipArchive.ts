@@ -33,10 +33,10 @@ const FILE_MODE = 0o100664;
 // Files are read whole a few at a time ahead of the writer, which takes entries one by one:
 // without it each file's open and read would stall the stream in turn. The budget bounds the
 // bytes held ahead; a file larger than a read-ahead of its own is streamed instead.
-const READ_AHEAD_BYTES = 2 * 1024 * 1024;
+const READ_AHEAD_BYTES = 1024 * 1024;
 const READ_AHEAD_MAX_FILE = 4 * 1024 * 1024;
 const LARGE_READ_CHUNK = 1024 * 1024;
-const OUTPUT_BUFFER = 256 * 1024;
+const OUTPUT_BUFFER = 64 * 1024;
 // Header fields arrive as pieces of two to eight bytes; they are joined before they go out.
 const SMALL_PIECE = 4096;
 const JOINED_PIECES = 64 * 1024;
