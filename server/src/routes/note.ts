@@ -6,7 +6,7 @@ import { requireUser } from '../http/session.js';
 import { parse } from '../http/validate.js';
 import { CoverService } from '../services/coverService.js';
 import { NotebookService } from '../services/notebookService.js';
-import { NotePageReplies } from '../services/notePageReplies.js';
+import { NotePageReplies, type NotePageAsk } from '../services/notePageReplies.js';
 import { NoteService } from '../services/noteService.js';
 import {
   bookAddSchema,
@@ -69,17 +69,21 @@ export async function registerNoteRoutes(app: FastifyInstance, ctx: AppContext):
     return ok('删除成功');
   });
 
-  app.get('/api/note/getList', async (req, reply) => {
-    const userId = requireUser(req);
-    const body = await notePages.reply({
-      userId,
+  app.get('/api/note/getList', (req, reply) => {
+    const ask: NotePageAsk = {
+      userId: requireUser(req),
       changeSeq: req.auth?.changeSeq ?? 0,
       zone: req.timeZone,
       sent: noteListKey(req.query),
       // Checked only when the page is not kept: a kept one was made from the same text.
       query: () => parse(noteListSchema, req.query),
-    });
-    return reply.type('application/json; charset=utf-8').send(body);
+    };
+    const send = (body: Buffer) => reply.type('application/json; charset=utf-8').send(body);
+    // A kept page goes out at once, without waiting for a turn of the event loop.
+    const kept = notePages.kept(ask);
+    if (kept === undefined) return notePages.reply(ask).then(send);
+    send(kept);
+    return undefined;
   });
 
   app.post('/api/note/add', async (req) => {
