@@ -13,8 +13,8 @@ export interface NotePageAsk {
   zone: string;
   /** The list's parameters as sent (`noteListKey`): asks that send the same get the same page. */
   sent: string;
-  /** The parameters checked; called only when no reply is kept, and may refuse. */
-  query: () => NoteListQuery;
+  /** The query as received; checked only when no reply is kept, and may be refused then. */
+  query: unknown;
 }
 
 function keyOf(ask: NotePageAsk): string {
@@ -34,6 +34,8 @@ export class NotePageReplies {
 
   constructor(
     private readonly notes: Pick<NoteService, 'page'>,
+    /** Checks a query; throws to refuse it. */
+    private readonly check: (query: unknown) => NoteListQuery,
     private readonly budgetBytes = DEFAULT_BUDGET_BYTES,
   ) {}
 
@@ -52,7 +54,7 @@ export class NotePageReplies {
   async reply(ask: NotePageAsk): Promise<Buffer> {
     const kept = this.kept(ask);
     if (kept !== undefined) return kept;
-    const page = await this.notes.page(ask.userId, ask.query(), ask.zone);
+    const page = await this.notes.page(ask.userId, this.check(ask.query), ask.zone);
     const body = Buffer.from(JSON.stringify(ok('', { ...page })));
     this.keep(keyOf(ask), body);
     return body;
