@@ -1,9 +1,11 @@
 import react from '@vitejs/plugin-react';
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import { defineConfig, type Plugin } from 'vite';
+import { build, defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { preactInPlaceOfReact } from './preactAlias.ts';
 import pkg from './package.json' with { type: 'json' };
 import { BG_COLOR, MAIN_COLOR, cssHex } from './src/utils/brandColors.ts';
 
@@ -46,6 +48,59 @@ function startupPreloads(): Plugin {
 }
 
 /**
+ * `src/startSnapshot.ts` as a plain script at the top of the body: it draws the last shelf from
+ * local storage before the module bundle has even been fetched.
+ */
+function startSnapshotScript(): Plugin {
+  let fileName = '';
+  let code = '';
+  return {
+    name: 'lumora-start-snapshot',
+    apply: 'build',
+    async buildStart() {
+      const result = await build({
+        configFile: false,
+        logLevel: 'warn',
+        build: {
+          write: false,
+          emptyOutDir: false,
+          target: 'es2022',
+          lib: {
+            entry: path.resolve(import.meta.dirname, 'src/startSnapshot.ts'),
+            formats: ['iife'],
+            name: 'lumoraStartSnapshot',
+          },
+        },
+      });
+      const output = (Array.isArray(result) ? result[0] : result) as {
+        output: { type: string; code?: string }[];
+      };
+      code = output.output.find((o) => o.type === 'chunk')?.code ?? '';
+      const hash = createHash('sha256').update(code).digest('hex').slice(0, 8);
+      fileName = `assets/start-snapshot-${hash}.js`;
+    },
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName, source: code });
+    },
+    transformIndexHtml: {
+      order: 'post',
+      // The entry module becomes a preload, so its bytes still come at once, and this script
+      // starts it; without that move the bundle could run before the picture is drawn.
+      handler: (html) => {
+        const entry = /<script type="module" crossorigin src="([^"]+)"><\/script>/.exec(html);
+        if (entry === null) throw new Error('index.html has no entry module to start');
+        return html
+          .replace(entry[0], `<link rel="modulepreload" crossorigin href="${entry[1]}">`)
+          .replace(
+            '<body>',
+            `<body>\n    <script src="/${fileName}" data-entry="${entry[1]}"></script>`,
+          );
+      },
+    },
+  };
+}
+
+/**
  * Brotli and gzip copies beside each text asset, which the service sends to browsers that take
  * them: on a slow link the first page's code arrives in a third of the time.
  */
@@ -78,6 +133,7 @@ export default defineConfig({
     react(),
     buildIdMeta(),
     startupPreloads(),
+    startSnapshotScript(),
     precompressed(),
     VitePWA({
       // The client registers the worker itself (web only); a waiting worker takes over at the
@@ -121,6 +177,7 @@ export default defineConfig({
       },
     }),
   ],
+  resolve: { alias: preactInPlaceOfReact },
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     __APP_BUILD_NUMBER__: JSON.stringify(pkg.buildNumber),

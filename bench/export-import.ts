@@ -171,7 +171,8 @@ function importFrom(
     );
     req.on('error', reject);
     req.write(head);
-    const body = fs.createReadStream(file);
+    // Read in large pieces, as the export is written: in 64 KB reads the sender is the slow end.
+    const body = fs.createReadStream(file, { highWaterMark: MB });
     body.pipe(req, { end: false });
     body.on('end', () => req.end(tail));
   });

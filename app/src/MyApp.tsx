@@ -10,6 +10,7 @@ import {
 import { Config } from './utils/Config';
 import { miniApp } from './utils/miniApp';
 import { toCss } from './utils/MyColor';
+import { dismissShelfSnapshot } from './utils/shelfSnapshot';
 import { ConfirmHost, dismissQuestion } from './widgets/confirm';
 import { OfflineMark } from './widgets/OfflineMark';
 import { SyncStoppedMark } from './widgets/SyncStoppedMark';
@@ -23,6 +24,9 @@ export interface MyAppProps {
 }
 
 const noRoutes: RouteResolver = () => null;
+
+// However a start goes, its picture of the last shelf never stands in for the app longer.
+const SNAPSHOT_LIMIT_MS = 8000;
 
 function guidePage(): ReactNode {
   console.log('guide::arguments: null');
@@ -52,6 +56,18 @@ export function MyApp({ resolve = noRoutes, initialPage = guidePage }: MyAppProp
       onLeave: () => void miniApp(),
     }),
   );
+  useEffect(() => {
+    // The start's picture of the shelf shows only while a start is on its way to the shelf.
+    const offPages = nav.subscribe(() => {
+      const top = nav.getSnapshot().entries.at(-1)?.name;
+      if (top !== '/' && top !== '/guide') dismissShelfSnapshot();
+    });
+    const timer = setTimeout(() => dismissShelfSnapshot(), SNAPSHOT_LIMIT_MS);
+    return () => {
+      offPages();
+      clearTimeout(timer);
+    };
+  }, [nav]);
   useEffect(() => {
     setNavigator(nav);
     applyTheme();

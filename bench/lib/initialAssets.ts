@@ -13,7 +13,7 @@ function attributes(tag: string): Map<string, string> {
 }
 
 /**
- * What the page loads before it first draws: the entry module script, the modules Vite lists
+ * What the page loads before it first draws: its scripts, the modules Vite lists
  * as `modulepreload`, and the stylesheets, in document order and without duplicates.
  */
 export function initialAssets(html: string): InitialAsset[] {
@@ -27,7 +27,7 @@ export function initialAssets(html: string): InitialAsset[] {
   for (const m of html.matchAll(/<(script|link)\b([^>]*)>/gi)) {
     const tag = (m[1] ?? '').toLowerCase();
     const attrs = attributes(m[2] ?? '');
-    if (tag === 'script' && attrs.get('type') === 'module') add('script', attrs.get('src'));
+    if (tag === 'script') add('script', attrs.get('src'));
     if (tag === 'link') {
       const rel = (attrs.get('rel') ?? '').toLowerCase().split(/\s+/);
       if (rel.includes('modulepreload')) add('modulepreload', attrs.get('href'));

@@ -130,7 +130,7 @@ test.describe('installable offline shell', () => {
     expect(oldId).not.toBe('pwa-next');
 
     // The entry chunk names the build, so the new build has none of that name.
-    const oldChunk = /src="\/assets\/([^"]+\.js)"/.exec(
+    const oldChunk = /data-entry="\/assets\/([^"]+\.js)"/.exec(
       fs.readFileSync(path.join(served, 'index.html'), 'utf8'),
     )?.[1];
     expect(fs.existsSync(path.join(next, 'assets', oldChunk ?? ''))).toBe(false);

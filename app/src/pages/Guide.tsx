@@ -1,8 +1,10 @@
+import { useEffect } from 'react';
 import logo from '../assets/images/logo.png';
 import { useBackHandler, useNavigator } from '../platform/navigator';
 import { App } from '../utils/App';
 import { Config } from '../utils/Config';
 import { toCss as css } from '../utils/MyColor';
+import { dismissShelfSnapshot } from '../utils/shelfSnapshot';
 import { StatusBar } from '../utils/StatusBar';
 import { defaultGuideDeps, GuideState } from './GuideState';
 import { usePageState } from '../state/pageStateHook';
@@ -64,6 +66,10 @@ export function Guide() {
     (s) => s.open(() => void StatusBar.set().then(() => StatusBar.apply(StatusBar.light))),
   );
   useBackHandler(() => App.onWillPop());
+  // The consent question must be seen, never hidden under the last start's shelf.
+  useEffect(() => {
+    if (state.showConsent) dismissShelfSnapshot();
+  }, [state.showConsent]);
   return (
     <div className="guide-page">
       <div className="guide-centre">

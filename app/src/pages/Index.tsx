@@ -1,8 +1,9 @@
-import { useEffect, useState, type MouseEvent } from 'react';
+import { useEffect, useRef, useState, type MouseEvent } from 'react';
 import { useNavigator } from '../platform/navigator';
 import { Common } from '../utils/Common';
 import { parseColor, toCss } from '../utils/MyColor';
 import { getHost } from '../utils/request';
+import { useShelfSnapshot } from './useShelfSnapshot';
 import { AddHint } from '../widgets/AddHint';
 import { HeaderIconButton } from '../widgets/HeaderIconButton';
 import { MaterialIcon } from '../widgets/MaterialIcon';
@@ -145,8 +146,10 @@ export function Index() {
   const g = shelfGeometry(width);
   const rows = Math.ceil(state.notebooks.length / 2);
   const headerColor = 'rgba(0,0,0,0.8)';
+  const pageRef = useRef<HTMLDivElement>(null);
+  useShelfSnapshot(pageRef, state.notebooks, state.shown);
   return (
-    <div className="shelf-page">
+    <div className="shelf-page" ref={pageRef}>
       {/* Any tap on the grid area outside a card closes the action bar, below the last row too. */}
       <div className="shelf-tap-area" onClick={() => state.closeBar()}>
         <PullToRefresh

@@ -84,6 +84,8 @@ export class IndexState extends PageState {
   defaultCover: NotebookCoverBean | null = null;
   /** Whether this device can check its owner, so a padlock can be offered; false until known. */
   canLock = false;
+  /** Whether the first load has drawn what it found, from the store or the service. */
+  shown = false;
 
   constructor(private readonly deps: ShelfDeps = defaultShelfDeps()) {
     super();
@@ -97,7 +99,11 @@ export class IndexState extends PageState {
     void this.refreshCanLock();
     void this.deps.common.setTimeout(
       () => {
-        void this.getList().catch(() => undefined);
+        void this.getList()
+          .catch(() => undefined)
+          .finally(() => {
+            if (!this.disposed) this.setState(() => (this.shown = true));
+          });
         void this.getCoverList().catch(() => undefined);
         void this.initPush().catch(() => undefined);
       },

@@ -1,5 +1,6 @@
 import { platform } from '../platform';
 import type { Platform } from '../platform/types';
+import { forgetShelfSnapshot } from '../utils/shelfSnapshot';
 import { serviceSyncTransport } from '../utils/syncTransport';
 import { Diary, makeDeviceId } from './diary';
 import { SyncEngine } from './engine';
@@ -25,6 +26,7 @@ export function diary(): Diary {
         network: p.network,
         now: () => Date.now(),
         newId: makeDeviceId,
+        onCleared: () => forgetShelfSnapshot(),
       }),
     };
   }

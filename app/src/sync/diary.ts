@@ -34,6 +34,8 @@ export interface DiaryDeps {
   now: () => number;
   /** A fresh device-made id. */
   newId: () => string;
+  /** Told when the copy is cleared, for what else keeps the user's diary on the device. */
+  onCleared?: () => void;
 }
 
 /**
@@ -145,6 +147,7 @@ export class Diary {
   }
 
   async clear(): Promise<void> {
+    this.deps.onCleared?.();
     await this.deps.db.clear();
     this.engine.outbox.reset();
   }

@@ -77,7 +77,9 @@ describe('confirm', () => {
     });
     expect(screen.getByRole('dialog')).toBeTruthy();
     act(() => {
-      fireEvent.change(screen.getByLabelText('账号密码'), { target: { value: 'secret-88' } });
+      fireEvent.input(screen.getByLabelText('账号密码'), { target: { value: 'secret-88' } });
+    });
+    act(() => {
       fireEvent.click(screen.getByRole('button', { name: '确定' }));
     });
     await expect(typed).resolves.toBe('secret-88');

@@ -18,6 +18,8 @@ import { PRIVATE_DIR_MODE, PRIVATE_FILE_MODE } from '../storage/privateFiles.js'
 import { uploadTarget } from '../storage/storageAddress.js';
 import { diaryExportQuery } from './diary.schemas.js';
 
+const ARCHIVE_WRITE_BUFFER = 4 * 1024 * 1024;
+
 export async function registerDiaryRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const exporter = new DiaryExport(ctx);
   const importer = new DiaryImport(ctx);
@@ -59,7 +61,12 @@ export async function registerDiaryRoutes(app: FastifyInstance, ctx: AppContext)
           if (part.fieldname !== 'file' || received) throw new ApiError('只能导入一个压缩包');
           await pipeline(
             part.file,
-            fs.createWriteStream(temp, { flags: 'wx', mode: PRIVATE_FILE_MODE }),
+            // Large writes: the archive arrives in socket-sized pieces, each a disk write else.
+            fs.createWriteStream(temp, {
+              flags: 'wx',
+              mode: PRIVATE_FILE_MODE,
+              highWaterMark: ARCHIVE_WRITE_BUFFER,
+            }),
           );
           if (part.file.truncated) throw new ApiError('压缩包过大, 无法导入');
           received = true;

@@ -4,6 +4,7 @@ import fsp from 'node:fs/promises';
 import path from 'node:path';
 import { Transform, type Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
+import { promisify } from 'node:util';
 import { EtagHasher } from './etag.js';
 import { MEDIA_SNIFF_BYTES, sniffMediaType, type MediaType } from './mediaType.js';
 import { storedKeyProblem } from './objectKey.js';
@@ -46,11 +47,33 @@ export interface StoredFile {
 /** Folder under the root that holds uploads still arriving, and nothing else. */
 const INCOMING_DIR = '.incoming';
 
+/** A file written and synced under a temp name, not yet under its key. */
+export interface StagedFile {
+  key: string;
+  size: number;
+  type: MediaType;
+  temp: string;
+}
+
+const openFile = promisify(fs.open);
+const writeFile = promisify(fs.write);
+const syncData = promisify(fs.fdatasync);
+const syncFile = promisify(fs.fsync);
+const closeFile = promisify(fs.close);
+
+/** Deletes a file, gone already or not (one call, where `rm` looks first). */
+async function removeIfThere(file: string): Promise<void> {
+  await fsp.unlink(file).catch((err: NodeJS.ErrnoException) => {
+    if (err.code !== 'ENOENT') throw err;
+  });
+}
+
 /** Pictures and recordings on disk under one root, named by their object keys. */
 export class FileStore {
   readonly root: string;
   /** Partial uploads; a dot-led name is never a key, so it is never served. */
   readonly incoming: string;
+  private readonly madeDirs = new Set<string>();
 
   constructor(root: string) {
     this.root = path.resolve(root);
@@ -135,6 +158,89 @@ export class FileStore {
     } catch (err) {
       await fsp.rm(temp, { force: true });
       throw err;
+    }
+  }
+
+  /**
+   * Writes `bytes` to a temp file and syncs it to disk, checked as `save` checks a stream;
+   * `place` then gives it its key. For many files at once: nothing waits on a stream.
+   */
+  async stage(choice: KeyChoice, bytes: Buffer, limits: SaveLimits): Promise<StagedFile> {
+    if (typeof choice === 'string' && this.pathFor(choice) === null)
+      throw new StoreError('bad key');
+    if (bytes.length > limits.maxBytes) throw new StoreError('too large');
+    const type = sniffMediaType(bytes.subarray(0, MEDIA_SNIFF_BYTES));
+    if (type === null || !limits.accept(type)) throw new StoreError('bad type');
+    const key = typeof choice === 'string' ? choice : choice(type);
+    if (this.pathFor(key) === null) throw new StoreError('bad key');
+    const temp = path.join(this.incoming, `.${randomBytes(8).toString('hex')}.part`);
+    const fd = await this.inDir(this.incoming, () => openFile(temp, 'wx', PRIVATE_FILE_MODE));
+    try {
+      for (let at = 0; at < bytes.length;) {
+        const { bytesWritten } = await writeFile(fd, bytes, at, bytes.length - at, at);
+        at += bytesWritten;
+      }
+      await syncData(fd);
+    } catch (err) {
+      await closeFile(fd);
+      await removeIfThere(temp);
+      throw err;
+    }
+    await closeFile(fd);
+    return { key, size: bytes.length, type, temp };
+  }
+
+  /** Gives a staged file its key, never replacing one stored there; `syncFolders` makes it last. */
+  async place(file: StagedFile): Promise<void> {
+    const target = this.pathFor(file.key);
+    if (target === null) throw new StoreError('bad key');
+    await this.inDir(path.dirname(target), () =>
+      fsp.link(file.temp, target).catch((err: NodeJS.ErrnoException) => {
+        throw err.code === 'EEXIST' ? new StoreError('exists') : err;
+      }),
+    );
+    await removeIfThere(file.temp);
+  }
+
+  /** Drops a staged file that will not be placed. */
+  async unstage(file: StagedFile): Promise<void> {
+    await removeIfThere(file.temp);
+  }
+
+  /** Syncs the folders that hold `keys`, so the names placed there survive a power cut. */
+  async syncFolders(keys: Iterable<string>): Promise<void> {
+    const folders = new Set([this.root]);
+    for (const key of keys) {
+      const target = this.pathFor(key);
+      if (target !== null) folders.add(path.dirname(target));
+    }
+    await Promise.all(
+      [...folders].map(async (folder) => {
+        const fd = await openFile(folder, 'r');
+        try {
+          await syncFile(fd);
+        } finally {
+          await closeFile(fd);
+        }
+      }),
+    );
+  }
+
+  /**
+   * Runs `work`, which makes a name in `dir`, creating the folder first only once per store:
+   * many files go into few folders. A folder removed meanwhile is made again.
+   */
+  private async inDir<T>(dir: string, work: () => Promise<T>): Promise<T> {
+    if (!this.madeDirs.has(dir)) {
+      await fsp.mkdir(dir, { recursive: true, mode: PRIVATE_DIR_MODE });
+      this.madeDirs.add(dir);
+    }
+    try {
+      return await work();
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
+      await fsp.mkdir(dir, { recursive: true, mode: PRIVATE_DIR_MODE });
+      return work();
     }
   }
 

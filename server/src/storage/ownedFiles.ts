@@ -3,7 +3,8 @@ import type { Clock } from '../context.js';
 import type { Db } from '../db/connect.js';
 import { FileOwnerRepository } from '../db/repositories/fileOwnerRepository.js';
 import { UserRepository } from '../db/repositories/userRepository.js';
-import type { FileStore, KeyChoice, SavedFile, SaveLimits } from './fileStore.js';
+import { eachAtOnce } from './eachAtOnce.js';
+import type { FileStore, KeyChoice, SavedFile, SaveLimits, StagedFile } from './fileStore.js';
 
 /** The account a file was to be stored for no longer exists or is no longer active. */
 export class OwnerGone extends Error {
@@ -63,6 +64,43 @@ export class OwnedFiles {
       if (claimed.key !== null) await this.owners.release(claimed.key, userId);
       throw err;
     }
+  }
+
+  /**
+   * Gives files staged for `userId` their keys, as `save` does one by one: owners recorded
+   * first, the folders synced, the account checked again after. Any failure undoes them all.
+   */
+  async placeAll(
+    userId: number,
+    staged: readonly StagedFile[],
+    concurrency: number,
+  ): Promise<void> {
+    const keys = staged.map((f) => f.key);
+    const placed: string[] = [];
+    let claimed = false;
+    try {
+      if (!(await this.mayStore(userId))) throw new OwnerGone();
+      claimed = await this.owners.claimAll(keys, userId, this.clock.now());
+      if (!claimed) throw new OwnerGone();
+      await eachAtOnce(staged, concurrency, async (file) => {
+        await this.store.place(file);
+        placed.push(file.key);
+      });
+      await this.store.syncFolders(keys);
+      if (!(await this.mayStore(userId)) || !(await this.owners.ownsAll(keys, userId)))
+        throw new OwnerGone();
+    } catch (err) {
+      for (const key of placed) await this.store.remove(key);
+      for (const file of staged) await this.store.unstage(file);
+      if (claimed) await this.owners.releaseAll(keys, userId);
+      throw err;
+    }
+  }
+
+  /** Deletes files placed for `userId` that are not kept after all, and their owner records. */
+  async discardAll(userId: number, keys: readonly string[]): Promise<void> {
+    for (const key of keys) await this.store.remove(key);
+    await this.owners.releaseAll(keys, userId);
   }
 
   /** Deletes a file saved for `userId` that is not kept after all, and its owner record. */

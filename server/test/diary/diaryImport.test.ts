@@ -205,6 +205,24 @@ describe('bad archives', () => {
       /media\/img\/a\.png 不是图片/,
     ],
     [
+      'a picture that is not one, after several that are',
+      () => {
+        const notes = Array.from({ length: 20 }, (_, i) => ({
+          id: i + 1,
+          book_id: 1,
+          content: `第 ${i} 条`,
+          imgs: [`http://x/img/${i}.png`],
+          add_time: '2026-01-01T00:00:00Z',
+          files: { imgs: [`media/img/${i}.png`], loc_img: null, audio: null },
+        }));
+        const files = Object.fromEntries(
+          notes.map((_, i) => [`media/img/${i}.png`, i === 17 ? 'MZ a program' : pngLike()]),
+        );
+        return zipOf({ 'lumora.json': lumora({ notes }), ...files });
+      },
+      /media\/img\/17\.png 不是图片/,
+    ],
+    [
       'a journal photo that is not one',
       () =>
         zipOf({

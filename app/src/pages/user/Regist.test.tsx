@@ -34,7 +34,7 @@ describe.each(['/regist', '/forgotPass'])('the code countdown of %s', (route) =>
     const mobile = await screen.findByLabelText('输入手机号码', {}, { timeout: 10_000 });
 
     vi.useFakeTimers();
-    fireEvent.change(mobile, { target: { value: '13800000000' } });
+    fireEvent.input(mobile, { target: { value: '13800000000' } });
     await act(async () => {
       fireEvent.click(screen.getByRole('button', { name: '验证码' }));
       await Promise.resolve();

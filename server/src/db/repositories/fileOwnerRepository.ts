@@ -46,6 +46,51 @@ export class FileOwnerRepository {
     return (await this.isOwner(key, userId)) ? 'held' : 'refused';
   }
 
+  /**
+   * Records `userId` as the owner of every one of `keys`, new names all: false when the
+   * account is gone. The caller checks the account is still active once the files are placed.
+   */
+  async claimAll(keys: readonly string[], userId: number, now: number): Promise<boolean> {
+    try {
+      for (let i = 0; i < keys.length; i += QUEUE_BATCH)
+        await this.db
+          .insertInto('file_owners')
+          .values(
+            keys.slice(i, i + QUEUE_BATCH).map((key) => ({ key, user_id: userId, add_time: now })),
+          )
+          .execute();
+    } catch (err) {
+      if (isMissingAccount(err)) return false;
+      throw err;
+    }
+    return true;
+  }
+
+  /** Whether `userId` still owns every one of `keys`. */
+  async ownsAll(keys: readonly string[], userId: number): Promise<boolean> {
+    let owned = 0;
+    for (let i = 0; i < keys.length; i += QUEUE_BATCH) {
+      const row = await this.db
+        .selectFrom('file_owners')
+        .select((eb) => eb.fn.countAll<number | string | bigint>().as('n'))
+        .where('user_id', '=', userId)
+        .where('key', 'in', keys.slice(i, i + QUEUE_BATCH))
+        .executeTakeFirstOrThrow();
+      owned += Number(row.n);
+    }
+    return owned === keys.length;
+  }
+
+  /** Drops the records of files that were not kept after all. */
+  async releaseAll(keys: readonly string[], userId: number): Promise<void> {
+    for (let i = 0; i < keys.length; i += QUEUE_BATCH)
+      await this.db
+        .deleteFrom('file_owners')
+        .where('user_id', '=', userId)
+        .where('key', 'in', keys.slice(i, i + QUEUE_BATCH))
+        .execute();
+  }
+
   async isOwner(key: string, userId: number): Promise<boolean> {
     const row = await this.db
       .selectFrom('file_owners')

@@ -3,6 +3,8 @@ import type { DialectName } from '../connect.js';
 import { ReusableQuery, type ArgSlot } from '../reusableQuery.js';
 import type { Database, NoteRow, NotesTable } from '../schema.js';
 
+const INSERT_BATCH = 500;
+
 /** A keyword prepared for matching (see services/noteSearch.ts). */
 export interface KeywordMatch {
   /** LIKE pattern with %, _ and \ escaped by a backslash. */
@@ -160,6 +162,15 @@ export class NoteRepository {
       .returning('id')
       .executeTakeFirstOrThrow();
     return r.id;
+  }
+
+  /** Adds many notes, a few hundred rows a statement (well inside either database's bound values). */
+  async insertAll(rows: readonly Insertable<NotesTable>[]): Promise<void> {
+    for (let i = 0; i < rows.length; i += INSERT_BATCH)
+      await this.db
+        .insertInto('notes')
+        .values(rows.slice(i, i + INSERT_BATCH))
+        .execute();
   }
 
   /** Changes the note while it is still in notebook `bookId`; false when it no longer is. */

@@ -5,7 +5,8 @@ import { NotebookRepository } from '../../db/repositories/notebookRepository.js'
 import { NoteRepository } from '../../db/repositories/noteRepository.js';
 import type { Database } from '../../db/schema.js';
 import { CONTENT_MAX, IMGS_MAX, TITLE_MAX } from '../../routes/note.schemas.js';
-import { FileStore, StoreError } from '../../storage/fileStore.js';
+import { eachAtOnce } from '../../storage/eachAtOnce.js';
+import { FileStore, StoreError, type StagedFile } from '../../storage/fileStore.js';
 import { isPicture } from '../../storage/mediaType.js';
 import { OwnedFiles, OwnerGone } from '../../storage/ownedFiles.js';
 import { unguessableKey } from '../../storage/saveKey.js';
@@ -105,32 +106,6 @@ export class DiaryImport {
     for (const n of notes) tidy(n, warnings);
 
     // Store the files first, each checked by its content; any refusal undoes them all.
-    const stored = new Map<string, string>();
-    const keys: string[] = [];
-    const storeOne = async ({ slot, entry }: { slot: Slot; entry: string }): Promise<void> => {
-      try {
-        const saved = await this.files.save(
-          userId,
-          (type) => unguessableKey(`${slot}/import.${type.ext}`),
-          await reader.openStream(entry),
-          {
-            maxBytes: this.ctx.config.uploadLimitBytes,
-            accept: (t) => (slot === 'audio' ? !isPicture(t) : isPicture(t)),
-            insertOnly: true,
-          },
-        );
-        keys.push(saved.key);
-        stored.set(`${slot}:${entry}`, `${domain}${saved.key}`);
-      } catch (err) {
-        if (err instanceof StoreError) {
-          if (err.kind === 'bad type')
-            throw new ImportRefused(`${entry} 不是${slot === 'audio' ? '录音' : '图片'}, 无法导入`);
-          if (err.kind === 'too large') throw new ImportRefused(`${entry} 过大, 无法导入`);
-        }
-        if (err instanceof OwnerGone) throw new ImportRefused('账号已不可用, 无法导入');
-        throw err;
-      }
-    };
     const jobs = new Map<string, { slot: Slot; entry: string }>();
     const want = (ref: MediaRef | null, slot: Slot) => {
       if (ref !== null && 'entry' in ref)
@@ -141,26 +116,52 @@ export class DiaryImport {
       want(n.locImg, 'map-img');
       want(n.audio, 'audio');
     }
+    const queue = [...jobs.values()];
+    const staged: (StagedFile | undefined)[] = [];
+    const stageOne = async ({ slot, entry }: { slot: Slot; entry: string }, i: number) => {
+      try {
+        staged[i] = await this.files.store.stage(
+          (type) => unguessableKey(`${slot}/import.${type.ext}`),
+          await reader.readBuffer(entry, this.ctx.config.uploadLimitBytes),
+          {
+            maxBytes: this.ctx.config.uploadLimitBytes,
+            accept: (t) => (slot === 'audio' ? !isPicture(t) : isPicture(t)),
+          },
+        );
+      } catch (err) {
+        if (err instanceof StoreError) {
+          if (err.kind === 'bad type')
+            throw new ImportRefused(`${entry} 不是${slot === 'audio' ? '录音' : '图片'}, 无法导入`);
+          if (err.kind === 'too large') throw new ImportRefused(`${entry} 过大, 无法导入`);
+        }
+        if (err instanceof ArchiveError && err.message.includes('过大'))
+          throw new ImportRefused(`${entry} 过大, 无法导入`);
+        throw err;
+      }
+    };
+    try {
+      // A few files at a time: each is several small disk operations, mostly waiting.
+      await eachAtOnce(queue, STORE_CONCURRENCY, stageOne);
+    } catch (err) {
+      for (const file of staged) if (file !== undefined) await this.files.store.unstage(file);
+      throw err;
+    }
+    const files = staged as StagedFile[];
+    try {
+      await this.files.placeAll(userId, files, STORE_CONCURRENCY);
+    } catch (err) {
+      if (err instanceof OwnerGone) throw new ImportRefused('账号已不可用, 无法导入');
+      throw err;
+    }
+    const stored = new Map(
+      queue.map(({ slot, entry }, i) => [`${slot}:${entry}`, `${domain}${files[i]!.key}`]),
+    );
+    const keys = files.map((f) => f.key);
     const address = (ref: MediaRef | null, slot: Slot): string => {
       if (ref === null) return '';
       return 'address' in ref ? ref.address : (stored.get(`${slot}:${ref.entry}`) ?? '');
     };
     try {
-      // A few files at a time: each is several small disk operations, mostly waiting.
-      const queue = [...jobs.values()];
-      let next = 0;
-      const failed: { error: Error | null } = { error: null };
-      await Promise.all(
-        Array.from({ length: STORE_CONCURRENCY }, async () => {
-          while (failed.error === null && next < queue.length) {
-            const job = queue[next++]!;
-            await storeOne(job).catch((err: unknown) => {
-              failed.error ??= err instanceof Error ? err : new Error('storing failed');
-            });
-          }
-        }),
-      );
-      if (failed.error !== null) throw failed.error;
       const rows = notes.map((note) => ({
         note,
         imgs: note.imgs.map((r) => address(r, 'img')).join(','),
@@ -192,10 +193,11 @@ export class DiaryImport {
           bookIds.set(b.clientId, id);
         }
         const counts = new Map<number, number>();
+        const noteRows = [];
         for (const { note: n, imgs, locImg, audio } of rows) {
           const bookId = bookIds.get(n.bookClientId);
           if (bookId === undefined) continue;
-          await noteRepo.insert({
+          noteRows.push({
             user_id: userId,
             book_id: bookId,
             content: n.content,
@@ -214,10 +216,11 @@ export class DiaryImport {
           });
           counts.set(bookId, (counts.get(bookId) ?? 0) + 1);
         }
+        await noteRepo.insertAll(noteRows);
         for (const [id, count] of counts) await bookRepo.shiftNoteNum(id, count, seq);
       });
     } catch (err) {
-      for (const key of keys) await this.files.discard(userId, key);
+      await this.files.discardAll(userId, keys);
       throw err;
     }
     return {

@@ -1,9 +1,10 @@
+import { once } from 'node:events';
 import fs from 'node:fs';
-import fsp from 'node:fs/promises';
-import { Readable } from 'node:stream';
+import { PassThrough, Readable } from 'node:stream';
 import { promisify } from 'node:util';
+import zlib from 'node:zlib';
+import { ZipArchiveEntry, ZipArchiveOutputStream } from 'compress-commons';
 import yauzl from 'yauzl';
-import yazl from 'yazl';
 
 /** The one place the ZIP libraries are used: a streaming writer and a bounded reader. */
 
@@ -26,148 +27,262 @@ export interface ZipWriter {
   end(): void;
 }
 
-// Small files are read a few at a time ahead of the writer, which takes entries one by one:
-// without it each file's open and read would stall the stream in turn. The count bounds the
-// bytes held ahead to READ_AHEAD_FILES × READ_AHEAD_MAX_FILE.
-const READ_AHEAD_FILES = 16;
-const READ_AHEAD_MAX_FILE = 1024 * 1024;
+const STORED = 0;
+const DEFLATED = 8;
+const FILE_MODE = 0o100664;
+// Files are read whole a few at a time ahead of the writer, which takes entries one by one:
+// without it each file's open and read would stall the stream in turn. The budget bounds the
+// bytes held ahead; a file larger than a read-ahead of its own is streamed instead.
+const READ_AHEAD_BYTES = 1024 * 1024;
+const READ_AHEAD_MAX_FILE = 4 * 1024 * 1024;
 const LARGE_READ_CHUNK = 1024 * 1024;
+const OUTPUT_BUFFER = 64 * 1024;
+// Header fields arrive as pieces of two to eight bytes; they are joined before they go out.
+const SMALL_PIECE = 4096;
+const JOINED_PIECES = 64 * 1024;
+
+const openFile = promisify(fs.open);
+const readFile = promisify(fs.read);
+const closeFile = promisify(fs.close);
 
 /** A file whose size is known, in one read: no stat and no growing buffer as readFile does. */
 async function readKnownSize(realPath: string, size: number): Promise<Buffer> {
-  const handle = await fsp.open(realPath, 'r');
+  const fd = await openFile(realPath, 'r');
   try {
     const bytes = Buffer.allocUnsafeSlow(size);
     let filled = 0;
     while (filled < size) {
-      const { bytesRead } = await handle.read(bytes, filled, size - filled, filled);
+      const { bytesRead } = await readFile(fd, bytes, filled, size - filled, filled);
       if (bytesRead === 0) break;
       filled += bytesRead;
     }
-    // A shorter file shows as a short entry, which the writer refuses as a size mismatch.
-    return filled === size ? bytes : bytes.subarray(0, filled);
+    if (filled !== size) throw new Error(`${realPath} changed size while being read`);
+    return bytes;
   } finally {
-    await handle.close();
+    await closeFile(fd);
   }
 }
 
-/** Hands out a bounded number of slots in the order they were asked for. */
-class Slots {
-  private free: number;
-  private readonly waiting: (() => void)[] = [];
+/** Hands out bytes of a fixed budget in the order they were asked for. */
+class ByteBudget {
+  private used = 0;
+  private readonly waiting: { bytes: number; resolve: () => void }[] = [];
 
-  constructor(count: number) {
-    this.free = count;
-  }
+  constructor(private readonly total: number) {}
 
-  take(): Promise<void> {
-    if (this.free > 0) {
-      this.free -= 1;
+  take(bytes: number): Promise<void> {
+    if (this.waiting.length === 0 && this.fits(bytes)) {
+      this.used += bytes;
       return Promise.resolve();
     }
-    return new Promise((resolve) => this.waiting.push(resolve));
+    return new Promise((resolve) => this.waiting.push({ bytes, resolve }));
   }
 
-  give(): void {
-    const next = this.waiting.shift();
-    if (next !== undefined) next();
-    else this.free += 1;
+  give(bytes: number): void {
+    this.used -= bytes;
+    while (this.waiting.length > 0 && this.fits(this.waiting[0]!.bytes)) {
+      const next = this.waiting.shift()!;
+      this.used += next.bytes;
+      next.resolve();
+    }
+  }
+
+  private fits(bytes: number): boolean {
+    return this.used === 0 || this.used + bytes <= this.total;
   }
 }
 
-/** Counts entries added but not yet begun, and wakes whoever waits for it to fall. */
-class Backlog {
-  private count = 0;
-  private wanted: { below: number; resolve: () => void } | null = null;
+/**
+ * The library's ZIP stream with two costs taken out: a stored buffer's CRC-32 comes from Node's
+ * native one (the library's own is a JavaScript loop, the slowest part of writing pictures),
+ * and the small header pieces are joined before they go out, instead of a stream chunk each.
+ */
+class ArchiveStream extends ZipArchiveOutputStream {
+  /** Bytes written so far: the library's own, which places every header by it. */
+  declare offset: number;
+  private pieces: Buffer[] = [];
+  private piecesBytes = 0;
 
-  added(): void {
-    this.count += 1;
+  override _appendBuffer(
+    ae: ZipArchiveEntry,
+    source?: unknown,
+    callback?: (error: Error | null, ae?: ZipArchiveEntry) => void,
+  ): void {
+    if (!Buffer.isBuffer(source) || source.length === 0 || ae.getMethod() !== STORED) {
+      super._appendBuffer(ae, source as string, callback);
+      return;
+    }
+    ae.setSize(source.length);
+    ae.setCompressedSize(source.length);
+    ae.setCrc(zlib.crc32(source));
+    this._writeLocalFileHeader(ae);
+    this.write(source);
+    this._afterAppend(ae);
+    callback?.(null, ae);
   }
 
-  begun(): void {
-    this.count -= 1;
-    if (this.wanted !== null && this.count < this.wanted.below) {
+  override write(chunk: unknown, ...rest: unknown[]): boolean {
+    // The library writes ASCII names and empty comments as strings.
+    const bytes = typeof chunk === 'string' ? Buffer.from(chunk, 'utf8') : (chunk as Buffer);
+    if (bytes.length >= SMALL_PIECE || rest.length > 0) {
+      this.sendPieces();
+      return (super.write as (...args: unknown[]) => boolean).call(this, bytes, ...rest);
+    }
+    // Counted now: the library reads the offset for the next header before the pieces go.
+    this.offset += bytes.length;
+    this.pieces.push(bytes);
+    this.piecesBytes += bytes.length;
+    if (this.piecesBytes >= JOINED_PIECES) this.sendPieces();
+    return true;
+  }
+
+  override end(...args: unknown[]): this {
+    this.sendPieces();
+    return (super.end as (...args: unknown[]) => this).call(this, ...args);
+  }
+
+  private sendPieces(): void {
+    if (this.pieces.length === 0) return;
+    const joined = Buffer.concat(this.pieces, this.piecesBytes);
+    this.pieces = [];
+    this.piecesBytes = 0;
+    // Already counted in the offset when they came.
+    this.offset -= joined.length;
+    super.write(joined);
+  }
+}
+
+type Source = Buffer | Readable;
+
+interface Pending {
+  name: string;
+  mtime: Date;
+  method: number;
+  source: () => Promise<Source>;
+  /** Runs once the entry is written or has failed. */
+  written?: () => void;
+}
+
+/** Entries added but not yet written, handed to the writer in order. */
+class EntryQueue {
+  private readonly items: Pending[] = [];
+  private ended = false;
+  private wake: (() => void) | null = null;
+  private wanted: { below: number; resolve: () => void } | null = null;
+
+  push(item: Pending): void {
+    this.items.push(item);
+    this.poke();
+  }
+
+  end(): void {
+    this.ended = true;
+    this.poke();
+  }
+
+  /** The next entry, or null once the queue is ended and empty. */
+  async next(): Promise<Pending | null> {
+    while (this.items.length === 0) {
+      if (this.ended) return null;
+      await new Promise<void>((resolve) => (this.wake = resolve));
+    }
+    const item = this.items.shift()!;
+    if (this.wanted !== null && this.items.length < this.wanted.below) {
       const { resolve } = this.wanted;
       this.wanted = null;
       resolve();
     }
+    return item;
   }
 
   below(count: number): Promise<void> {
-    if (this.count < count) return Promise.resolve();
+    if (this.items.length < count) return Promise.resolve();
     return new Promise((resolve) => (this.wanted = { below: count, resolve }));
+  }
+
+  private poke(): void {
+    const wake = this.wake;
+    this.wake = null;
+    wake?.();
   }
 }
 
 export function createZipWriter(): ZipWriter {
-  const yazlZip = new yazl.ZipFile();
-  const slots = new Slots(READ_AHEAD_FILES);
-  const backlog = new Backlog();
-  const zip = {
-    addReadStreamLazy(
-      name: string,
-      options: { mtime: Date; compress: boolean; size?: number },
-      open: (cb: (err: unknown, stream: Readable) => void) => void,
-    ) {
-      backlog.added();
-      yazlZip.addReadStreamLazy(name, options, (cb) => {
-        backlog.begun();
-        open(cb);
-      });
-    },
-  };
-  return {
-    output: yazlZip.outputStream as Readable,
-    addBuffer(name, data, mtime = new Date(), compress = false) {
-      // yazl keeps every entry to the end: the bytes are let go once written, and have an
-      // allocation of their own, so a small one does not pin a shared pool slab.
-      let bytes: Buffer | null = Buffer.allocUnsafeSlow(
-        typeof data === 'string' ? Buffer.byteLength(data) : data.length,
+  const zip = new ArchiveStream({ highWaterMark: OUTPUT_BUFFER });
+  const output = new PassThrough({ highWaterMark: OUTPUT_BUFFER });
+  zip.on('error', (err: Error) => output.destroy(err));
+  zip.pipe(output);
+  const budget = new ByteBudget(READ_AHEAD_BYTES);
+  const queue = new EntryQueue();
+
+  const write = async (item: Pending): Promise<void> => {
+    const entry = new ZipArchiveEntry();
+    entry.setName(item.name);
+    entry.setTime(item.mtime, true);
+    entry.setMethod(item.method);
+    entry.setUnixMode(FILE_MODE);
+    try {
+      const source = await item.source();
+      await new Promise<void>((resolve, reject) =>
+        zip.entry(entry, source, (err) => (err === null ? resolve() : reject(err))),
       );
-      if (typeof data === 'string') bytes.write(data, 'utf8');
-      else data.copy(bytes);
-      const size = bytes.length;
-      zip.addReadStreamLazy(name, { mtime, compress, size }, (cb) => {
-        const taken = bytes ?? Buffer.alloc(0);
-        bytes = null;
-        cb(null, Readable.from([taken]));
+    } finally {
+      item.written?.();
+    }
+    if (zip.writableNeedDrain) await once(zip, 'drain');
+  };
+  const pump = async () => {
+    for (let item = await queue.next(); item !== null; item = await queue.next()) await write(item);
+    zip.finish();
+  };
+  pump().catch((err: unknown) =>
+    output.destroy(err instanceof Error ? err : new Error(String(err))),
+  );
+
+  return {
+    output,
+    addBuffer(name, data, mtime = new Date(), compress = false) {
+      // Copied: a small one would otherwise pin a shared pool slab until written.
+      const bytes = typeof data === 'string' ? Buffer.from(data, 'utf8') : Buffer.from(data);
+      queue.push({
+        name,
+        mtime,
+        method: compress ? DEFLATED : STORED,
+        source: () => Promise.resolve(bytes),
       });
     },
     addPieces(name, pieces, mtime = new Date()) {
-      zip.addReadStreamLazy(name, { mtime, compress: true }, (cb) =>
-        cb(null, Readable.from(pieces(), { objectMode: false })),
-      );
-    },
-    addFile(name, realPath, size, mtime = new Date()) {
-      const options = { mtime, compress: false, size };
-      if (size > READ_AHEAD_MAX_FILE) {
-        zip.addReadStreamLazy(name, options, (cb) =>
-          cb(null, fs.createReadStream(realPath, { highWaterMark: LARGE_READ_CHUNK })),
-        );
-        return;
-      }
-      // yazl keeps every entry (and so this closure) until the end: the bytes must not stay.
-      let read: Promise<Buffer> | null = slots.take().then(() => readKnownSize(realPath, size));
-      read.catch(() => undefined);
-      zip.addReadStreamLazy(name, options, (cb) => {
-        const pending = read ?? Promise.reject(new Error(`${name} read twice`));
-        read = null;
-        pending.then(
-          (bytes) => {
-            slots.give();
-            cb(null, Readable.from([bytes]));
-          },
-          (err: unknown) => {
-            slots.give();
-            cb(err, Readable.from([]));
-          },
-        );
+      queue.push({
+        name,
+        mtime,
+        method: DEFLATED,
+        source: () => Promise.resolve(Readable.from(pieces(), { objectMode: false })),
       });
     },
-    whenWaitingBelow: (count) => backlog.below(count),
-    end() {
-      yazlZip.end();
+    addFile(name, realPath, size, mtime = new Date()) {
+      if (size > READ_AHEAD_MAX_FILE) {
+        queue.push({
+          name,
+          mtime,
+          method: STORED,
+          source: () =>
+            Promise.resolve(fs.createReadStream(realPath, { highWaterMark: LARGE_READ_CHUNK })),
+        });
+        return;
+      }
+      // The bytes count against the budget until written, not just until read.
+      const read = budget.take(size).then(() => readKnownSize(realPath, size));
+      read.catch(() => undefined);
+      queue.push({
+        name,
+        mtime,
+        method: STORED,
+        source: () => read,
+        written: () => budget.give(size),
+      });
     },
+    whenWaitingBelow: (count) => queue.below(count),
+    end: () => queue.end(),
   };
 }
 
@@ -193,13 +308,17 @@ export interface ZipReader {
 
 const NOT_ZIP = '文件不是有效的 ZIP 压缩包';
 const RANGE_READ_CHUNK = 256 * 1024;
+const DIRECTORY_WINDOW = 256 * 1024;
 const readAt = promisify(fs.read);
 
 /**
  * The archive file for the reader: its entries come in large reads (the library's own file
- * reader takes 16 KB at a time) and its directory in plain positioned reads.
+ * reader takes 16 KB at a time) and its directory through a window of positioned reads.
  */
 class FileRangeReader extends yauzl.RandomAccessReader {
+  private window: { start: number; bytes: Buffer } | null = null;
+  private windowed = true;
+
   constructor(private readonly fd: number) {
     super();
   }
@@ -228,6 +347,55 @@ class FileRangeReader extends yauzl.RandomAccessReader {
     position: number,
     callback: (err: Error | null) => void,
   ): void {
+    // The directory is read a record at a time, two small reads each: served from one window.
+    const w = this.window;
+    if (!this.windowed) {
+      this.readExactly(buffer, offset, length, position, callback);
+      return;
+    }
+    if (w !== null && position >= w.start && position + length <= w.start + w.bytes.length) {
+      w.bytes.copy(buffer, offset, position - w.start, position - w.start + length);
+      // Never at once: the library reads the next record from the callback.
+      process.nextTick(callback, null);
+      return;
+    }
+    if (length >= DIRECTORY_WINDOW) {
+      this.readExactly(buffer, offset, length, position, callback);
+      return;
+    }
+    const bytes = Buffer.allocUnsafe(DIRECTORY_WINDOW);
+    fs.read(this.fd, bytes, 0, bytes.length, position, (err, bytesRead) => {
+      if (err !== null) return callback(err);
+      if (bytesRead < length) return callback(new Error('unexpected end of file'));
+      this.window = { start: position, bytes: bytes.subarray(0, bytesRead) };
+      bytes.copy(buffer, offset, 0, length);
+      callback(null);
+    });
+  }
+
+  /** `length` bytes from `start`, in one buffer. */
+  readRange(start: number, length: number): Promise<Buffer> {
+    const bytes = Buffer.allocUnsafeSlow(length);
+    return new Promise((resolve, reject) =>
+      this.readExactly(bytes, 0, length, start, (err) =>
+        err === null ? resolve(bytes) : reject(err),
+      ),
+    );
+  }
+
+  /** Entries' headers are read one per entry, far apart: no window for them. */
+  directoryRead(): void {
+    this.windowed = false;
+    this.window = null;
+  }
+
+  private readExactly(
+    buffer: Buffer,
+    offset: number,
+    length: number,
+    position: number,
+    callback: (err: Error | null) => void,
+  ): void {
     fs.read(this.fd, buffer, offset, length, position, (err, bytesRead) =>
       callback(err ?? (bytesRead < length ? new Error('unexpected end of file') : null)),
     );
@@ -238,13 +406,17 @@ class FileRangeReader extends yauzl.RandomAccessReader {
   }
 }
 
-async function openZipFile(file: string, options: yauzl.Options): Promise<yauzl.ZipFile> {
+async function openZipFile(
+  file: string,
+  options: yauzl.Options,
+): Promise<{ zip: yauzl.ZipFile; ranges: FileRangeReader }> {
   // A plain descriptor, not a FileHandle, which would close it on its own when collected.
   const fd = await promisify(fs.open)(file, 'r');
   try {
     const { size } = await promisify(fs.fstat)(fd);
     // The reader owns the descriptor from here on and closes it when the archive is closed.
-    return await yauzl.fromRandomAccessReaderPromise(new FileRangeReader(fd), size, options);
+    const ranges = new FileRangeReader(fd);
+    return { zip: await yauzl.fromRandomAccessReaderPromise(ranges, size, options), ranges };
   } catch (err) {
     fs.close(fd, () => undefined);
     throw err;
@@ -268,14 +440,15 @@ function unsafeName(name: string): boolean {
  */
 export async function openZipReader(file: string, limits: ZipLimits): Promise<ZipReader> {
   let zip: yauzl.ZipFile;
+  let ranges: FileRangeReader;
   try {
-    zip = await openZipFile(file, {
+    ({ zip, ranges } = await openZipFile(file, {
       lazyEntries: true,
       autoClose: false,
       validateEntrySizes: true,
       strictFileNames: false,
       decodeStrings: true,
-    });
+    }));
   } catch {
     throw new ArchiveError(NOT_ZIP);
   }
@@ -320,6 +493,7 @@ export async function openZipReader(file: string, limits: ZipLimits): Promise<Zi
     zip.close();
     throw err;
   }
+  ranges.directoryRead();
 
   const open = async (name: string): Promise<Readable> => {
     const entry = raw.get(name);
@@ -331,6 +505,20 @@ export async function openZipReader(file: string, limits: ZipLimits): Promise<Zi
     }
   };
   const collect = async (name: string, maxBytes: number) => {
+    const entry = raw.get(name);
+    // A stored entry is its bytes as they are: one read, no stream.
+    if (
+      entry !== undefined &&
+      entry.compressionMethod === 0 &&
+      entry.compressedSize === entry.uncompressedSize
+    ) {
+      try {
+        const { fileDataStart } = await zip.readLocalFileHeaderPromise(entry, { minimal: true });
+        return await ranges.readRange(fileDataStart, entry.compressedSize);
+      } catch {
+        throw new ArchiveError(`压缩包里的文件 ${name} 已损坏`);
+      }
+    }
     const stream = await open(name);
     const chunks: Buffer[] = [];
     let size = 0;
