@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import type { Db } from '../src/db/connect.js';
 import { migrate } from '../src/db/migrate.js';
 import { freePort } from './freePort.js';
-import { freshDb, testDialect } from './harness.js';
+import { freshDb, testDialect, type TestServer } from './harness.js';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -57,6 +57,53 @@ function stop(child: ChildProcess): Promise<void> {
   });
 }
 
+/** One service process from the TypeScript sources, answering on a port of its own. */
+async function spawnService(
+  env: Record<string, string>,
+): Promise<{ child: ChildProcess; instance: Instance }> {
+  const port = await freePort();
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: serverDir,
+    env: {
+      ...process.env,
+      LUMORA_PORT: String(port),
+      LUMORA_STORAGE_PORT: String(await freePort()),
+      LUMORA_HOST: '127.0.0.1',
+      LUMORA_LOG_LEVEL: 'warn',
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let log = '';
+  const collect = (c: Buffer) => (log += c.toString('utf8'));
+  child.stdout?.on('data', collect);
+  child.stderr?.on('data', collect);
+  const instance = { url: `http://127.0.0.1:${port}`, output: () => log };
+  try {
+    await waitUntilUp(instance.url, child, instance.output);
+  } catch (err) {
+    await stop(child);
+    throw err;
+  }
+  return { child, instance };
+}
+
+/**
+ * A second service process on a test server's own database (SQLite file or PostgreSQL) and
+ * data directory, as another worker or instance beside it would run.
+ */
+export async function startServiceBeside(
+  server: TestServer,
+  env: Record<string, string> = {},
+): Promise<Instance & { close(): Promise<void> }> {
+  const { child, instance } = await spawnService({
+    LUMORA_DATABASE_URL: server.config.databaseUrl ?? '',
+    LUMORA_DATA_DIR: server.dataDir,
+    ...env,
+  });
+  return { ...instance, close: () => stop(child) };
+}
+
 /**
  * Starts `count` real service processes (from the TypeScript sources) on a fresh PostgreSQL
  * database, sharing its data directory and SMS outbox, trusting 127.0.0.1 as a proxy so a
@@ -76,30 +123,14 @@ export async function startInstances(
   try {
     // One after another: the first makes the storage keys the others then read.
     for (let i = 0; i < count; i += 1) {
-      const port = await freePort();
-      const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-        cwd: serverDir,
-        env: {
-          ...process.env,
-          LUMORA_DATABASE_URL: String(fresh.url),
-          LUMORA_DATA_DIR: dataDir,
-          LUMORA_PORT: String(port),
-          LUMORA_STORAGE_PORT: String(await freePort()),
-          LUMORA_HOST: '127.0.0.1',
-          LUMORA_TRUST_PROXY: '127.0.0.1',
-          LUMORA_SMS_OUTBOX: outbox,
-          LUMORA_LOG_LEVEL: 'warn',
-          ...env,
-        },
-        stdio: ['ignore', 'pipe', 'pipe'],
+      const { child, instance } = await spawnService({
+        LUMORA_DATABASE_URL: String(fresh.url),
+        LUMORA_DATA_DIR: dataDir,
+        LUMORA_TRUST_PROXY: '127.0.0.1',
+        LUMORA_SMS_OUTBOX: outbox,
+        ...env,
       });
       children.push(child);
-      let log = '';
-      const collect = (c: Buffer) => (log += c.toString('utf8'));
-      child.stdout?.on('data', collect);
-      child.stderr?.on('data', collect);
-      const instance = { url: `http://127.0.0.1:${port}`, output: () => log };
-      await waitUntilUp(instance.url, child, instance.output);
       list.push(instance);
     }
   } catch (err) {

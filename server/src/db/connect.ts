@@ -11,6 +11,12 @@ export type DialectName = 'sqlite' | 'postgres';
 export interface Db {
   kysely: Kysely<Database>;
   dialect: DialectName;
+  /**
+   * A number that moves whenever the database may have changed, in this process or another;
+   * null when that cannot be told now (always on PostgreSQL). Equal numbers from two reads
+   * mean nothing changed in between.
+   */
+  changeStamp(): number | null;
   close(): Promise<void>;
 }
 
@@ -38,7 +44,12 @@ export function openDb(opts: DbSetting): Db {
     // dropped from the pool and replaced on demand; unhandled, it would end the process.
     pool.on('error', () => {});
     const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-    return { kysely, dialect: 'postgres', close: () => kysely.destroy() };
+    return {
+      kysely,
+      dialect: 'postgres',
+      changeStamp: () => null,
+      close: () => kysely.destroy(),
+    };
   }
   ensurePrivateDir(opts.dataDir);
   const file = sqliteFile(opts);
@@ -50,6 +61,12 @@ export function openDb(opts: DbSetting): Db {
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('synchronous = NORMAL');
-  const kysely = new Kysely<Database>({ dialect: new CachingSqliteDialect(sqlite) });
-  return { kysely, dialect: 'sqlite', close: () => kysely.destroy() };
+  const dialect = new CachingSqliteDialect(sqlite);
+  const kysely = new Kysely<Database>({ dialect });
+  return {
+    kysely,
+    dialect: 'sqlite',
+    changeStamp: () => dialect.changeStamp(),
+    close: () => kysely.destroy(),
+  };
 }

@@ -13,12 +13,14 @@ interface TestDb {
 let dir: string;
 let raw: BetterSqlite3.Database;
 let db: Kysely<TestDb>;
+let dialect: CachingSqliteDialect;
 
 beforeEach(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-driver-'));
   raw = new BetterSqlite3(path.join(dir, 'test.sqlite'));
   raw.pragma('journal_mode = WAL');
-  db = new Kysely<TestDb>({ dialect: new CachingSqliteDialect(raw) });
+  dialect = new CachingSqliteDialect(raw);
+  db = new Kysely<TestDb>({ dialect });
   await sql`create table items (id integer primary key, name text not null, n integer not null)`.execute(
     db,
   );
@@ -119,5 +121,45 @@ describe('connection', () => {
       break;
     }
     expect(await db.selectFrom('items').select('id').execute()).toHaveLength(3);
+  });
+});
+
+describe('change stamp', () => {
+  it('moves with every write of this connection or another, and only then', async () => {
+    const other = new BetterSqlite3(path.join(dir, 'test.sqlite'));
+    try {
+      const writes: [string, () => unknown][] = [
+        ['update', () => db.updateTable('items').set({ n: 9 }).where('id', '=', 1).execute()],
+        [
+          'insert returning',
+          () => db.insertInto('items').values({ name: 'x', n: 1 }).returning('id').execute(),
+        ],
+        [
+          'delete in a transaction',
+          () => db.transaction().execute((t) => t.deleteFrom('items').execute()),
+        ],
+        [
+          'another connection',
+          () => other.prepare('insert into items (name, n) values (?, ?)').run('y', 2),
+        ],
+      ];
+      for (const [what, write] of writes) {
+        const before = dialect.changeStamp();
+        await db.selectFrom('items').selectAll().execute();
+        expect(dialect.changeStamp(), `${what}: a read`).toBe(before);
+        await write();
+        expect(dialect.changeStamp(), what).not.toBe(before);
+      }
+    } finally {
+      other.close();
+    }
+  });
+
+  it('cannot be read while the connection is lent out', async () => {
+    await db.transaction().execute(async (trx) => {
+      await trx.selectFrom('items').selectAll().execute();
+      expect(dialect.changeStamp()).toBeNull();
+    });
+    expect(dialect.changeStamp()).not.toBeNull();
   });
 });

@@ -29,6 +29,8 @@ export interface CachedStatement {
   statement: BetterSqlite3.Statement;
   /** Column names of a reader's rows, in order; null for a writer. */
   columns: string[] | null;
+  /** Whether running it may change the database ("insert … returning" reads and writes). */
+  writes: boolean;
 }
 
 /** Prepared statements by SQL text, least recently used dropped first. */
@@ -67,8 +69,13 @@ export class StatementCache {
 
 function prepare(db: BetterSqlite3.Database, sql: string): CachedStatement {
   const statement = db.prepare(sql);
-  if (!statement.reader) return { statement, columns: null };
-  return { statement: statement.raw(true), columns: statement.columns().map((c) => c.name) };
+  const writes = !statement.readonly;
+  if (!statement.reader) return { statement, columns: null, writes };
+  return {
+    statement: statement.raw(true),
+    columns: statement.columns().map((c) => c.name),
+    writes,
+  };
 }
 
 /**
@@ -89,6 +96,8 @@ function named(rows: unknown[][], columns: string[]): Record<string, unknown>[] 
 
 class SqliteConnection implements DatabaseConnection {
   private readonly statements: StatementCache;
+  /** Statements run that may have changed the database. */
+  writes = 0;
 
   constructor(private readonly db: BetterSqlite3.Database) {
     this.statements = new StatementCache(db);
@@ -113,7 +122,9 @@ class SqliteConnection implements DatabaseConnection {
   }
 
   private run<R>(query: CompiledQuery): QueryResult<R> {
-    const { statement, columns } = this.statements.get(query.sql);
+    const { statement, columns, writes } = this.statements.get(query.sql);
+    // Counted before running, so a write that fails half-way still counts.
+    if (writes) this.writes += 1;
     if (columns !== null) {
       return { rows: named(statement.all(query.parameters) as unknown[][], columns) as R[] };
     }
@@ -161,9 +172,29 @@ class SqliteDriver implements Driver {
   private readonly connection: SqliteConnection;
   private busy = false;
   private readonly waiting: ((connection: SqliteConnection) => void)[] = [];
+  private readonly dataVersion: BetterSqlite3.Statement<[], number>;
+  private lastDataVersion = 0;
+  private otherCommits = 0;
 
   constructor(private readonly db: BetterSqlite3.Database) {
     this.connection = new SqliteConnection(db);
+    this.dataVersion = db.prepare<[], number>('pragma data_version').pluck();
+  }
+
+  /**
+   * A number that moves whenever the database may have changed since it was last read: by a
+   * statement of this connection, or by a commit of any other (another process, the admin
+   * tool). Null while the connection is lent out or closed, when it cannot be read.
+   */
+  changeStamp(): number | null {
+    if (this.busy || !this.db.open) return null;
+    const version = this.dataVersion.get() ?? 0;
+    if (version !== this.lastDataVersion) {
+      this.lastDataVersion = version;
+      this.otherCommits += 1;
+    }
+    // Both only grow, so their sum moves when either does.
+    return this.otherCommits + this.connection.writes;
   }
 
   init(): Promise<void> {
@@ -238,10 +269,19 @@ function savepointCommand(command: string, name: string): RawNode {
 
 /** Kysely's SQLite dialect over better-sqlite3, with statements prepared once per SQL text. */
 export class CachingSqliteDialect implements Dialect {
-  constructor(private readonly db: BetterSqlite3.Database) {}
+  private readonly driver: SqliteDriver;
+
+  constructor(db: BetterSqlite3.Database) {
+    this.driver = new SqliteDriver(db);
+  }
 
   createDriver(): Driver {
-    return new SqliteDriver(this.db);
+    return this.driver;
+  }
+
+  /** See `SqliteDriver.changeStamp`. */
+  changeStamp(): number | null {
+    return this.driver.changeStamp();
   }
 
   createQueryCompiler(): QueryCompiler {

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.js';
+import type { SessionRecord } from '../db/repositories/sessionRepository.js';
 import { SessionService } from '../services/sessionService.js';
 import { SERVICE_TIME_ZONE, timeZoneOf } from '../services/timeFormat.js';
 import { ApiError, ErrorCode } from './reply.js';
@@ -36,16 +37,28 @@ export function installSession(app: FastifyInstance, ctx: AppContext): void {
   app.decorateRequest('auth', null);
   app.decorateRequest('appChannel', '');
   app.decorateRequest('timeZone', SERVICE_TIME_ZONE);
-  app.addHook('preHandler', async (req) => {
-    if (!req.url.startsWith('/api/')) return;
+  // Callback style: a kept session answers without waiting for a turn of the event loop.
+  app.addHook('preHandler', (req, _reply, done) => {
+    if (!req.url.startsWith('/api/')) return done();
     req.appChannel = queryText(req, 'app_channel').slice(0, 64);
     req.timeZone = timeZoneOf(queryText(req, 'tz'));
-    const session = await sessions.resolve(queryText(req, 'sid'));
-    req.auth =
-      session === null
-        ? null
-        : { userId: session.userId, tokenHash: session.tokenHash, changeSeq: session.changeSeq };
+    const sid = queryText(req, 'sid');
+    const kept = sessions.resolveKept(sid);
+    if (kept !== undefined) {
+      req.auth = authOf(kept);
+      return done();
+    }
+    sessions.resolve(sid).then((session) => {
+      req.auth = authOf(session);
+      done();
+    }, done);
   });
+}
+
+function authOf(session: SessionRecord | null): RequestAuth | null {
+  return session === null
+    ? null
+    : { userId: session.userId, tokenHash: session.tokenHash, changeSeq: session.changeSeq };
 }
 
 /** The signed-in user's id; refuses the request when the session is not signed in. */

@@ -57,11 +57,17 @@ function firstProblem(value: unknown, depth = 0): string | null {
  */
 export function installTextCheck(app: FastifyInstance): void {
   app.addHook('preValidation', (req, _reply, done) => {
-    const query = req.url.indexOf('?');
-    const problem =
-      (query >= 0 && !escapesAreUtf8(req.url.slice(query)) ? TEXT_INFO.malformed : null) ??
-      firstProblem(req.query) ??
-      firstProblem(req.body);
+    const problem = addressProblem(req.url, () => req.query) ?? firstProblem(req.body);
     done(problem === null ? undefined : new ApiError(problem));
   });
+}
+
+// Printable ASCII but "%": what the query parser reads from it is printable too.
+const PLAIN_ADDRESS = /^[\x20-\x24\x26-\x7e]*$/;
+
+function addressProblem(url: string, query: () => unknown): string | null {
+  if (PLAIN_ADDRESS.test(url)) return null;
+  const start = url.indexOf('?');
+  if (start >= 0 && !escapesAreUtf8(url.slice(start))) return TEXT_INFO.malformed;
+  return firstProblem(query());
 }

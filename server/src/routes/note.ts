@@ -6,7 +6,7 @@ import { requireUser } from '../http/session.js';
 import { parse } from '../http/validate.js';
 import { CoverService } from '../services/coverService.js';
 import { NotebookService } from '../services/notebookService.js';
-import { NotePageReplies } from '../services/notePageReplies.js';
+import { NotePageReplies, type NotePageAsk } from '../services/notePageReplies.js';
 import { NoteService } from '../services/noteService.js';
 import {
   bookAddSchema,
@@ -21,11 +21,16 @@ import {
   noteListSchema,
 } from './note.schemas.js';
 
+function sendPage(reply: FastifyReply, body: Buffer): FastifyReply {
+  return reply.type('application/json; charset=utf-8').send(body);
+}
+
 export async function registerNoteRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const covers = new CoverService(ctx);
   const notebooks = new NotebookService(ctx, { covers });
   const notes = new NoteService(ctx);
-  const notePages = new NotePageReplies(notes);
+  // A kept page was made from the same query text, so only a new one has it checked.
+  const notePages = new NotePageReplies(notes, (query) => parse(noteListSchema, query));
   const base = (req: FastifyRequest) => publicBase(req, ctx.config);
 
   app.get('/api/note/coverList', async (req) => {
@@ -69,17 +74,21 @@ export async function registerNoteRoutes(app: FastifyInstance, ctx: AppContext):
     return ok('删除成功');
   });
 
-  app.get('/api/note/getList', async (req, reply) => {
-    const userId = requireUser(req);
-    const body = await notePages.reply({
-      userId,
+  // Makes no named function per request: run from the TypeScript sources, naming each one
+  // redefines a property, which costs more than answering from a kept page.
+  app.get('/api/note/getList', (req, reply) => {
+    const ask: NotePageAsk = {
+      userId: requireUser(req),
       changeSeq: req.auth?.changeSeq ?? 0,
       zone: req.timeZone,
       sent: noteListKey(req.query),
-      // Checked only when the page is not kept: a kept one was made from the same text.
-      query: () => parse(noteListSchema, req.query),
-    });
-    return reply.type('application/json; charset=utf-8').send(body);
+      query: req.query,
+    };
+    // A kept page goes out at once, without waiting for a turn of the event loop.
+    const kept = notePages.kept(ask);
+    if (kept === undefined) return notePages.reply(ask).then((body) => sendPage(reply, body));
+    sendPage(reply, kept);
+    return undefined;
   });
 
   app.post('/api/note/add', async (req) => {

@@ -90,9 +90,10 @@ async function serveClient(app: FastifyInstance, ctx: AppContext): Promise<void>
 
 /** Security headers, CORS for the packaged app's origins, and the built client at "/". */
 export async function installWebSurface(app: FastifyInstance, ctx: AppContext): Promise<void> {
-  app.addHook('onSend', async (_req, reply) => {
+  app.addHook('onSend', (_req, reply, payload, done) => {
     reply.header('Referrer-Policy', 'no-referrer');
     reply.header('X-Content-Type-Options', 'nosniff');
+    done(null, payload);
   });
   // The session travels in the address, never in cookies, so no credentials are allowed.
   await app.register(cors, {

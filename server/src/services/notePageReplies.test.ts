@@ -16,19 +16,26 @@ function countingNotes() {
   return { counter, notes };
 }
 
+const REFUSED = { p: 'x' };
+/** Refuses REFUSED, as the list's schema would; takes everything else as QUERY. */
+const check = (query: unknown): NoteListQuery => {
+  if (query === REFUSED) throw new Error('页码不正确');
+  return QUERY;
+};
+
 const ask = (over: Partial<NotePageAsk> = {}): NotePageAsk => ({
   userId: 1,
   changeSeq: 5,
   zone: 'Asia/Shanghai',
   sent: noteListKey({ p: '1' }),
-  query: () => QUERY,
+  query: { p: '1' },
   ...over,
 });
 
 describe('note page replies', () => {
   it('answers the same ask from the copy and makes a new one for any difference', async () => {
     const { counter, notes } = countingNotes();
-    const replies = new NotePageReplies(notes);
+    const replies = new NotePageReplies(notes, check);
     const first = await replies.reply(ask());
     expect(JSON.parse(first.toString())).toEqual({
       error: 0,
@@ -50,12 +57,8 @@ describe('note page replies', () => {
 
   it('keeps nothing for parameters that are refused', async () => {
     const { counter, notes } = countingNotes();
-    const replies = new NotePageReplies(notes);
-    const refused = ask({
-      query: () => {
-        throw new Error('页码不正确');
-      },
-    });
+    const replies = new NotePageReplies(notes, check);
+    const refused = ask({ query: REFUSED });
     await expect(replies.reply(refused)).rejects.toThrow('页码不正确');
     await expect(replies.reply(refused)).rejects.toThrow('页码不正确');
     expect(counter.made).toBe(0);
@@ -63,8 +66,8 @@ describe('note page replies', () => {
 
   it('drops the least recently used replies past its budget', async () => {
     const { counter, notes } = countingNotes();
-    const one = (await new NotePageReplies(notes).reply(ask())).length;
-    const replies = new NotePageReplies(notes, one * 2);
+    const one = (await new NotePageReplies(notes, check).reply(ask())).length;
+    const replies = new NotePageReplies(notes, check, one * 2);
     await replies.reply(ask({ changeSeq: 1 }));
     await replies.reply(ask({ changeSeq: 2 }));
     await replies.reply(ask({ changeSeq: 1 }));

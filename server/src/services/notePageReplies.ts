@@ -13,16 +13,20 @@ export interface NotePageAsk {
   zone: string;
   /** The list's parameters as sent (`noteListKey`): asks that send the same get the same page. */
   sent: string;
-  /** The parameters checked; called only when no reply is kept, and may refuse. */
-  query: () => NoteListQuery;
+  /** The query as received; checked only when no reply is kept, and may be refused then. */
+  query: unknown;
+}
+
+function keyOf(ask: NotePageAsk): string {
+  return `${ask.userId}|${ask.changeSeq}|${ask.zone}|${ask.sent}`;
 }
 
 /**
  * Note page replies as UTF-8 JSON, encoded once and kept per user, parameters, time zone and
  * change number. A write to the user's notebooks or notes moves the number, so the next ask
- * misses and older replies age out; the number comes from the database with each request, so
- * processes and instances sharing it never answer from a stale copy. Only parameters that
- * passed their checks ever get a reply kept.
+ * misses and older replies age out; the number comes with the session, read from the database
+ * again after any change to it, so processes and instances sharing it never answer from a
+ * stale copy. Only parameters that passed their checks ever get a reply kept.
  */
 export class NotePageReplies {
   private readonly replies = new Map<string, Buffer>();
@@ -30,21 +34,29 @@ export class NotePageReplies {
 
   constructor(
     private readonly notes: Pick<NoteService, 'page'>,
+    /** Checks a query; throws to refuse it. */
+    private readonly check: (query: unknown) => NoteListQuery,
     private readonly budgetBytes = DEFAULT_BUDGET_BYTES,
   ) {}
 
-  async reply(ask: NotePageAsk): Promise<Buffer> {
-    const key = `${ask.userId}|${ask.changeSeq}|${ask.zone}|${ask.sent}`;
+  /** The reply kept for `ask`, or undefined when none is. */
+  kept(ask: NotePageAsk): Buffer | undefined {
+    const key = keyOf(ask);
     const kept = this.replies.get(key);
     if (kept !== undefined) {
       // Re-inserting keeps the map in least recently used order.
       this.replies.delete(key);
       this.replies.set(key, kept);
-      return kept;
     }
-    const page = await this.notes.page(ask.userId, ask.query(), ask.zone);
+    return kept;
+  }
+
+  async reply(ask: NotePageAsk): Promise<Buffer> {
+    const kept = this.kept(ask);
+    if (kept !== undefined) return kept;
+    const page = await this.notes.page(ask.userId, this.check(ask.query), ask.zone);
     const body = Buffer.from(JSON.stringify(ok('', { ...page })));
-    this.keep(key, body);
+    this.keep(keyOf(ask), body);
     return body;
   }
 

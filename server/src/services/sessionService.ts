@@ -1,6 +1,7 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 import type { AppContext } from '../context.js';
 import { SessionRepository, type SessionRecord } from '../db/repositories/sessionRepository.js';
+import { SessionsKept } from './sessionsKept.js';
 
 const DAY = 86_400;
 /** Sessions live this long after their last use. */
@@ -9,11 +10,17 @@ export const SESSION_LIFETIME = 180 * DAY;
 const TOUCH_INTERVAL = DAY;
 
 export function hashToken(sid: string): string {
-  return createHash('sha256').update(sid, 'utf8').digest('hex');
+  return hash('sha256', sid, 'hex');
+}
+
+function couldBeSid(sid: string): boolean {
+  return sid !== '' && sid.length <= 128;
 }
 
 export class SessionService {
   private readonly repo: SessionRepository;
+  // Every API request resolves its session; most find the database as the last one did.
+  private readonly kept = new SessionsKept();
 
   constructor(private readonly ctx: AppContext) {
     this.repo = new SessionRepository(ctx.db.kysely);
@@ -34,15 +41,41 @@ export class SessionService {
     return sid;
   }
 
+  /**
+   * The live session behind a session id when telling needs no database round trip: null for
+   * a text that cannot be one, the kept one while the database did not change; else undefined.
+   */
+  resolveKept(sid: string): SessionRecord | null | undefined {
+    if (!couldBeSid(sid)) return null;
+    return this.keptFor(hashToken(sid), this.ctx.db.changeStamp(), this.ctx.clock.now());
+  }
+
   /** The live session behind a session id, its expiry slid forward; null when none. */
   async resolve(sid: string): Promise<SessionRecord | null> {
-    if (sid === '' || sid.length > 128) return null;
+    if (!couldBeSid(sid)) return null;
     const now = this.ctx.clock.now();
-    const session = await this.repo.findLive(hashToken(sid), now);
-    if (session !== null && now - session.lastSeenAt >= TOUCH_INTERVAL) {
+    const tokenHash = hashToken(sid);
+    // Read before the lookup, so a change during it leaves what it found unkept.
+    const stamp = this.ctx.db.changeStamp();
+    const kept = this.keptFor(tokenHash, stamp, now);
+    if (kept !== undefined) return kept;
+    const session = await this.repo.findLive(tokenHash, now);
+    if (session === null) return null;
+    if (now - session.lastSeenAt >= TOUCH_INTERVAL) {
       await this.repo.touch(session.tokenHash, now, now + SESSION_LIFETIME);
+    } else if (stamp !== null) {
+      this.kept.keep(session, stamp);
     }
     return session;
+  }
+
+  private keptFor(tokenHash: string, stamp: number | null, now: number): SessionRecord | undefined {
+    if (stamp === null) return undefined;
+    const kept = this.kept.get(tokenHash, stamp);
+    // An expired one is refused by the lookup; one due for its expiry to slide needs a write.
+    const live =
+      kept !== undefined && kept.expiresAt > now && now - kept.lastSeenAt < TOUCH_INTERVAL;
+    return live ? kept : undefined;
   }
 
   async end(tokenHash: string): Promise<void> {
