@@ -57,8 +57,25 @@ function stop(child: ChildProcess): Promise<void> {
   });
 }
 
-/** One service process from the TypeScript sources, answering on a port of its own. */
+const PORT_TRIES = 3;
+
+/**
+ * One service process from the TypeScript sources, answering on a port of its own. A port found
+ * free can be taken by another process before the service binds it: then it starts on new ones.
+ */
 async function spawnService(
+  env: Record<string, string>,
+): Promise<{ child: ChildProcess; instance: Instance }> {
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      return await spawnOnFreePorts(env);
+    } catch (err) {
+      if (attempt >= PORT_TRIES || !String(err).includes('EADDRINUSE')) throw err;
+    }
+  }
+}
+
+async function spawnOnFreePorts(
   env: Record<string, string>,
 ): Promise<{ child: ChildProcess; instance: Instance }> {
   const port = await freePort();
