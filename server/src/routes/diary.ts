@@ -30,12 +30,23 @@ export async function registerDiaryRoutes(app: FastifyInstance, ctx: AppContext)
     const { include_locked } = parse(diaryExportQuery, req.query);
     const userId = requireUser(req);
     const day = formatTime(ctx.clock.now(), req.timeZone).slice(0, 10).replace(/-/g, '');
-    const stream = await exporter.archive(userId, include_locked, req.timeZone);
-    return reply
+    reply
       .header('Content-Type', 'application/zip')
       .header('Content-Disposition', `attachment; filename="lumora-${day}.zip"`)
-      .header('Cache-Control', 'no-store')
-      .send(stream);
+      .header('Cache-Control', 'no-store');
+    // Written straight into the socket: a picture's bytes are lent until the socket took them.
+    const res = reply.hijack().raw;
+    for (const [name, value] of Object.entries(reply.getHeaders()))
+      if (value !== undefined)
+        res.setHeader(name, typeof value === 'number' ? String(value) : value);
+    res.writeHead(200);
+    try {
+      await exporter.writeArchive(userId, include_locked, req.timeZone, res);
+    } catch (err) {
+      // The reply has begun: a fault breaks the archive off, never hides.
+      req.log.error({ err }, 'export failed');
+      res.destroy(err instanceof Error ? err : new Error(String(err)));
+    }
   });
 
   // The archive is streamed to a private temp file (a ZIP is read from its end), never held.

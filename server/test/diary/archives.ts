@@ -54,7 +54,7 @@ export async function zipOf(entries: Record<string, Buffer | string>): Promise<B
   for (const [name, content] of Object.entries(entries))
     zip.addBuffer(name, content, undefined, true);
   zip.end();
-  return buffer(zip.output);
+  return buffer(zip.stream());
 }
 
 /** Posts a ZIP to the import endpoint as the client's file form does. */

@@ -1,6 +1,5 @@
 import { createHash } from 'node:crypto';
-import fsp from 'node:fs/promises';
-import type { Readable } from 'node:stream';
+import type { Writable } from 'node:stream';
 import type { AppContext } from '../../context.js';
 import { NotebookRepository } from '../../db/repositories/notebookRepository.js';
 import { NoteRepository } from '../../db/repositories/noteRepository.js';
@@ -16,23 +15,18 @@ import {
   LUMORA_JSON,
   lumoraDocumentPieces,
   mediaEntry,
+  noteFile,
   noteMarkdownOf,
   noteRecord,
   type NoteFiles,
 } from './lumoraFormat.js';
+import { FileReads } from './fileReads.js';
 import { createZipWriter, type ZipWriter } from './zipArchive.js';
 
 const NOTE_PAGE = 250;
-const STAT_BATCH = 64;
 // A page is added only once the archive has nearly caught up with the last one: the notes'
 // texts and file reads then wait in memory a page at a time, not for the whole diary.
 const ENTRIES_WAITING = 256;
-
-interface StoredMedia {
-  file: string;
-  stat: { size: number; mtime: Date };
-  added: boolean;
-}
 
 /** A stable, opaque name of the exporting account, so its archives import into the same ids. */
 function sourceOf(userId: number, addTime: number): string {
@@ -48,11 +42,16 @@ export class DiaryExport {
   }
 
   /**
-   * The archive as a stream, begun before it is complete: stored files are read only when
-   * their turn comes. Locked notebooks go in only when the device check passed; local times
-   * are in `zone`, the writer's.
+   * The archive, written into `sink` as it is made: stored files are read only when their
+   * turn comes. Locked notebooks go in only when the device check passed; local times are in
+   * `zone`, the writer's. Rejects, leaving the sink half written, when it cannot be finished.
    */
-  async archive(userId: number, includeLocked: boolean, zone: string): Promise<Readable> {
+  async writeArchive(
+    userId: number,
+    includeLocked: boolean,
+    zone: string,
+    sink: Writable,
+  ): Promise<void> {
     const { kysely, dialect } = this.ctx.db;
     const user = await new UserRepository(kysely).findById(userId);
     const allBooks = await new NotebookRepository(kysely, dialect).listForUser(userId);
@@ -63,16 +62,20 @@ export class DiaryExport {
       else books.set(b.id, b);
     }
     const zip = createZipWriter();
-    // The reply starts at once; a fault while filling breaks the archive off, never hides.
-    this.fill(zip, userId, user?.add_time ?? 0, books, leftOut, zone).catch((err: unknown) => {
-      this.ctx.log.error({ err }, 'export failed');
-      zip.output.destroy(err instanceof Error ? err : new Error(String(err)));
-    });
-    return zip.output;
+    const reads = new FileReads();
+    try {
+      const filled = this.fill(zip, reads, userId, user?.add_time ?? 0, books, leftOut, zone);
+      filled.catch((err: unknown) => zip.fail(err instanceof Error ? err : new Error(String(err))));
+      await zip.writeTo(sink);
+      await filled;
+    } finally {
+      reads.close();
+    }
   }
 
   private async fill(
     zip: ZipWriter,
+    reads: FileReads,
     userId: number,
     userAddTime: number,
     books: Map<number, NotebookRow>,
@@ -82,38 +85,43 @@ export class DiaryExport {
     const { kysely, dialect } = this.ctx.db;
     const bookRecords = [...books.values()].map((b) => bookRecord(b, zone));
     // Held to the end for lumora.json: as UTF-8 bytes a page they take about half the room.
-    const notePages: Buffer[] = [];
-    const known = new Map<string, StoredMedia | null>();
+    const notePages: Promise<Buffer>[] = [];
+    // Each stored file's archive name once read, or null when it is not stored here.
+    const known = new Map<string, Promise<string | null>>();
     const notes = new NoteRepository(kysely, dialect);
     let after = 0;
     for (;;) {
       await zip.whenWaitingBelow(ENTRIES_WAITING);
       const last = await notes.listForUserAfter(userId, after, NOTE_PAGE);
       const page = last.filter((n) => books.has(n.book_id));
-      await this.statPage(page, known);
-      const pageJsons: string[] = [];
-      for (const note of page) {
+      const pageJsons = page.map((note) => {
         const book = books.get(note.book_id)!;
-        const files = this.addMedia(zip, note, known);
-        const record = noteRecord(book, note, files, zone);
-        pageJsons.push(JSON.stringify(record));
-        zip.addBuffer(
-          record.markdown,
-          noteMarkdownOf(book, note, files, zone),
+        const files = this.addMedia(zip, reads, note, known);
+        const made = files.then((f) => {
+          const record = noteRecord(book, note, f, zone);
+          return { json: JSON.stringify(record), markdown: noteMarkdownOf(book, note, f, zone) };
+        });
+        zip.addLater(
+          noteFile(book, note, zone),
+          made.then((m) => m.markdown),
           new Date(note.update_time * 1000),
         );
-      }
-      notePages.push(Buffer.from(pageJsons.join(',\n'), 'utf8'));
+        return made.then((m) => m.json);
+      });
+      const pageJson = Promise.all(pageJsons).then((j) => Buffer.from(j.join(',\n'), 'utf8'));
+      pageJson.catch(() => undefined);
+      notePages.push(pageJson);
       if (last === undefined || last.length < NOTE_PAGE) break;
       after = last[last.length - 1]!.id;
     }
+    const pages = await Promise.all(notePages);
     const exportedAt = this.ctx.clock.now();
     zip.addPieces(LUMORA_JSON, () =>
       lumoraDocumentPieces({
         source: sourceOf(userId, userAddTime),
         exportedAt,
         books: bookRecords,
-        notePages,
+        notePages: pages,
         leftOut,
         zone,
       }),
@@ -122,53 +130,33 @@ export class DiaryExport {
     zip.end();
   }
 
-  /** The stored files a page of notes names, looked up together: a lookup each would stall. */
-  private async statPage(page: NoteRow[], known: Map<string, StoredMedia | null>): Promise<void> {
-    const wanted = new Set<string>();
-    for (const note of page)
-      for (const address of [...splitImgs(note.imgs), note.loc_img, note.audio_stored_url]) {
-        const key = address === '' ? null : storedKeyOf(address);
-        if (key !== null && !known.has(key)) wanted.add(key);
-      }
-    const keys = [...wanted];
-    for (let at = 0; at < keys.length; at += STAT_BATCH) {
-      await Promise.all(
-        keys.slice(at, at + STAT_BATCH).map(async (key) => {
-          const file = this.store.pathFor(key);
-          const stat = file === null ? null : await fsp.stat(file).catch(() => null);
-          known.set(
-            key,
-            // Only the two fields kept: a Stats per file held for the whole export adds up.
-            file !== null && stat?.isFile() === true
-              ? { file, stat: { size: stat.size, mtime: stat.mtime }, added: false }
-              : null,
-          );
-        }),
-      );
-    }
-  }
-
   /** Adds the note's stored files (once each) and names them; files not stored here stay out. */
-  private addMedia(
+  private async addMedia(
     zip: ZipWriter,
+    reads: FileReads,
     note: NoteRow,
-    known: Map<string, StoredMedia | null>,
-  ): NoteFiles {
-    const one = (address: string): string | null => {
+    known: Map<string, Promise<string | null>>,
+  ): Promise<NoteFiles> {
+    const one = (address: string): Promise<string | null> => {
       const key = address === '' ? null : storedKeyOf(address);
-      const media = key === null ? null : known.get(key);
-      if (key === null || media === null || media === undefined) return null;
-      const name = mediaEntry(key);
-      if (!media.added) {
-        zip.addFile(name, media.file, media.stat.size, media.stat.mtime);
-        media.added = true;
+      if (key === null) return Promise.resolve(null);
+      let named = known.get(key);
+      if (named === undefined) {
+        const file = this.store.pathFor(key);
+        const read = file === null ? Promise.resolve(null) : reads.read(file);
+        const name = mediaEntry(key);
+        zip.addFile(name, read);
+        named = read.then((r) => (r === null ? null : name));
+        named.catch(() => undefined);
+        known.set(key, named);
       }
-      return name;
+      return named;
     };
-    return {
-      imgs: splitImgs(note.imgs).map(one),
-      loc_img: one(note.loc_img),
-      audio: one(note.audio_stored_url),
-    };
+    const [imgs, loc_img, audio] = await Promise.all([
+      Promise.all(splitImgs(note.imgs).map(one)),
+      one(note.loc_img),
+      one(note.audio_stored_url),
+    ]);
+    return { imgs, loc_img, audio };
   }
 }

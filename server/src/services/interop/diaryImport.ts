@@ -35,7 +35,7 @@ export interface DiaryImportDeps {
 
 const MAX_ENTRIES = 100_000;
 const MAX_JSON_BYTES = 256 * 1024 * 1024;
-const STORE_CONCURRENCY = 8;
+const STORE_CONCURRENCY = 16;
 const COORDINATE = /^-?\d{1,3}(\.\d{1,20})?$/;
 
 type Slot = 'img' | 'map-img' | 'audio';

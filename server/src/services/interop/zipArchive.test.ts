@@ -1,4 +1,6 @@
+import { once } from 'node:events';
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { buffer } from 'node:stream/consumers';
@@ -6,10 +8,15 @@ import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 import { afterAll, describe, expect, it } from 'vitest';
 import yauzl from 'yauzl';
+import { FileReads } from './fileReads.js';
 import { createZipWriter } from './zipArchive.js';
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-zip-writer-'));
-afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
+const reads = new FileReads();
+afterAll(() => {
+  reads.close();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
 
 function bytes(size: number, seed: number): Buffer {
   const out = Buffer.alloc(size);
@@ -51,6 +58,7 @@ describe('zip writer', () => {
     const small = path.join(dir, 'small.png');
     const large = path.join(dir, 'large.png');
     fs.writeFileSync(small, bytes(100_000, 1));
+    fs.utimesSync(small, new Date('2026-03-04T05:06:08Z'), new Date('2026-03-04T05:06:08Z'));
     // Past the read-ahead size: streamed instead of read whole.
     fs.writeFileSync(large, bytes(5 * 1024 * 1024 + 7, 2));
     const expected = new Map<string, { data: Buffer; method: number }>([
@@ -68,11 +76,12 @@ describe('zip writer', () => {
     zip.addBuffer('notes/plain.md', Buffer.from('plain'));
     zip.addBuffer('notes/packed.txt', 'again '.repeat(500), new Date(), true);
     zip.addBuffer('notes/empty.md', '');
-    zip.addFile('media/img/small.png', small, 100_000, new Date('2026-03-04T05:06:08Z'));
-    zip.addFile('media/img/large.png', large, 5 * 1024 * 1024 + 7);
+    zip.addFile('media/img/small.png', reads.read(small));
+    zip.addFile('media/img/gone.png', reads.read(path.join(dir, 'gone.png')));
+    zip.addFile('media/img/large.png', reads.read(large));
     zip.end();
 
-    const found = await readBack(await buffer(zip.output));
+    const found = await readBack(await buffer(zip.stream()));
     expect([...found.keys()]).toEqual([...expected.keys()]);
     for (const [name, { data, method }] of expected) {
       const entry = found.get(name)!;
@@ -82,12 +91,34 @@ describe('zip writer', () => {
     }
   });
 
-  it('breaks the archive off when a file changed size since it was listed', async () => {
-    const file = path.join(dir, 'shrunk.png');
-    fs.writeFileSync(file, bytes(1000, 3));
+  it('writes files larger together than the read ring whole through a socket read late', async () => {
+    // 40 files of 300 KB pass an 8 MB ring several times over: bytes reused too early show.
+    const names = Array.from({ length: 40 }, (_, i) => path.join(dir, `ring-${i}.png`));
+    names.forEach((file, i) => fs.writeFileSync(file, bytes(300_000 + i, 10 + i)));
+    const received: Buffer[] = [];
+    const server = net.createServer();
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const { port } = server.address() as net.AddressInfo;
+    const client = net.connect(port, '127.0.0.1');
+    const [sink] = (await once(server, 'connection')) as [net.Socket];
+    // Not read at first: the socket holds what the kernel will not take yet.
+    client.pause();
+    client.on('data', (chunk: Buffer) => received.push(chunk));
+    setTimeout(() => client.resume(), 300);
+    const ended = once(client, 'end');
     const zip = createZipWriter();
-    zip.addFile('media/img/shrunk.png', file, 2000);
+    for (const file of names) zip.addFile(`media/${path.basename(file)}`, reads.read(file));
     zip.end();
-    await expect(buffer(zip.output)).rejects.toThrow(/changed size/);
+    await zip.writeTo(sink);
+    await ended;
+    client.destroy();
+    server.close();
+    const found = await readBack(Buffer.concat(received));
+    expect(found.size).toBe(names.length);
+    for (const file of names) {
+      const entry = found.get(`media/${path.basename(file)}`)!;
+      expect(entry.data.equals(fs.readFileSync(file)), file).toBe(true);
+      expect(entry.crc32).toBe(zlib.crc32(entry.data));
+    }
   });
 });

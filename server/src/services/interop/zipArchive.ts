@@ -1,134 +1,120 @@
-import { once } from 'node:events';
 import fs from 'node:fs';
-import { PassThrough, Readable } from 'node:stream';
+import { PassThrough, Readable, type Writable } from 'node:stream';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 import { ZipArchiveEntry, ZipArchiveOutputStream } from 'compress-commons';
 import yauzl from 'yauzl';
+import type { ReadFile } from './fileReads.js';
 
 /** The one place the ZIP libraries are used: a streaming writer and a bounded reader. */
 
 export class ArchiveError extends Error {}
 
 export interface ZipWriter {
-  /** The archive's bytes, produced as entries are added and read. */
-  readonly output: Readable;
   /** An entry held in memory; `compress` deflates it when its turn comes. */
   addBuffer(name: string, data: string | Buffer, mtime?: Date, compress?: boolean): void;
+  /** A stored entry whose bytes are made while the entries before it are written. */
+  addLater(name: string, data: Promise<string | Buffer>, mtime?: Date): void;
   /** A compressed entry made of pieces produced only when its turn comes. */
   addPieces(name: string, pieces: () => Iterable<string | Buffer>, mtime?: Date): void;
-  /** A stored file of `size` bytes, copied as it is (pictures and recordings do not compress). */
-  addFile(name: string, realPath: string, size: number, mtime?: Date): void;
+  /**
+   * A stored file, copied as it is (pictures and recordings do not compress), with its own
+   * modification time; left out when it turns out not to be there.
+   */
+  addFile(name: string, file: Promise<ReadFile | null>): void;
   /**
    * Resolves once fewer than `count` added entries wait for their turn: adding no faster
    * than the archive is written keeps what waits (its bytes and read-aheads) bounded.
+   * Rejects once the archive can no longer be written.
    */
   whenWaitingBelow(count: number): Promise<void>;
   end(): void;
+  /** Breaks the archive off: the writer stops and rejects with `err`. */
+  fail(err: Error): void;
+  /**
+   * Writes the archive into `sink`, ending it: a socket or file stream, whose write callbacks
+   * say when a chunk was handed on (files' bytes are lent to it until then). Rejects, leaving
+   * the sink to the caller, when an entry fails or the sink closes early.
+   */
+  writeTo(sink: Writable): Promise<void>;
+  /** The archive as a stream of copied bytes, for archives held in memory. */
+  stream(): Readable;
 }
 
 const STORED = 0;
 const DEFLATED = 8;
 const FILE_MODE = 0o100664;
-// Files are read whole a few at a time ahead of the writer, which takes entries one by one:
-// without it each file's open and read would stall the stream in turn. The budget bounds the
-// bytes held ahead; a file larger than a read-ahead of its own is streamed instead.
-const READ_AHEAD_BYTES = 1024 * 1024;
-const READ_AHEAD_MAX_FILE = 4 * 1024 * 1024;
 const LARGE_READ_CHUNK = 1024 * 1024;
-const OUTPUT_BUFFER = 64 * 1024;
 // Header fields arrive as pieces of two to eight bytes; they are joined before they go out.
 const SMALL_PIECE = 4096;
 const JOINED_PIECES = 64 * 1024;
 
-const openFile = promisify(fs.open);
-const readFile = promisify(fs.read);
-const closeFile = promisify(fs.close);
-
-/** A file whose size is known, in one read: no stat and no growing buffer as readFile does. */
-async function readKnownSize(realPath: string, size: number): Promise<Buffer> {
-  const fd = await openFile(realPath, 'r');
-  try {
-    const bytes = Buffer.allocUnsafeSlow(size);
-    let filled = 0;
-    while (filled < size) {
-      const { bytesRead } = await readFile(fd, bytes, filled, size - filled, filled);
-      if (bytesRead === 0) break;
-      filled += bytesRead;
-    }
-    if (filled !== size) throw new Error(`${realPath} changed size while being read`);
-    return bytes;
-  } finally {
-    await closeFile(fd);
-  }
-}
-
-/** Hands out bytes of a fixed budget in the order they were asked for. */
-class ByteBudget {
-  private used = 0;
-  private readonly waiting: { bytes: number; resolve: () => void }[] = [];
-
-  constructor(private readonly total: number) {}
-
-  take(bytes: number): Promise<void> {
-    if (this.waiting.length === 0 && this.fits(bytes)) {
-      this.used += bytes;
-      return Promise.resolve();
-    }
-    return new Promise((resolve) => this.waiting.push({ bytes, resolve }));
-  }
-
-  give(bytes: number): void {
-    this.used -= bytes;
-    while (this.waiting.length > 0 && this.fits(this.waiting[0]!.bytes)) {
-      const next = this.waiting.shift()!;
-      this.used += next.bytes;
-      next.resolve();
-    }
-  }
-
-  private fits(bytes: number): boolean {
-    return this.used === 0 || this.used + bytes <= this.total;
-  }
+/** Resolves once `sink` drains; rejects when it closes or fails first. */
+function drained(sink: Writable): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const done = (err?: Error) => {
+      sink.off('drain', onDrain);
+      sink.off('close', onClose);
+      sink.off('error', done);
+      if (err === undefined) resolve();
+      else reject(err);
+    };
+    const onDrain = () => done();
+    const onClose = () => done(new Error('the archive was closed before it was complete'));
+    sink.on('drain', onDrain);
+    sink.on('close', onClose);
+    sink.on('error', done);
+  });
 }
 
 /**
- * The library's ZIP stream with two costs taken out: a stored buffer's CRC-32 comes from Node's
- * native one (the library's own is a JavaScript loop, the slowest part of writing pictures),
- * and the small header pieces are joined before they go out, instead of a stream chunk each.
+ * The library's ZIP stream writing straight into a sink, with costs taken out: a stored file's
+ * CRC-32 comes with it (or from Node's native one, not the library's JavaScript loop), its
+ * bytes go out with a callback that frees their space, and the small header pieces are joined.
  */
 class ArchiveStream extends ZipArchiveOutputStream {
   /** Bytes written so far: the library's own, which places every header by it. */
   declare offset: number;
+  /** The next stored buffer's CRC-32 and what to call once its bytes were handed on. */
+  next: { crc32: number; release: () => void } | null = null;
   private pieces: Buffer[] = [];
   private piecesBytes = 0;
+  private waitingDrain = false;
+
+  constructor(
+    private readonly sink: Writable,
+    /** Lent bytes are copied: the sink keeps chunks after its write callback. */
+    private readonly copyLent: boolean,
+    private readonly finished: () => void,
+  ) {
+    super();
+  }
 
   override _appendBuffer(
     ae: ZipArchiveEntry,
     source?: unknown,
     callback?: (error: Error | null, ae?: ZipArchiveEntry) => void,
   ): void {
+    const next = this.next;
+    this.next = null;
     if (!Buffer.isBuffer(source) || source.length === 0 || ae.getMethod() !== STORED) {
+      next?.release();
       super._appendBuffer(ae, source as string, callback);
       return;
     }
     ae.setSize(source.length);
     ae.setCompressedSize(source.length);
-    ae.setCrc(zlib.crc32(source));
+    ae.setCrc(next?.crc32 ?? zlib.crc32(source));
     this._writeLocalFileHeader(ae);
-    this.write(source);
+    this.send(source, next?.release);
     this._afterAppend(ae);
     callback?.(null, ae);
   }
 
-  override write(chunk: unknown, ...rest: unknown[]): boolean {
+  override write(chunk: unknown): boolean {
     // The library writes ASCII names and empty comments as strings.
     const bytes = typeof chunk === 'string' ? Buffer.from(chunk, 'utf8') : (chunk as Buffer);
-    if (bytes.length >= SMALL_PIECE || rest.length > 0) {
-      this.sendPieces();
-      return (super.write as (...args: unknown[]) => boolean).call(this, bytes, ...rest);
-    }
-    // Counted now: the library reads the offset for the next header before the pieces go.
+    if (bytes.length >= SMALL_PIECE) return this.send(bytes);
     this.offset += bytes.length;
     this.pieces.push(bytes);
     this.piecesBytes += bytes.length;
@@ -136,9 +122,33 @@ class ArchiveStream extends ZipArchiveOutputStream {
     return true;
   }
 
-  override end(...args: unknown[]): this {
+  override end(): this {
     this.sendPieces();
-    return (super.end as (...args: unknown[]) => this).call(this, ...args);
+    this.finished();
+    return this;
+  }
+
+  private send(bytes: Buffer, release?: () => void): boolean {
+    this.sendPieces();
+    this.offset += bytes.length;
+    let ok: boolean;
+    if (release === undefined) {
+      ok = this.sink.write(bytes);
+    } else if (this.copyLent) {
+      ok = this.sink.write(Buffer.from(bytes));
+      release();
+    } else {
+      ok = this.sink.write(bytes, () => release());
+    }
+    // Streamed entries are piped in: they wait for the sink, not for this stream.
+    if (!ok && !this.waitingDrain) {
+      this.waitingDrain = true;
+      this.sink.once('drain', () => {
+        this.waitingDrain = false;
+        this.emit('drain');
+      });
+    }
+    return ok;
   }
 
   private sendPieces(): void {
@@ -146,29 +156,27 @@ class ArchiveStream extends ZipArchiveOutputStream {
     const joined = Buffer.concat(this.pieces, this.piecesBytes);
     this.pieces = [];
     this.piecesBytes = 0;
-    // Already counted in the offset when they came.
-    this.offset -= joined.length;
-    super.write(joined);
+    this.sink.write(joined);
   }
 }
 
-type Source = Buffer | Readable;
+type Content = Buffer | Readable | ReadFile;
 
 interface Pending {
   name: string;
   mtime: Date;
   method: number;
-  source: () => Promise<Source>;
-  /** Runs once the entry is written or has failed. */
-  written?: () => void;
+  /** Null leaves the entry out. */
+  source: () => Promise<Content | null>;
 }
 
 /** Entries added but not yet written, handed to the writer in order. */
 class EntryQueue {
   private readonly items: Pending[] = [];
   private ended = false;
+  private failure: Error | null = null;
   private wake: (() => void) | null = null;
-  private wanted: { below: number; resolve: () => void } | null = null;
+  private wanted: { below: number; resolve: () => void; reject: (e: Error) => void } | null = null;
 
   push(item: Pending): void {
     this.items.push(item);
@@ -178,6 +186,14 @@ class EntryQueue {
   end(): void {
     this.ended = true;
     this.poke();
+  }
+
+  /** Nothing more is written: whoever waits to add is told, and what waits is dropped. */
+  fail(err: Error): void {
+    this.failure ??= err;
+    this.items.length = 0;
+    this.wanted?.reject(err);
+    this.wanted = null;
   }
 
   /** The next entry, or null once the queue is ended and empty. */
@@ -196,8 +212,9 @@ class EntryQueue {
   }
 
   below(count: number): Promise<void> {
+    if (this.failure !== null) return Promise.reject(this.failure);
     if (this.items.length < count) return Promise.resolve();
-    return new Promise((resolve) => (this.wanted = { below: count, resolve }));
+    return new Promise((resolve, reject) => (this.wanted = { below: count, resolve, reject }));
   }
 
   private poke(): void {
@@ -208,81 +225,109 @@ class EntryQueue {
 }
 
 export function createZipWriter(): ZipWriter {
-  const zip = new ArchiveStream({ highWaterMark: OUTPUT_BUFFER });
-  const output = new PassThrough({ highWaterMark: OUTPUT_BUFFER });
-  zip.on('error', (err: Error) => output.destroy(err));
-  zip.pipe(output);
-  const budget = new ByteBudget(READ_AHEAD_BYTES);
   const queue = new EntryQueue();
+  let started = false;
+  let failure: Error | null = null;
+  let abort = (err: Error): void => {
+    failure ??= err;
+  };
 
-  const write = async (item: Pending): Promise<void> => {
-    const entry = new ZipArchiveEntry();
-    entry.setName(item.name);
-    entry.setTime(item.mtime, true);
-    entry.setMethod(item.method);
-    entry.setUnixMode(FILE_MODE);
+  const writeTo = async (sink: Writable, copyLent: boolean): Promise<void> => {
+    if (started) throw new Error('the archive is written once');
+    started = true;
+    let finished = (): void => undefined;
+    const whenFinished = new Promise<void>((resolve) => (finished = resolve));
+    const zip = new ArchiveStream(sink, copyLent, () => finished());
+    // An early close or a failure stops the writer at once, wherever it waits.
+    const aborted = new Promise<never>((_resolve, reject) => (abort = reject));
+    aborted.catch(() => undefined);
+    if (failure !== null) abort(failure);
+    const onClose = () => abort(new Error('the archive was closed before it was complete'));
+    sink.once('close', onClose);
+    sink.once('error', abort);
+    zip.on('error', abort);
+
+    const write = async (item: Pending): Promise<void> => {
+      const source = await Promise.race([item.source(), aborted]);
+      if (source === null) return;
+      const entry = new ZipArchiveEntry();
+      entry.setName(item.name);
+      entry.setMethod(item.method);
+      entry.setUnixMode(FILE_MODE);
+      let data: Buffer | Readable;
+      if (Buffer.isBuffer(source) || source instanceof Readable) {
+        entry.setTime(item.mtime, true);
+        data = source;
+      } else {
+        entry.setTime(source.mtime, true);
+        if (source.kind === 'ring') {
+          const { crc32, release } = source;
+          zip.next = { crc32, release };
+          data = source.bytes;
+        } else {
+          data = fs.createReadStream(source.path, { highWaterMark: LARGE_READ_CHUNK });
+        }
+      }
+      await Promise.race([
+        new Promise<void>((resolve, reject) =>
+          zip.entry(entry, data, (err) => (err === null ? resolve() : reject(err))),
+        ),
+        aborted,
+      ]);
+      if (sink.writableNeedDrain) await Promise.race([drained(sink), aborted]);
+    };
     try {
-      const source = await item.source();
-      await new Promise<void>((resolve, reject) =>
-        zip.entry(entry, source, (err) => (err === null ? resolve() : reject(err))),
-      );
+      for (let item = await queue.next(); item !== null; item = await queue.next())
+        await write(item);
+      zip.finish();
+      await Promise.race([whenFinished, aborted]);
+      sink.end();
+    } catch (err) {
+      const failure = err instanceof Error ? err : new Error(String(err));
+      queue.fail(failure);
+      throw failure;
     } finally {
-      item.written?.();
+      sink.off('close', onClose);
+      sink.off('error', abort);
     }
-    if (zip.writableNeedDrain) await once(zip, 'drain');
   };
-  const pump = async () => {
-    for (let item = await queue.next(); item !== null; item = await queue.next()) await write(item);
-    zip.finish();
-  };
-  pump().catch((err: unknown) =>
-    output.destroy(err instanceof Error ? err : new Error(String(err))),
-  );
+
+  const push = (name: string, mtime: Date, method: number, source: () => Promise<Content | null>) =>
+    queue.push({ name, mtime, method, source });
 
   return {
-    output,
     addBuffer(name, data, mtime = new Date(), compress = false) {
       // Copied: a small one would otherwise pin a shared pool slab until written.
       const bytes = typeof data === 'string' ? Buffer.from(data, 'utf8') : Buffer.from(data);
-      queue.push({
-        name,
-        mtime,
-        method: compress ? DEFLATED : STORED,
-        source: () => Promise.resolve(bytes),
+      push(name, mtime, compress ? DEFLATED : STORED, () => Promise.resolve(bytes));
+    },
+    addLater(name, data, mtime = new Date()) {
+      data.catch(() => undefined);
+      push(name, mtime, STORED, async () => {
+        const made = await data;
+        return typeof made === 'string' ? Buffer.from(made, 'utf8') : made;
       });
     },
     addPieces(name, pieces, mtime = new Date()) {
-      queue.push({
-        name,
-        mtime,
-        method: DEFLATED,
-        source: () => Promise.resolve(Readable.from(pieces(), { objectMode: false })),
-      });
+      push(name, mtime, DEFLATED, () =>
+        Promise.resolve(Readable.from(pieces(), { objectMode: false })),
+      );
     },
-    addFile(name, realPath, size, mtime = new Date()) {
-      if (size > READ_AHEAD_MAX_FILE) {
-        queue.push({
-          name,
-          mtime,
-          method: STORED,
-          source: () =>
-            Promise.resolve(fs.createReadStream(realPath, { highWaterMark: LARGE_READ_CHUNK })),
-        });
-        return;
-      }
-      // The bytes count against the budget until written, not just until read.
-      const read = budget.take(size).then(() => readKnownSize(realPath, size));
-      read.catch(() => undefined);
-      queue.push({
-        name,
-        mtime,
-        method: STORED,
-        source: () => read,
-        written: () => budget.give(size),
-      });
+    addFile(name, file) {
+      file.catch(() => undefined);
+      push(name, new Date(), STORED, () => file);
     },
     whenWaitingBelow: (count) => queue.below(count),
     end: () => queue.end(),
+    fail: (err) => abort(err),
+    writeTo: (sink) => writeTo(sink, false),
+    stream() {
+      const out = new PassThrough();
+      writeTo(out, true).catch((err: unknown) =>
+        out.destroy(err instanceof Error ? err : new Error(String(err))),
+      );
+      return out;
+    },
   };
 }
 
