@@ -1,3 +1,4 @@
+import './threadPool.js';
 import cluster from 'node:cluster';
 import { loadConfig } from './config.js';
 import { startServer } from './server.js';
