@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import fsp from 'node:fs/promises';
 import path from 'node:path';
+import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import multipart from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
@@ -65,6 +66,7 @@ export async function registerDiaryRoutes(app: FastifyInstance, ctx: AppContext)
       if (!req.isMultipart()) throw new ApiError('请选择要导入的压缩包');
       await fsp.mkdir(tempDir, { recursive: true, mode: PRIVATE_DIR_MODE });
       const temp = path.join(tempDir, `${randomBytes(12).toString('hex')}.zip`);
+      const early = await importer.earlyEntries();
       try {
         let received = false;
         for await (const part of req.parts()) {
@@ -72,6 +74,12 @@ export async function registerDiaryRoutes(app: FastifyInstance, ctx: AppContext)
           if (part.fieldname !== 'file' || received) throw new ApiError('只能导入一个压缩包');
           await pipeline(
             part.file,
+            // Pictures are written out as they arrive, while the rest of the archive comes.
+            new Transform({
+              transform(chunk: Buffer, _encoding, done) {
+                void early.push(chunk).then(() => done(null, chunk));
+              },
+            }),
             // Large writes: the archive arrives in socket-sized pieces, each a disk write else.
             fs.createWriteStream(temp, {
               flags: 'wx',
@@ -86,7 +94,13 @@ export async function registerDiaryRoutes(app: FastifyInstance, ctx: AppContext)
         // The connection is silent while a large archive is unpacked: the idle limit is for
         // stalled senders, so the whole-request limit holds from here.
         req.raw.socket.setTimeout(ctx.config.requestTimeoutMs);
-        const summary = await importer.run(userId, temp, uploadTarget(req, ctx.config).domain);
+        await early.finish();
+        const summary = await importer.run(
+          userId,
+          temp,
+          uploadTarget(req, ctx.config).domain,
+          early,
+        );
         return ok(summary.info, {
           books: summary.books,
           notes: summary.notes,
@@ -99,6 +113,7 @@ export async function registerDiaryRoutes(app: FastifyInstance, ctx: AppContext)
         if (code === 'FST_REQ_FILE_TOO_LARGE') throw new ApiError('压缩包过大, 无法导入');
         throw err;
       } finally {
+        await early.discard();
         await fsp.rm(temp, { force: true });
       }
     });

@@ -173,7 +173,7 @@ export class FileStore {
     if (type === null || !limits.accept(type)) throw new StoreError('bad type');
     const key = typeof choice === 'string' ? choice : choice(type);
     if (this.pathFor(key) === null) throw new StoreError('bad key');
-    const temp = path.join(this.incoming, `.${randomBytes(8).toString('hex')}.part`);
+    const temp = this.incomingTemp();
     const fd = await this.inDir(this.incoming, () => openFile(temp, 'wx', PRIVATE_FILE_MODE));
     try {
       for (let at = 0; at < bytes.length;) {
@@ -188,6 +188,37 @@ export class FileStore {
     }
     await closeFile(fd);
     return { key, size: bytes.length, type, temp };
+  }
+
+  /** A fresh temp file's name in the incoming folder, which `makeIncoming` makes. */
+  incomingTemp(): string {
+    return path.join(this.incoming, `.${randomBytes(8).toString('hex')}.part`);
+  }
+
+  async makeIncoming(): Promise<void> {
+    await this.inDir(this.incoming, () => Promise.resolve());
+  }
+
+  /**
+   * Takes a file already written and synced under an incoming temp name, checked as `stage` checks
+   * bytes by its size and leading bytes; a refused one is deleted.
+   */
+  async adopt(
+    choice: KeyChoice,
+    file: { temp: string; size: number; head: Buffer },
+    limits: SaveLimits,
+  ): Promise<StagedFile> {
+    try {
+      if (file.size > limits.maxBytes) throw new StoreError('too large');
+      const type = sniffMediaType(file.head.subarray(0, MEDIA_SNIFF_BYTES));
+      if (type === null || !limits.accept(type)) throw new StoreError('bad type');
+      const key = typeof choice === 'string' ? choice : choice(type);
+      if (this.pathFor(key) === null) throw new StoreError('bad key');
+      return { key, size: file.size, type, temp: file.temp };
+    } catch (err) {
+      await removeIfThere(file.temp);
+      throw err;
+    }
   }
 
   /** Gives a staged file its key, never replacing one stored there; `syncFolders` makes it last. */

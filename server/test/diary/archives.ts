@@ -48,11 +48,14 @@ export async function unzip(bytes: Buffer): Promise<Map<string, Buffer>> {
   return files;
 }
 
-/** A ZIP holding `entries`. */
-export async function zipOf(entries: Record<string, Buffer | string>): Promise<Buffer> {
+/** A ZIP holding `entries`, deflated unless `stored` (as exports store pictures). */
+export async function zipOf(
+  entries: Record<string, Buffer | string>,
+  stored = false,
+): Promise<Buffer> {
   const zip = createZipWriter();
   for (const [name, content] of Object.entries(entries))
-    zip.addBuffer(name, content, undefined, true);
+    zip.addBuffer(name, content, undefined, !stored);
   zip.end();
   return buffer(zip.stream());
 }

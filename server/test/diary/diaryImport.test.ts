@@ -191,6 +191,21 @@ describe('bad archives', () => {
     return Buffer.from(zip.toString('latin1').replaceAll('xx/evil.png', '../evil.png'), 'latin1');
   }
 
+  function seventeenthNotAPicture(stored: boolean): Promise<Buffer> {
+    const notes = Array.from({ length: 20 }, (_, i) => ({
+      id: i + 1,
+      book_id: 1,
+      content: `第 ${i} 条`,
+      imgs: [`http://x/img/${i}.png`],
+      add_time: '2026-01-01T00:00:00Z',
+      files: { imgs: [`media/img/${i}.png`], loc_img: null, audio: null },
+    }));
+    const files = Object.fromEntries(
+      notes.map((_, i) => [`media/img/${i}.png`, i === 17 ? 'MZ a program' : pngLike()]),
+    );
+    return zipOf({ 'lumora.json': lumora({ notes }), ...files }, stored);
+  }
+
   it.each<[string, () => Promise<Buffer>, RegExp]>([
     ['not a ZIP', () => Promise.resolve(Buffer.from('只是一段文字, 不是压缩包')), /不是有效的 ZIP/],
     ['a path with ..', withDotDot, /不安全的路径/],
@@ -206,20 +221,12 @@ describe('bad archives', () => {
     ],
     [
       'a picture that is not one, after several that are',
-      () => {
-        const notes = Array.from({ length: 20 }, (_, i) => ({
-          id: i + 1,
-          book_id: 1,
-          content: `第 ${i} 条`,
-          imgs: [`http://x/img/${i}.png`],
-          add_time: '2026-01-01T00:00:00Z',
-          files: { imgs: [`media/img/${i}.png`], loc_img: null, audio: null },
-        }));
-        const files = Object.fromEntries(
-          notes.map((_, i) => [`media/img/${i}.png`, i === 17 ? 'MZ a program' : pngLike()]),
-        );
-        return zipOf({ 'lumora.json': lumora({ notes }), ...files });
-      },
+      () => seventeenthNotAPicture(false),
+      /media\/img\/17\.png 不是图片/,
+    ],
+    [
+      'the same, all stored: read as the archive arrives',
+      () => seventeenthNotAPicture(true),
       /media\/img\/17\.png 不是图片/,
     ],
     [

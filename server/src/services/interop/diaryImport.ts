@@ -7,14 +7,16 @@ import type { Database } from '../../db/schema.js';
 import { CONTENT_MAX, IMGS_MAX, TITLE_MAX } from '../../routes/note.schemas.js';
 import { eachAtOnce } from '../../storage/eachAtOnce.js';
 import { FileStore, StoreError, type StagedFile } from '../../storage/fileStore.js';
-import { isPicture } from '../../storage/mediaType.js';
+import { isPicture, MEDIA_SNIFF_BYTES, type MediaType } from '../../storage/mediaType.js';
 import { OwnedFiles, OwnerGone } from '../../storage/ownedFiles.js';
 import { unguessableKey } from '../../storage/saveKey.js';
 import { inUserWrite } from '../userWrite.js';
 import { ImportRefused, type ImportPlan, type MediaRef, type PlannedNote } from './importPlan.js';
 import { journalFiles, readJournalArchive } from './journalAppFormat.js';
-import { LUMORA_JSON, readLumoraArchive } from './lumoraFormat.js';
+import { LUMORA_JSON, MEDIA_DIR, readLumoraArchive } from './lumoraFormat.js';
 import { ArchiveError, openZipReader, type ZipLimits, type ZipReader } from './zipArchive.js';
+import { EarlyEntries } from './zipStream.js';
+import { PRIVATE_FILE_MODE } from '../../storage/privateFiles.js';
 
 export interface ImportSummary {
   books: number;
@@ -62,7 +64,12 @@ export class DiaryImport {
    * Imports the archive in `file` (a ZIP on disk). Bad input is refused with an ImportRefused
    * before anything is kept; `domain` is where stored files are served, ending in "/".
    */
-  async run(userId: number, file: string, domain: string): Promise<ImportSummary> {
+  async run(
+    userId: number,
+    file: string,
+    domain: string,
+    early: EarlyEntries | null = null,
+  ): Promise<ImportSummary> {
     let reader: ZipReader;
     try {
       reader = await openZipReader(file, this.limits);
@@ -71,12 +78,29 @@ export class DiaryImport {
     }
     try {
       const plan = await this.read(reader);
-      return await this.apply(userId, reader, plan, domain);
+      return await this.apply(userId, reader, plan, domain, early);
     } catch (err) {
       throw err instanceof ArchiveError ? new ImportRefused(err.message) : err;
     } finally {
       reader.close();
     }
+  }
+
+  /**
+   * For an archive about to arrive: its pictures and recordings written out while it does,
+   * for `run` to take those its directory confirms. `discard` it once the import is over.
+   */
+  async earlyEntries(): Promise<EarlyEntries> {
+    await this.files.store.makeIncoming();
+    return new EarlyEntries({
+      prefix: MEDIA_DIR,
+      maxEntries: this.limits.maxEntries,
+      maxEntryBytes: this.ctx.config.uploadLimitBytes,
+      maxBytes: this.limits.maxUnpackedBytes,
+      headBytes: MEDIA_SNIFF_BYTES,
+      tempPath: () => this.files.store.incomingTemp(),
+      tempMode: PRIVATE_FILE_MODE,
+    });
   }
 
   private async read(reader: ZipReader): Promise<ImportPlan> {
@@ -91,6 +115,7 @@ export class DiaryImport {
     reader: ZipReader,
     plan: ImportPlan,
     domain: string,
+    early: EarlyEntries | null,
   ): Promise<ImportSummary> {
     const { kysely, dialect } = this.ctx.db;
     const warnings = [...plan.warnings];
@@ -120,14 +145,19 @@ export class DiaryImport {
     const staged: (StagedFile | undefined)[] = [];
     const stageOne = async ({ slot, entry }: { slot: Slot; entry: string }, i: number) => {
       try {
-        staged[i] = await this.files.store.stage(
-          (type) => unguessableKey(`${slot}/import.${type.ext}`),
-          await reader.readBuffer(entry, this.ctx.config.uploadLimitBytes),
-          {
-            maxBytes: this.ctx.config.uploadLimitBytes,
-            accept: (t) => (slot === 'audio' ? !isPicture(t) : isPicture(t)),
-          },
-        );
+        const choice = (type: MediaType) => unguessableKey(`${slot}/import.${type.ext}`);
+        const limits = {
+          maxBytes: this.ctx.config.uploadLimitBytes,
+          accept: (t: MediaType) => (slot === 'audio' ? !isPicture(t) : isPicture(t)),
+        };
+        const info = reader.entries.get(entry);
+        const written = info === undefined ? null : (early?.take(entry, info) ?? null);
+        if (written !== null) {
+          staged[i] = await this.files.store.adopt(choice, written, limits);
+          return;
+        }
+        const bytes = await reader.readBuffer(entry, this.ctx.config.uploadLimitBytes);
+        staged[i] = await this.files.store.stage(choice, bytes, limits);
       } catch (err) {
         if (err instanceof StoreError) {
           if (err.kind === 'bad type')

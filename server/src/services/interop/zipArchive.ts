@@ -340,6 +340,8 @@ export interface ZipLimits {
 export interface ZipEntryInfo {
   name: string;
   size: number;
+  method: number;
+  crc32: number;
 }
 
 /** A ZIP file on disk, its entries listed and checked up front, read entry by entry. */
@@ -520,7 +522,12 @@ export async function openZipReader(file: string, limits: ZipLimits): Promise<Zi
         }
         if (!entry.fileName.endsWith('/')) {
           raw.set(entry.fileName, entry);
-          entries.set(entry.fileName, { name: entry.fileName, size: entry.uncompressedSize });
+          entries.set(entry.fileName, {
+            name: entry.fileName,
+            size: entry.uncompressedSize,
+            method: entry.compressionMethod,
+            crc32: entry.crc32,
+          });
         }
         zip.readEntry();
       });
