@@ -35,16 +35,19 @@ export type ReadFile = RingFile | LargeFile;
 
 const RING_BYTES = 8 * 1024 * 1024;
 const LARGE_FROM = 4 * 1024 * 1024;
+const YOUNG_MB = 2;
 
 function startWorker(setup: FileReadSetup): Worker {
   const url = new URL(
     import.meta.url.endsWith('.ts') ? './fileReadWorker.ts' : './fileReadWorker.js',
     import.meta.url,
   );
-  if (url.pathname.endsWith('.js')) return new Worker(url, { workerData: setup });
+  // The thread makes little garbage: a small young generation keeps its memory small too.
+  const resourceLimits = { maxYoungGenerationSizeMb: YOUNG_MB };
+  if (url.pathname.endsWith('.js')) return new Worker(url, { workerData: setup, resourceLimits });
   // Under the test runner and `npm run dev` the sources are TypeScript, loaded through tsx.
   const boot = `import('tsx/esm/api').then((tsx) => { tsx.register(); return import(${JSON.stringify(url.href)}); })`;
-  return new Worker(boot, { eval: true, workerData: setup });
+  return new Worker(boot, { eval: true, workerData: setup, resourceLimits });
 }
 
 /**
