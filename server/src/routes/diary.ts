@@ -1,8 +1,7 @@
 import { randomBytes } from 'node:crypto';
-import fs from 'node:fs';
 import fsp from 'node:fs/promises';
 import path from 'node:path';
-import { Transform } from 'node:stream';
+import { Writable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import multipart from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
@@ -15,11 +14,9 @@ import { DiaryImport } from '../services/interop/diaryImport.js';
 import { ImportRefused } from '../services/interop/importPlan.js';
 import { formatTime } from '../services/timeFormat.js';
 import { drainRefusedBody } from '../storage/drainRefusedBody.js';
-import { PRIVATE_DIR_MODE, PRIVATE_FILE_MODE } from '../storage/privateFiles.js';
+import { PRIVATE_DIR_MODE } from '../storage/privateFiles.js';
 import { uploadTarget } from '../storage/storageAddress.js';
 import { diaryExportQuery } from './diary.schemas.js';
-
-const ARCHIVE_WRITE_BUFFER = 4 * 1024 * 1024;
 
 export async function registerDiaryRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const exporter = new DiaryExport(ctx);
@@ -66,27 +63,22 @@ export async function registerDiaryRoutes(app: FastifyInstance, ctx: AppContext)
       if (!req.isMultipart()) throw new ApiError('请选择要导入的压缩包');
       await fsp.mkdir(tempDir, { recursive: true, mode: PRIVATE_DIR_MODE });
       const temp = path.join(tempDir, `${randomBytes(12).toString('hex')}.zip`);
-      const early = await importer.earlyEntries();
+      const early = await importer.earlyEntries(temp);
       try {
         let received = false;
         for await (const part of req.parts()) {
           if (part.type === 'field') continue;
           if (part.fieldname !== 'file' || received) throw new ApiError('只能导入一个压缩包');
+          // Pictures are written out as they arrive, the rest into the archive's own file.
           await pipeline(
             part.file,
-            // Pictures are written out as they arrive, while the rest of the archive comes.
-            new Transform({
-              transform(chunk: Buffer, _encoding, done) {
-                void early.push(chunk).then(() => done(null, chunk));
+            new Writable({
+              write(chunk: Buffer, _encoding, done) {
+                early.push(chunk).then(() => done(), done);
               },
             }),
-            // Large writes: the archive arrives in socket-sized pieces, each a disk write else.
-            fs.createWriteStream(temp, {
-              flags: 'wx',
-              mode: PRIVATE_FILE_MODE,
-              highWaterMark: ARCHIVE_WRITE_BUFFER,
-            }),
           );
+          await early.finish();
           if (part.file.truncated) throw new ApiError('压缩包过大, 无法导入');
           received = true;
         }
@@ -94,7 +86,6 @@ export async function registerDiaryRoutes(app: FastifyInstance, ctx: AppContext)
         // The connection is silent while a large archive is unpacked: the idle limit is for
         // stalled senders, so the whole-request limit holds from here.
         req.raw.socket.setTimeout(ctx.config.requestTimeoutMs);
-        await early.finish();
         const summary = await importer.run(
           userId,
           temp,

@@ -87,12 +87,14 @@ export class DiaryImport {
   }
 
   /**
-   * For an archive about to arrive: its pictures and recordings written out while it does,
-   * for `run` to take those its directory confirms. `discard` it once the import is over.
+   * For an archive about to arrive, to be written to `archive`: its pictures and recordings
+   * written out while it does, for `run` to take those its directory confirms. `discard` it
+   * once the import is over.
    */
-  async earlyEntries(): Promise<EarlyEntries> {
+  async earlyEntries(archive: string): Promise<EarlyEntries> {
     await this.files.store.makeIncoming();
     return new EarlyEntries({
+      archive,
       prefix: MEDIA_DIR,
       maxEntries: this.limits.maxEntries,
       maxEntryBytes: this.ctx.config.uploadLimitBytes,
@@ -152,6 +154,8 @@ export class DiaryImport {
         };
         const info = reader.entries.get(entry);
         const written = info === undefined ? null : (early?.take(entry, info) ?? null);
+        // Its bytes are not in the archive's file: they were written out and then lost.
+        if (early?.broken === true) throw new ArchiveError(`压缩包里的文件 ${entry} 已损坏`);
         if (written !== null) {
           staged[i] = await this.files.store.adopt(choice, written, limits);
           return;
