@@ -1,3 +1,4 @@
+import { useSyncExternalStore } from 'react';
 import { Config } from '../../../utils/Config';
 import { toCss } from '../../../utils/MyColor';
 import { DeleteBadge } from './DeleteBadge';
@@ -30,6 +31,8 @@ const sources: ReadonlyArray<readonly [string, (images: NoteImages) => Promise<v
 
 /** The pictures panel of the note editor: four cells, then the camera and library buttons. */
 export function ImagePanel({ images }: { images: NoteImages }) {
+  // Uploads redraw the panel alone: a redraw of the whole editor per step starves the page.
+  useSyncExternalStore(images.watch, () => images.version);
   const buttonColor = toCss(Config.mainColor);
   return (
     <div className="note-add-images" data-testid="image-panel">
