@@ -22,7 +22,12 @@ function panel() {
   });
   images.load(['https://cdn/a', 'https://cdn/b', 'https://cdn/c', 'https://cdn/d']);
   render(<ImagePanel images={images} />);
-  return { images, land: (address: string) => act(() => land(address)) };
+  const landed = (address: string) =>
+    act(async () => {
+      land(address);
+      await Promise.resolve();
+    });
+  return { images, land: landed };
 }
 
 const imageOf = (n: number) => screen.getByRole('button', { name: `查看图片${n}` }).firstChild;
