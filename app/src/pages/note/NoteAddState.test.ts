@@ -885,7 +885,7 @@ describe('NoteAddState: drafts', () => {
     expect(store.values.has(key)).toBe(false);
   });
 
-  it('keeps a landed picture in the draft without redrawing the page', async () => {
+  it('keeps a landed picture in the draft without redrawing the page, which a place change redraws', async () => {
     const store = new FakeStore();
     const editor = await opened(
       await makeEditor(undefined, {
@@ -907,6 +907,9 @@ describe('NoteAddState: drafts', () => {
     await settle();
     expect(parseDraft(store.values.get(key) ?? null)?.imgs).toEqual(['https://cdn/a.jpg']);
     expect(redraws).toBe(0);
+    // The place panel has no redraw of its own.
+    editor.state.place.remove();
+    expect(redraws).toBe(1);
   });
 
   it('back and closing write what the delay still holds', async () => {

@@ -127,7 +127,7 @@ export class NoteAddState extends PageState {
     this.recording = new NoteRecording(() => this.setState(), deps);
     this.draft = new DraftKeeper(draftKey(this.notebook.id, this.note.id), deps.drafts);
     this.place = deps.makePlace(
-      () => this.keepDraft(),
+      () => this.setState(),
       (path, dir, isLoc) => this.images.upImg(path, dir, isLoc),
     );
     this.text = this.isEdit ? (this.note.content ?? '') : '';
