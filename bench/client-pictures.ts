@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
+import { mainThreadCategories } from './lib/mainThreadTrace.js';
 import { repoRoot } from './lib/paths.js';
 import { launchChromium, phoneContext } from './lib/phoneContext.js';
 import { startClientService } from './lib/service.js';
@@ -18,6 +19,8 @@ const CPU_SLOWDOWN = 4;
 const TASK_GOAL_MS = 50;
 const RATIO_GOAL = 1.5;
 const clientDist = process.env.LUMORA_CLIENT_DIR ?? path.join(repoRoot, 'app', 'dist');
+/** Where to write a Chromium trace of the pick, to see which task made the longest gap. */
+const traceFile = process.env.LUMORA_PICTURES_TRACE;
 
 declare global {
   interface Window {
@@ -82,8 +85,8 @@ async function makePhotos(page: Page, dir: string): Promise<string[]> {
 }
 
 /** Records the longest gap between turns of the main thread, and every long task. */
-async function startProbe(page: Page): Promise<void> {
-  await page.evaluate(() => {
+async function startProbe(page: Page, marked: boolean): Promise<void> {
+  await page.evaluate((marked) => {
     const longTasks: number[] = [];
     const observer = new PerformanceObserver((list) => {
       for (const entry of list.getEntries()) longTasks.push(entry.duration);
@@ -97,6 +100,8 @@ async function startProbe(page: Page): Promise<void> {
       const now = performance.now();
       probe.maxGap = Math.max(probe.maxGap, now - last);
       last = now;
+      // Marks each turn in a trace, to find the tasks of the longest gap.
+      if (marked) console.timeStamp('turn');
       if (running) setTimeout(() => channel.port2.postMessage(0), 0);
     };
     channel.port2.postMessage(0);
@@ -105,7 +110,7 @@ async function startProbe(page: Page): Promise<void> {
       observer.disconnect();
     };
     window.benchProbe = probe;
-  });
+  }, marked);
 }
 
 async function stopProbe(page: Page): Promise<{ maxGap: number; longTasks: number[] }> {
@@ -191,7 +196,18 @@ try {
   const panel = page.getByTestId('image-panel');
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  await startProbe(page);
+  if (traceFile !== undefined) {
+    await browser.startTracing(page, {
+      categories: [
+        ...mainThreadCategories,
+        'blink',
+        'v8',
+        'disabled-by-default-devtools.timeline',
+        'disabled-by-default-v8.cpu_profiler',
+      ],
+    });
+  }
+  await startProbe(page, traceFile !== undefined);
   const chooser = page.waitForEvent('filechooser');
   await panel.getByRole('button', { name: '相册' }).click();
   const started = Date.now();
@@ -200,6 +216,7 @@ try {
   await panel.getByRole('progressbar').first().waitFor({ state: 'detached', timeout: 300_000 });
   const pipelineMs = Date.now() - started;
   const probe = await stopProbe(page);
+  if (traceFile !== undefined) fs.writeFileSync(traceFile, await browser.stopTracing());
   const loops = await bareLoops(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 

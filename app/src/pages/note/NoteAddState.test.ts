@@ -885,6 +885,33 @@ describe('NoteAddState: drafts', () => {
     expect(store.values.has(key)).toBe(false);
   });
 
+  it('keeps a landed picture in the draft without redrawing the page, which a place change redraws', async () => {
+    const store = new FakeStore();
+    const editor = await opened(
+      await makeEditor(undefined, {
+        store,
+        makeImages: (onChange, onSnapshot) =>
+          new NoteImages(onChange, {
+            onSnapshot,
+            upload: () => Promise.resolve('https://cdn/a.jpg'),
+            removeTemp: () => Promise.resolve(),
+          }),
+      }),
+    );
+    let redraws = 0;
+    editor.state.attach(() => redraws++);
+    editor.state.images.upImg('/temporary/a.jpg');
+    await settle();
+    await new Promise((r) => setTimeout(r, 250));
+    editor.clock.runDelays();
+    await settle();
+    expect(parseDraft(store.values.get(key) ?? null)?.imgs).toEqual(['https://cdn/a.jpg']);
+    expect(redraws).toBe(0);
+    // The place panel has no redraw of its own.
+    editor.state.place.remove();
+    expect(redraws).toBe(1);
+  });
+
   it('back and closing write what the delay still holds', async () => {
     const store = new FakeStore();
     const editor = await opened(await makeEditor(undefined, { store }));

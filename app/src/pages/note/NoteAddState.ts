@@ -119,8 +119,9 @@ export class NoteAddState extends PageState {
     this.pageColor = parseColor(this.notebook.cover?.bgColor, 0xffcccccc);
     this.note = args.note instanceof NoteBean ? args.note : NoteAddState.newNote();
     this.dateText = MyDateUtils.getFormatDate(deps.now());
+    // The pictures panel redraws itself; the page only keeps the draft.
     this.images = deps.makeImages(
-      () => this.setState(),
+      () => this.keepDraft(),
       (address, path) => this.place.onSnapshot(address, path),
     );
     this.recording = new NoteRecording(() => this.setState(), deps);

@@ -54,6 +54,9 @@ describe('WorkerImageCompressor', () => {
   it('runs at most the pool size at once and hands each worker the next job', async () => {
     const compressor = new WorkerImageCompressor(2);
     const results = [1, 2, 3].map((n) => compressor.fit(picture(n), options));
+    // Workers start one a turn.
+    expect(StubWorker.made).toHaveLength(1);
+    await new Promise((r) => setTimeout(r, 0));
     expect(StubWorker.made).toHaveLength(2);
     const [a, b] = StubWorker.made;
     expect([a!.jobs.length, b!.jobs.length]).toEqual([1, 1]);
@@ -74,6 +77,7 @@ describe('WorkerImageCompressor', () => {
     StubWorker.made[0]!.crash();
     await expect(first).rejects.toThrow('out of memory');
     expect(StubWorker.made[0]!.terminated).toBe(true);
+    await new Promise((r) => setTimeout(r, 0));
     const fresh = StubWorker.made[1]!;
     expect(fresh.jobs).toHaveLength(1);
     fresh.answer(new Blob(['ok']));

@@ -26,6 +26,7 @@ export class WorkerImageCompressor implements ImageCompressor {
   private readonly queue: Array<{ job: WorkerJob; pending: Pending }> = [];
   private readonly running = new Map<number, { worker: Worker; pending: Pending }>();
   private nextId = 1;
+  private spawnedThisTurn = false;
 
   constructor(private readonly poolSize = defaultPoolSize()) {}
 
@@ -63,7 +64,14 @@ export class WorkerImageCompressor implements ImageCompressor {
   }
 
   private spawn(): Worker | null {
-    if (this.workers.length >= this.poolSize) return null;
+    if (this.workers.length >= this.poolSize || this.spawnedThisTurn) return null;
+    // Starting a worker holds the page for a while: one a turn, so a pick of several pictures
+    // does not start them all in the task that handles the pick.
+    this.spawnedThisTurn = true;
+    setTimeout(() => {
+      this.spawnedThisTurn = false;
+      this.pump();
+    }, 0);
     const worker = new Worker(new URL('./worker.ts', import.meta.url), { type: 'module' });
     worker.onmessage = (e: MessageEvent<WorkerAnswer>) => this.settle(worker, e.data);
     worker.onerror = (e) => {

@@ -1,7 +1,8 @@
+import { useSyncExternalStore } from 'react';
 import { Config } from '../../../utils/Config';
 import { toCss } from '../../../utils/MyColor';
 import { DeleteBadge } from './DeleteBadge';
-import { progressOf, type NoteImages, type RunningUpload } from './NoteImages';
+import { progressOf, type NoteImages, type PictureCell, type RunningUpload } from './NoteImages';
 import './imagePanel.css';
 
 function UploadProgress({ upload }: { upload: RunningUpload }) {
@@ -30,38 +31,42 @@ const sources: ReadonlyArray<readonly [string, (images: NoteImages) => Promise<v
 
 /** The pictures panel of the note editor: four cells, then the camera and library buttons. */
 export function ImagePanel({ images }: { images: NoteImages }) {
+  // Uploads redraw the panel alone: a redraw of the whole editor per step starves the page.
+  useSyncExternalStore(images.watch, () => images.version);
   const buttonColor = toCss(Config.mainColor);
   return (
     <div className="note-add-images" data-testid="image-panel">
       <ul className="note-images-grid" aria-label="图片">
-        {images.cells().map((cell, i) => (
-          <li key={i} className="note-images-cell">
-            {cell.picture !== undefined && (
-              <>
-                <div className="note-images-frame">
-                  <button
-                    type="button"
-                    className="note-images-open"
-                    aria-label={`查看图片${cell.picture.index + 1}`}
-                    onClick={() => images.preview(cell.picture?.index ?? 0)}
-                  >
-                    <img
-                      src={images.thumbnail(cell.picture.address)}
-                      alt=""
-                      draggable={false}
-                      decoding="async"
-                    />
-                  </button>
-                </div>
-                <DeleteBadge
-                  label={`删除图片${cell.picture.index + 1}`}
-                  onPress={() => void images.imgDel(cell.picture?.index ?? 0)}
-                />
-              </>
-            )}
-            {cell.upload !== undefined && <UploadProgress upload={cell.upload} />}
-          </li>
-        ))}
+        {keyed(images.cells()).map(({ key, cell }) => {
+          return (
+            <li key={key} className="note-images-cell">
+              {cell.picture !== undefined && (
+                <>
+                  <div className="note-images-frame">
+                    <button
+                      type="button"
+                      className="note-images-open"
+                      aria-label={`查看图片${cell.picture.index + 1}`}
+                      onClick={() => images.preview(cell.picture?.index ?? 0)}
+                    >
+                      <img
+                        src={images.thumbnail(cell.picture.address)}
+                        alt=""
+                        draggable={false}
+                        decoding="async"
+                      />
+                    </button>
+                  </div>
+                  <DeleteBadge
+                    label={`删除图片${cell.picture.index + 1}`}
+                    onPress={() => void images.imgDel(cell.picture?.index ?? 0)}
+                  />
+                </>
+              )}
+              {cell.upload !== undefined && <UploadProgress upload={cell.upload} />}
+            </li>
+          );
+        })}
       </ul>
       {sources.map(([label, pick]) => (
         <button
@@ -76,6 +81,25 @@ export function ImagePanel({ images }: { images: NoteImages }) {
       ))}
     </div>
   );
+}
+
+/**
+ * Cells are keyed by what they hold, so a picture pushed one cell on keeps its element and its
+ * decoded image instead of loading again in its new place.
+ */
+function keyed(cells: readonly PictureCell[]): Array<{ key: string; cell: PictureCell }> {
+  const seen = new Map<string, number>();
+  return cells.map((cell, i) => {
+    const base =
+      cell.picture !== undefined
+        ? `p:${cell.picture.address}`
+        : cell.upload !== undefined
+          ? `u:${cell.upload.id}`
+          : `e:${i}`;
+    const n = seen.get(base) ?? 0;
+    seen.set(base, n + 1);
+    return { key: n === 0 ? base : `${base}#${n}`, cell };
+  });
 }
 
 function logFailure(e: unknown): void {

@@ -133,6 +133,25 @@ describe('NoteImages: picking and uploading', () => {
     expect(images.imgs).toEqual([]);
   });
 
+  it('redraws a watching panel on each change until it stops watching', async () => {
+    const { images, finish, onChange } = setup();
+    const panel = vi.fn();
+    const stop = images.watch(panel);
+    const before = images.version;
+    images.load(['a']);
+    expect([panel.mock.calls.length, images.version]).toEqual([1, before + 1]);
+    images.upImg('/tmp/b.jpg');
+    await finish('/tmp/b.jpg');
+    await new Promise((r) => setTimeout(r, 250));
+    expect(panel.mock.calls.length).toBeGreaterThan(1);
+    expect(onChange).toHaveBeenCalledTimes(panel.mock.calls.length);
+    stop();
+    const seen = panel.mock.calls.length;
+    images.load([]);
+    expect(panel).toHaveBeenCalledTimes(seen);
+    expect(onChange).toHaveBeenCalledTimes(seen + 1);
+  });
+
   it('removes a picture only after the question is agreed to', async () => {
     let agree = false;
     const { images } = setup({ confirm: () => Promise.resolve(agree) });

@@ -125,20 +125,35 @@ export class NoteImages {
   private readonly redraws: RedrawThrottle;
   /** Local copies of pictures uploaded here, by address, so their cells need no download. */
   private readonly thumbs = new Map<string, string>();
+  /** The panels showing these pictures, redrawn on their own rather than with the whole editor. */
+  private readonly panels = new Set<() => void>();
+  /** Counts the changes, so a panel can tell it missed one. */
+  version = 0;
 
+  /** `onChange` hears every change, after the panels have been told. */
   constructor(
     private readonly onChange: () => void,
     deps: Partial<NoteImagesDeps> = {},
   ) {
     this.deps = { ...defaultNoteImagesDeps(), ...deps };
-    this.redraws = new RedrawThrottle(onChange, pictureRedrawGapMs, this.deps.redrawClock);
+    this.redraws = new RedrawThrottle(
+      () => this.changed(),
+      pictureRedrawGapMs,
+      this.deps.redrawClock,
+    );
   }
+
+  /** Calls `redraw` on each change until the returned function runs. */
+  readonly watch = (redraw: () => void): (() => void) => {
+    this.panels.add(redraw);
+    return () => this.panels.delete(redraw);
+  };
 
   /** The note's saved pictures, when editing one. */
   load(imgs: readonly string[]): void {
     this.imgs = imgs.filter((s) => s !== '').slice(0, maxPictures);
     this.dropThumbs();
-    this.onChange();
+    this.changed();
   }
 
   /** What a cell shows for the picture at `address`: its local copy when it was sent from here. */
@@ -195,7 +210,7 @@ export class NoteImages {
     if (at < 0 || this.closed) return;
     this.imgs = this.imgs.filter((_, i) => i !== at);
     this.dropThumbs();
-    this.onChange();
+    this.changed();
   }
 
   /** Opens the viewer at `index`; the editor's bars come back 400 ms after it closes. */
@@ -356,5 +371,11 @@ export class NoteImages {
     if (this.closed) return;
     update();
     this.redraws.request();
+  }
+
+  private changed(): void {
+    this.version++;
+    for (const redraw of [...this.panels]) redraw();
+    this.onChange();
   }
 }
