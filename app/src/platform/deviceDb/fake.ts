@@ -70,10 +70,7 @@ export class FakeDeviceDb implements DeviceDb {
     this.meta.set(key, value);
     return Promise.resolve();
   }
-  /** Counts `write` calls, to show how many transactions a sync takes. */
-  writes = 0;
   write(writes: StoreWrites): Promise<void> {
-    this.writes++;
     for (const [table, rows] of [
       [this.notebooks, writes.notebooks],
       [this.notes, writes.notes],
