@@ -60,7 +60,10 @@ function startSnapshotScript(): Plugin {
     async buildStart() {
       const result = await build({
         configFile: false,
+        root: import.meta.dirname,
         logLevel: 'warn',
+        // The same build-time values as the app's: the addresses it builds must match the app's.
+        define: { __APP_VERSION__: JSON.stringify(pkg.version) },
         build: {
           write: false,
           emptyOutDir: false,

@@ -9,13 +9,19 @@ import { startService, type ServiceProcess } from './lib/service.js';
 
 const MB = 1024 * 1024;
 // The larger upload shows whether growth follows the file size (held in memory) or levels
-// off (read buffers waiting for the garbage collector).
+// off (read buffers waiting for the garbage collector). Node's HTTP parser hands every body read
+// over in a fresh buffer; V8 frees them at the next scavenge, and scavenges for them once 32 MiB
+// are waiting whatever the flags.
 const SIZES_MB = [20, 80];
 const CHUNK = 65536;
 const BOUNDARY = 'F3AwbRwRBn';
 const SAMPLE_MS = 20;
 const GOAL_MB = 16;
 const SMALL_YOUNG_GENERATION = '--max-semi-space-size=1';
+const COLLECTED_OFTEN = [
+  '--expose-gc',
+  `--import=data:text/javascript,${encodeURIComponent('setInterval(() => gc(), 20).unref();')}`,
+];
 
 function rssKb(pid: number): number {
   const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
@@ -110,62 +116,89 @@ async function streamUpload(
   return response;
 }
 
-/** A warm-up upload, then each size, printing the peak RSS growth it caused. */
-async function uploadEach(label: string, { base, pid }: ServiceProcess, dataDir: string) {
-  // A small upload first, so code loaded on first use is not counted as growth.
-  const warm = await uploadToken(base, 'img/bench-warm-up.png');
-  await streamUpload(warm.upHost, warm.token, 'img/bench-warm-up.png', 100_000);
-  await new Promise((r) => setTimeout(r, 500));
-
-  console.log(`${label}:`);
-  for (const sizeMb of SIZES_MB) {
-    const key = `img/bench-${sizeMb}mb.png`;
-    const { token, upHost } = await uploadToken(base, key);
-    const baseline = rssKb(pid);
-    let peak = baseline;
-    const sampler = setInterval(() => {
-      peak = Math.max(peak, rssKb(pid));
-    }, SAMPLE_MS);
-    const started = performance.now();
-    const reply = await streamUpload(upHost, token, key, sizeMb * MB);
-    const seconds = (performance.now() - started) / 1000;
+/** Peak RSS growth of process `pid` while `work` runs, sampled every SAMPLE_MS. */
+async function watchRss<T>(
+  pid: number,
+  work: () => Promise<T>,
+): Promise<{ result: T; baselineKb: number; peakKb: number; seconds: number }> {
+  const baselineKb = rssKb(pid);
+  let peakKb = baselineKb;
+  const sampler = setInterval(() => {
+    peakKb = Math.max(peakKb, rssKb(pid));
+  }, SAMPLE_MS);
+  const started = performance.now();
+  try {
+    const result = await work();
+    peakKb = Math.max(peakKb, rssKb(pid));
+    return { result, baselineKb, peakKb, seconds: (performance.now() - started) / 1000 };
+  } finally {
     clearInterval(sampler);
-    peak = Math.max(peak, rssKb(pid));
-
-    // The upload host stores under the key its reply names, not the one the client sent.
-    const storedKey = (JSON.parse(reply.slice(reply.indexOf(' ') + 1)) as { key: string }).key;
-    const stored = fs.statSync(path.join(dataDir, 'storage', storedKey)).size;
-    const growthMb = (peak - baseline) / 1024;
-    console.log(`  reply: ${reply}`);
-    console.log(
-      `  stored ${stored} bytes in ${seconds.toFixed(2)} s (${(sizeMb / seconds).toFixed(1)} MB/s); ` +
-        `RSS ${(baseline / 1024).toFixed(1)} MB before, ${(peak / 1024).toFixed(1)} MB at peak`,
-    );
-    const goal = sizeMb === 20 ? ` (goal < ${GOAL_MB} MB)` : '';
-    console.log(`  upload ${sizeMb} MB: peak RSS growth ${growthMb.toFixed(1)} MB${goal}`);
-    await new Promise((r) => setTimeout(r, 500));
   }
 }
 
-/** One service process with `nodeFlags` and its own data directory. */
-async function run(label: string, nodeFlags: string[]): Promise<void> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-bench-upload-'));
-  try {
-    const service = await startService(
-      { LUMORA_DATA_DIR: dataDir, LUMORA_UPLOAD_LIMIT_MB: '100' },
-      nodeFlags,
-    );
+const settle = () => new Promise((r) => setTimeout(r, 500));
+
+/** A warm-up upload, then one of `sizeMb`, printing the peak RSS growth it caused. */
+async function uploadOnce(
+  { base, pid }: ServiceProcess,
+  dataDir: string,
+  sizeMb: number,
+  showGoal: boolean,
+) {
+  // A small upload first, so code loaded on first use is not counted as growth.
+  const warm = await uploadToken(base, 'img/bench-warm-up.png');
+  await streamUpload(warm.upHost, warm.token, 'img/bench-warm-up.png', 100_000);
+  await settle();
+
+  const key = `img/bench-${sizeMb}mb.png`;
+  const { token, upHost } = await uploadToken(base, key);
+  const {
+    result: reply,
+    baselineKb,
+    peakKb,
+    seconds,
+  } = await watchRss(pid, () => streamUpload(upHost, token, key, sizeMb * MB));
+
+  // The upload host stores under the key its reply names, not the one the client sent.
+  const storedKey = (JSON.parse(reply.slice(reply.indexOf(' ') + 1)) as { key: string }).key;
+  const stored = fs.statSync(path.join(dataDir, 'storage', storedKey)).size;
+  const growthMb = (peakKb - baselineKb) / 1024;
+  console.log(`  reply: ${reply}`);
+  console.log(
+    `  stored ${stored} bytes in ${seconds.toFixed(2)} s (${(sizeMb / seconds).toFixed(1)} MB/s); ` +
+      `RSS ${(baselineKb / 1024).toFixed(1)} MB before, ${(peakKb / 1024).toFixed(1)} MB at peak`,
+  );
+  const goal = showGoal && sizeMb === 20 ? ` (goal < ${GOAL_MB} MB)` : '';
+  console.log(`  upload ${sizeMb} MB: peak RSS growth ${growthMb.toFixed(1)} MB${goal}`);
+}
+
+/**
+ * Each size in a service process of its own with `nodeFlags` and its own data directory: the
+ * read buffers one upload leaves for the collector would be in the next one's baseline.
+ */
+async function run(label: string, nodeFlags: string[], showGoal = true): Promise<void> {
+  console.log(`${label}:`);
+  for (const sizeMb of SIZES_MB) {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-bench-upload-'));
     try {
-      await uploadEach(label, service, dataDir);
+      const service = await startService(
+        { LUMORA_DATA_DIR: dataDir, LUMORA_UPLOAD_LIMIT_MB: '100' },
+        nodeFlags,
+      );
+      try {
+        await uploadOnce(service, dataDir, sizeMb, showGoal);
+      } finally {
+        await service.stop();
+      }
     } finally {
-      await service.stop();
+      fs.rmSync(dataDir, { recursive: true, force: true });
     }
-  } finally {
-    fs.rmSync(dataDir, { recursive: true, force: true });
   }
 }
 
 await run('default V8 heap settings (as `npm start` runs the service)', []);
+// Not how the service runs: collecting every 20 ms leaves only what the upload path holds.
+await run('collected every 20 ms (what the upload path holds; no goal)', COLLECTED_OFTEN, false);
 // The read buffers are garbage the young generation frees at its next scavenge; a smaller
 // one scavenges sooner. bench/server-notes.ts reports what that costs the note page.
 await run(`with ${SMALL_YOUNG_GENERATION}`, [SMALL_YOUNG_GENERATION]);

@@ -1,29 +1,20 @@
 import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 import { Guide } from './pages/Guide';
+import { MainPage } from './pages/MainPage';
 import { noteRoutes } from './pages/note/routes';
 import type { RouteResolver } from './platform/navigator';
 import type { RouteArgs, RouteBuilder } from './routeTypes';
 import { photoPreviewRoute } from './widgets/imgPreview';
 
-/** A page whose code can be fetched before it is opened. */
-type PageRoute = RouteBuilder & { prefetch?: () => void };
-
-// Every page file is its own chunk, so the first bundle holds only the shell and the guide.
-function page(load: () => Promise<ComponentType>, withArgs = false): PageRoute {
-  let loading: Promise<ComponentType> | null = null;
-  const once = () => (loading ??= load());
-  const Page = lazy(async () => ({ default: await once() }));
-  const route: PageRoute = (args?: RouteArgs) => {
+// Every other page file is its own chunk: the first bundle holds the shell, the guide and the
+// shelf, where a signed-in start lands (in a chunk of its own, its code and sheets would be
+// asked for only once the bundle had run, round trips after it on a slow link).
+function page(load: () => Promise<ComponentType>, withArgs = false): RouteBuilder {
+  const Page = lazy(async () => ({ default: await load() }));
+  return (args?: RouteArgs) => {
     if (withArgs && args !== undefined) console.log(args);
     return <Page />;
   };
-  route.prefetch = () => {
-    // A failed early fetch is tried again when the page opens.
-    once().catch(() => {
-      loading = null;
-    });
-  };
-  return route;
 }
 
 // Pushed by `Common.imgPreview` only, so it stays out of the route table.
@@ -37,8 +28,8 @@ export interface RouteSettings {
 
 export class Router {
   /** Route name → page. Pages read their arguments through the navigator. */
-  static routers: Record<string, PageRoute> = {
-    '/': page(async () => (await import('./pages/MainPage')).MainPage),
+  static routers: Record<string, RouteBuilder> = {
+    '/': () => <MainPage />,
     '/guide': () => <Guide />,
     '/login': page(async () => (await import('./pages/user/Login')).Login),
     '/loginSms': page(async () => (await import('./pages/user/LoginSms')).LoginSms),
@@ -61,11 +52,6 @@ export class Router {
     '/fileSelect': page(async () => (await import('./widgets/fileSelect/FileSelect')).FileSelect),
     ...noteRoutes,
   };
-
-  /** Starts loading a route's code without opening it. */
-  static prefetch(name: string): void {
-    Router.routers[name]?.prefetch?.();
-  }
 
   /** The page for a route name, or null (nothing opens) for a name not in the table. */
   static onGenerateRoute(settings: RouteSettings): ReactNode | null {

@@ -12,8 +12,6 @@ import './styles/global.css';
 // Start-up timing: the bundle has been fetched and evaluated when this line runs.
 performance.mark('lumora-bundle-ready');
 const running = installPlatform();
-// The shelf is where a signed-in start lands: its code loads while the start-up requests run.
-Router.prefetch('/');
 console.log(`Lumora ${__APP_VERSION__}, build ${__APP_BUILD_ID__}`);
 
 const root = document.getElementById('root');

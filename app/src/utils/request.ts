@@ -4,6 +4,7 @@ import { decodeBody } from './charset';
 import { Config } from './Config';
 import { serviceHost } from './host';
 import { maskAddress, maskedTextForm, maskJsonText } from './logMask';
+import { sessionAddress, withParams } from './serviceAddressFormat';
 import { textForm } from './textForm';
 import { deviceTimeZone } from './timeZone';
 import { ReplyError, ReplyFormatError, send } from './transport';
@@ -26,7 +27,11 @@ const webScheme = /^https?:\/\//i;
  */
 export async function serviceAddress(path: string): Promise<string> {
   const sid = await cache('sid');
-  return `${getHost()}${path}?sid=${encodeURIComponent(sid)}&app_channel=${encodeURIComponent(Config.appChannel)}&tz=${encodeURIComponent(deviceTimeZone())}`;
+  return sessionAddress(getHost(), path, {
+    sid,
+    channel: Config.appChannel,
+    timeZone: deviceTimeZone(),
+  });
 }
 
 /** Keeps the session id a reply hands out; the write is queued before anyone sees the reply. */
@@ -62,10 +67,10 @@ export async function get(
   callback?: ReplyCallback,
   debug = false,
 ): Promise<JsonObject> {
-  let address = webScheme.test(path) ? path : await serviceAddress(path);
-  for (const [name, value] of Object.entries(params)) {
-    address += `${address.includes('?') ? '&' : '?'}${encodeURIComponent(name)}=${encodeURIComponent(textForm(value))}`;
-  }
+  const address = withParams(
+    webScheme.test(path) ? path : await serviceAddress(path),
+    Object.entries(params).map(([name, value]) => [name, textForm(value)] as const),
+  );
   console.log(`get: ${maskAddress(address)}`);
   const raw = await send(address, { method: 'GET' });
   win.hide();

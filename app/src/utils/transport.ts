@@ -1,3 +1,4 @@
+import { dropEarlyReplies, takeEarlyReply } from './earlyReplies';
 import { win } from './win';
 
 /**
@@ -46,8 +47,12 @@ export interface RawReply {
  * the device is known to be offline (the page shows the "离线" mark instead) or `quiet`.
  */
 export async function send(address: string, init: RequestInit, quiet = false): Promise<RawReply> {
+  const plainGet = init.method === 'GET' && Object.keys(init).length === 1;
+  // A change sent to the service may make an earlier answer untrue.
+  if (init.method !== 'GET') dropEarlyReplies();
   try {
-    const res = await fetch(address, init);
+    // The start script may have asked already: its reply, not a second request.
+    const res = await ((plainGet ? takeEarlyReply(address) : null) ?? fetch(address, init));
     const bytes = await res.arrayBuffer();
     return { status: res.status, contentType: res.headers.get('content-type'), bytes };
   } catch (e) {
