@@ -8,7 +8,10 @@ import { pngLike, webmLike } from '../files/multipartBody.js';
 import { uploadToStorage } from '../files/storageUpload.js';
 import { startTestServer, type TestServer } from '../harness.js';
 import { addBook, addNote, expectOk, listNotes, type NoteJson } from '../notes/fixtures.js';
-import { exportDiary, importDiary, tempFile, zipOf } from './archives.js';
+import { buffer } from 'node:stream/consumers';
+import { LUMORA_JSON } from '../../src/services/interop/lumoraFormat.js';
+import { createZipWriter } from '../../src/services/interop/zipArchive.js';
+import { exportDiary, importDiary, tempFile, unzip, zipOf } from './archives.js';
 
 let server: TestServer;
 let writer: ApiClient;
@@ -101,6 +104,24 @@ describe('importing an exported diary', () => {
     expect(again.info).toBe('已导入 0 个笔记本, 0 条笔记');
     expect(await allNotes(client)).toHaveLength(2);
     expect(storedFiles()).toEqual(files);
+  });
+
+  it('takes the files from the archive itself after an entry of no stated size', async () => {
+    // The description streamed first: the pictures behind it are not written out on arrival.
+    const entries = await unzip(archive);
+    const zip = createZipWriter();
+    zip.addPieces(LUMORA_JSON, () => [entries.get(LUMORA_JSON)!]);
+    for (const [name, bytes] of entries) if (name !== LUMORA_JSON) zip.addBuffer(name, bytes);
+    zip.end();
+    const reordered = await buffer(zip.stream());
+
+    const { client } = await signedInClient(server);
+    expect(expectOk(await importDiary(server, client, reordered)).info).toBe(
+      '已导入 2 个笔记本, 2 条笔记',
+    );
+    const note = (await allNotes(client)).find((n) => n.content === '带图和录音')!;
+    expect((await bytesAt((note.imgList as string[])[0]!)).equals(picture)).toBe(true);
+    expect((await bytesAt(String(note.audio_stored_url))).equals(recording)).toBe(true);
   });
 });
 
