@@ -211,11 +211,12 @@ describe('SyncEngine: the outbox', () => {
     d.server.failBefore = 2;
     d.network.set(true);
     for (let i = 0; i < 3; i++) await d.engine.syncNow();
-    expect(d.server.uploads).toEqual(['/files/a.jpg', '/files/map.png']);
+    // The two files are independent of each other, so either may go first.
+    expect([...d.server.uploads].sort()).toEqual(['/files/a.jpg', '/files/map.png']);
     const [sent] = d.server.live(d.server.notes);
     expect([sent?.['imgs'], sent?.['loc_img']]).toEqual([
-      'http://files.test/img/1.jpg,http://x.test/b.jpg',
-      'http://files.test/map-img/2.jpg',
+      `http://files.test/img/${d.server.uploads.indexOf('/files/a.jpg') + 1}.jpg,http://x.test/b.jpg`,
+      `http://files.test/map-img/${d.server.uploads.indexOf('/files/map.png') + 1}.jpg`,
     ]);
   });
 

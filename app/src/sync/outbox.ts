@@ -1,4 +1,4 @@
-import type { DeviceDb, OutboxEntry, OutboxKind } from '../platform/deviceDb/types';
+import type { DeviceDb, OutboxEntry, OutboxKind, StoreWrites } from '../platform/deviceDb/types';
 import { isDeviceId } from './types';
 
 /** Retries of a refused write before it stops with a named error. */
@@ -30,6 +30,10 @@ function mapValue(key: string, value: string, from: string, to: string): string 
   return value === from ? to : value;
 }
 
+export function isNoteWrite(entry: OutboxEntry): boolean {
+  return entry.kind === 'noteAdd' || entry.kind === 'noteEdit' || entry.kind === 'noteDel';
+}
+
 /** The edit that only adds a saved note's uploaded recording. */
 export function isAudioFollowUp(entry: OutboxEntry): boolean {
   const keys = Object.keys(entry.fields).sort();
@@ -49,12 +53,25 @@ export function namedValues(entry: OutboxEntry): string[] {
 }
 
 /**
+ * The values whose writes must reach the service in queue order: what `namedValues` names plus
+ * the entry's own record, which a recording's address names too.
+ */
+export function orderedValues(entry: OutboxEntry): string[] {
+  const values = new Set(namedValues(entry));
+  values.add(entry.recordId);
+  if (entry.fields['id'] !== undefined && entry.fields['id'] !== '') values.add(entry.fields['id']);
+  return [...values];
+}
+
+/**
  * The writes waiting for the service, oldest first, each acknowledged by its sequence number. The
  * queue is read from the store once and then kept in memory beside it: a sync reads it after
  * every acknowledgement.
  */
 export class Outbox {
   private cache: OutboxEntry[] | null = null;
+  /** Remaps made by acknowledgements whose store write may still be on its way. */
+  private readonly remapped = new Map<string, string>();
 
   constructor(private readonly db: Pick<DeviceDb, 'outbox' | 'getMeta' | 'setMeta'>) {}
 
@@ -85,28 +102,42 @@ export class Outbox {
       failed: null,
     };
     const seq = await this.db.outbox.add(entry);
-    rows.push({ ...entry, seq });
+    // The kept queue may have been replaced while the entry was stored.
+    if (this.cache !== null && !this.cache.some((e) => e.seq === seq)) {
+      this.cache = [...this.cache, { ...entry, seq }];
+    }
     return seq;
   }
 
   /** The service's id for a device id it acknowledged, or the id itself. */
   async resolve(id: string): Promise<string> {
     if (!isDeviceId(id)) return id;
-    return (await this.db.getMeta(`${REMAP_PREFIX}${id}`)) ?? id;
+    return this.remapped.get(id) ?? (await this.db.getMeta(`${REMAP_PREFIX}${id}`)) ?? id;
   }
 
   async entries(): Promise<OutboxEntry[]> {
     return (await this.rows()).map((e) => ({ ...e, fields: { ...e.fields } }));
   }
 
-  /** Drops exactly the entry sent; a later edit of the same record stays queued. */
-  async ack(seq: number): Promise<void> {
-    await this.db.outbox.remove(seq);
-    this.cache = (await this.rows()).filter((e) => e.seq !== seq);
+  /** The kept queue itself, not to be changed: entries are replaced, never edited in place. */
+  async peek(): Promise<readonly Readonly<OutboxEntry>[]> {
+    return this.rows();
+  }
+
+  /**
+   * Drops exactly the entry sent; a later edit of the same record stays queued. This and the
+   * other acknowledgement steps change the kept queue at once and add their store writes to
+   * `writes`, for the caller to store in one transaction.
+   */
+  ack(seq: number, writes: StoreWrites): void {
+    writes.outbox.set(seq, null);
+    this.cache = this.kept().filter((e) => e.seq !== seq);
   }
 
   /** Counts a refusal and waits longer each time; stops the entry after `MAX_ATTEMPTS`. */
-  async refused(entry: OutboxEntry, now: number, info: string): Promise<OutboxEntry> {
+  async refused(sent: OutboxEntry, now: number, info: string): Promise<OutboxEntry> {
+    // The kept entry, in case an acknowledgement rewrote it while this one was on its way.
+    const entry = (await this.rows()).find((e) => e.seq === sent.seq) ?? sent;
     const attempts = entry.attempts + 1;
     const wait = Math.min(MAX_BACKOFF_MS, BASE_BACKOFF_MS * 2 ** (attempts - 1));
     const next: OutboxEntry = {
@@ -120,9 +151,10 @@ export class Outbox {
   }
 
   /** Puts the service's id (or a file's address) where later entries name the device's. */
-  async remap(from: string, to: string): Promise<void> {
-    await this.db.setMeta(`${REMAP_PREFIX}${from}`, to);
-    for (const entry of await this.rows()) {
+  remap(from: string, to: string, writes: StoreWrites): void {
+    writes.meta.set(`${REMAP_PREFIX}${from}`, to);
+    this.remapped.set(from, to);
+    for (const entry of this.kept()) {
       let changed = entry.recordId === from;
       const fields: Record<string, string> = {};
       for (const [key, value] of Object.entries(entry.fields)) {
@@ -131,11 +163,10 @@ export class Outbox {
         if (fields[key] !== value) changed = true;
       }
       if (!changed) continue;
-      await this.replace({
-        ...entry,
-        recordId: entry.recordId === from ? to : entry.recordId,
-        fields,
-      });
+      this.change(
+        { ...entry, recordId: entry.recordId === from ? to : entry.recordId, fields },
+        writes,
+      );
     }
   }
 
@@ -144,21 +175,21 @@ export class Outbox {
    * acknowledged edit the next one was made from it, and after a conflict the device's line of
    * edits goes on with its copy.
    */
-  async follow(from: string, to: string, updateTime: string): Promise<void> {
-    for (const entry of await this.rows()) {
+  follow(from: string, to: string, updateTime: string, writes: StoreWrites): void {
+    for (const entry of this.kept()) {
       if (entry.kind !== 'noteEdit' || entry.recordId !== from || isAudioFollowUp(entry)) continue;
       const fields: Record<string, string> = { ...entry.fields, id: to };
       if (fields['base_update_time'] !== undefined && updateTime !== '') {
         fields['base_update_time'] = updateTime;
       }
-      await this.replace({ ...entry, recordId: to, fields });
+      this.change({ ...entry, recordId: to, fields }, writes);
     }
   }
 
   /** Remembers that the device's own edit moved a note from `before` to `after`. */
-  async ownEdit(id: string, before: string, after: string): Promise<void> {
+  ownEdit(id: string, before: string, after: string, writes: StoreWrites): void {
     if (before !== '' && after !== '' && before !== after) {
-      await this.db.setMeta(`${OWN_PREFIX}${id}:${before}`, after);
+      writes.meta.set(`${OWN_PREFIX}${id}:${before}`, after);
     }
   }
 
@@ -178,6 +209,11 @@ export class Outbox {
     return new Set((await this.rows()).map((e) => e.recordId));
   }
 
+  /** Whether a write of `id` is still queued, by the kept queue. */
+  isQueued(id: string): boolean {
+    return this.kept().some((e) => e.recordId === id);
+  }
+
   /** The writes whose retries stopped, oldest first. */
   async stopped(): Promise<OutboxEntry[]> {
     return (await this.entries()).filter((e) => e.failed !== null);
@@ -194,10 +230,22 @@ export class Outbox {
   /** Forgets the kept queue, after the store was cleared. */
   reset(): void {
     this.cache = null;
+    this.remapped.clear();
   }
 
   private async replace(entry: OutboxEntry): Promise<void> {
     await this.db.outbox.update(entry);
     this.cache = (await this.rows()).map((e) => (e.seq === entry.seq ? entry : e));
+  }
+
+  private change(entry: OutboxEntry, writes: StoreWrites): void {
+    writes.outbox.set(entry.seq, entry);
+    this.cache = this.kept().map((e) => (e.seq === entry.seq ? entry : e));
+  }
+
+  /** The kept queue; the acknowledgement steps run only after a sync has read it. */
+  private kept(): OutboxEntry[] {
+    if (this.cache === null) throw new Error('the outbox was not read');
+    return this.cache;
   }
 }

@@ -1,10 +1,17 @@
 import { isJsonObject, type JsonObject } from '../bean/json';
-import type { DeviceDb, OutboxEntry, OutboxKind } from '../platform/deviceDb/types';
+import {
+  noWrites,
+  type DeviceDb,
+  type OutboxEntry,
+  type OutboxKind,
+  type StoreWrites,
+} from '../platform/deviceDb/types';
 import { endpoints } from '../utils/endpoints';
 import { TransportError } from '../utils/transport';
 import { notebookRecord, noteRecord } from './changeFeed';
-import { namedValues, type Outbox } from './outbox';
-import { isDeviceId, replyError, replyText, type SyncClock, type SyncTransport } from './types';
+import { isNoteWrite, type Outbox } from './outbox';
+import { PushOrder, type PushSlot, type WaitCounts } from './pushOrder';
+import { replyError, replyText, type SyncClock, type SyncTransport } from './types';
 
 const paths: Record<Exclude<OutboxKind, 'upload'>, string> = {
   notebookAdd: endpoints.bookAdd,
@@ -15,155 +22,194 @@ const paths: Record<Exclude<OutboxKind, 'upload'>, string> = {
   noteDel: endpoints.noteDel,
 };
 
+/** Writes on their way at once. */
+export const PUSH_WINDOW = 4;
+
 export interface PushDeps {
-  db: Pick<DeviceDb, 'notebooks' | 'notes'>;
+  db: Pick<DeviceDb, 'notebooks' | 'notes' | 'write'>;
   outbox: Outbox;
   transport: SyncTransport;
   clock: Pick<SyncClock, 'now'>;
 }
 
-export interface PushResult {
+export interface PushResult extends WaitCounts {
   sent: number;
-  /** Entries left waiting for a later try (backoff, or behind one that waits). */
-  waiting: number;
-  /** Earliest time a waiting entry may go again; null when none waits on time. */
-  nextTry: number | null;
-  /** Entries whose retries stopped. */
-  failed: number;
 }
 
+/** The service's answer to one entry. */
+type Answer =
+  | { kind: 'refused'; info: string }
+  | { kind: 'uploaded'; address: string }
+  | { kind: 'accepted'; reply: JsonObject; deleting: boolean };
+
 /**
- * Sends the queued writes in order. An entry that waits holds back every later entry that names
- * the same record or file, so a note never goes before its notebook or its pictures. A failed
- * connection stops the run (rejects); nothing is counted against the entries.
+ * Sends the queued writes, a few at a time. Entries that name a common record, notebook or file
+ * reach the service in queue order, and one that waits holds back every later entry naming the
+ * same, so a note never goes before its notebook or its pictures. A failed connection stops the
+ * run (rejects) once the writes on their way are answered; nothing is counted against the entries.
  */
 export async function pushOutbox(deps: PushDeps): Promise<PushResult> {
   const result: PushResult = { sent: 0, waiting: 0, nextTry: null, failed: 0 };
-  const held = new Set<string>();
-  const hold = (entry: OutboxEntry) => {
-    for (const v of namedValues(entry)) held.add(v);
-    result.waiting++;
+  const order = new PushOrder(() => deps.clock.now(), result);
+  const flights = new Map<number, PushSlot>();
+  // The first failure stops the run; the writes on their way are still answered.
+  const failures: unknown[] = [];
+  let wake = () => {};
+  // Acknowledgements rewrite the queue the later entries read, so they are stored one at a time.
+  let storing: Promise<unknown> = Promise.resolve();
+  const stored = <T>(work: () => Promise<T>): Promise<T> => {
+    const run = storing.then(work);
+    storing = run.catch(() => undefined);
+    return run;
   };
-  // Each pass reads the queue afresh: an acknowledgement rewrites the ids later entries name.
-  const done = new Set<number>();
-  for (;;) {
-    const entry = (await deps.outbox.entries()).find((e) => !done.has(e.seq));
-    if (entry === undefined) return result;
-    done.add(entry.seq);
-    if (entry.failed !== null) {
-      result.failed++;
-      hold(entry);
-      continue;
-    }
-    if (namedValues(entry).some((v) => held.has(v)) || waitsForDevice(entry)) {
-      hold(entry);
-      continue;
-    }
-    const now = deps.clock.now();
-    if (entry.notBefore > now) {
-      hold(entry);
-      result.nextTry = Math.min(result.nextTry ?? entry.notBefore, entry.notBefore);
-      continue;
-    }
-    if (await sendEntry(deps, entry)) {
-      result.sent++;
-    } else {
-      const next = await deps.outbox.entries().then((all) => all.find((e) => e.seq === entry.seq));
-      if (next?.failed !== null && next?.failed !== undefined) result.failed++;
-      else if (next !== undefined) {
-        result.nextTry = Math.min(result.nextTry ?? next.notBefore, next.notBefore);
-      }
-      hold(entry);
-    }
-  }
-}
 
-function isNoteWrite(entry: OutboxEntry): boolean {
-  return entry.kind === 'noteAdd' || entry.kind === 'noteEdit' || entry.kind === 'noteDel';
-}
-
-/** A note whose notebook the service does not know yet must wait for it. */
-function waitsForDevice(entry: OutboxEntry): boolean {
-  const bookId = entry.fields['book_id'];
-  return isNoteWrite(entry) && bookId !== undefined && isDeviceId(bookId);
-}
-
-/** Sends one entry; true once acknowledged. */
-async function sendEntry(deps: PushDeps, entry: OutboxEntry): Promise<boolean> {
-  const { outbox, transport } = deps;
-  if (entry.kind === 'upload') {
-    let address: string | null;
+  const fly = async (entry: OutboxEntry): Promise<void> => {
+    const slot: PushSlot = { entry, answered: false };
+    flights.set(entry.seq, slot);
     try {
-      address = await transport.upload(entry.recordId, entry.fields['dir'] ?? 'img');
+      const answer = await ask(deps, entry);
+      slot.answered = true;
+      if (answer.kind === 'refused') order.hold(entry);
+      wake();
+      await stored(async () => {
+        if (answer.kind !== 'refused') {
+          await acknowledge(deps, entry, answer);
+          result.sent++;
+          return;
+        }
+        const next = await deps.outbox.refused(entry, deps.clock.now(), answer.info);
+        if (next.failed !== null) result.failed++;
+        else result.nextTry = Math.min(result.nextTry ?? next.notBefore, next.notBefore);
+      });
+    } catch (e) {
+      failures.push(e);
+    } finally {
+      flights.delete(entry.seq);
+      wake();
+    }
+  };
+
+  for (;;) {
+    const woken = new Promise<void>((resolve) => (wake = resolve));
+    if (failures.length === 0) {
+      const queue = await deps.outbox.peek();
+      const ready = order.next(queue, [...flights.values()], PUSH_WINDOW - flights.size);
+      for (const entry of ready) void fly(entry);
+    }
+    if (flights.size === 0) break;
+    await woken;
+  }
+  if (failures.length > 0) throw failures[0];
+  return result;
+}
+
+/** Sends one entry and reads the answer; rejects on a failed connection. */
+async function ask(deps: PushDeps, entry: OutboxEntry): Promise<Answer> {
+  const { transport } = deps;
+  if (entry.kind === 'upload') {
+    try {
+      const address = await transport.upload(entry.recordId, entry.fields['dir'] ?? 'img');
+      // A file deleted from the device leaves the note without it rather than blocking it.
+      return { kind: 'uploaded', address: address ?? '' };
     } catch (e) {
       // A lost connection stops the run; a refusal of this file waits on the file alone.
       if (e instanceof TransportError) throw e;
-      await outbox.refused(entry, deps.clock.now(), e instanceof Error ? e.message : String(e));
-      return false;
+      return { kind: 'refused', info: e instanceof Error ? e.message : String(e) };
     }
-    // A file deleted from the device leaves the note without it rather than blocking it.
-    await outbox.remap(entry.recordId, address ?? '');
-    await outbox.ack(entry.seq);
-    return true;
   }
   const reply = await transport.post(paths[entry.kind], entry.fields);
-  const error = replyError(reply);
   const deleting = entry.kind === 'notebookDel' || entry.kind === 'noteDel';
   // Deleting what is already gone is refused; the record is gone either way.
-  if (error !== 0 && !deleting) {
-    await outbox.refused(entry, deps.clock.now(), replyText(reply, 'info'));
-    return false;
+  if (replyError(reply) !== 0 && !deleting)
+    return { kind: 'refused', info: replyText(reply, 'info') };
+  return { kind: 'accepted', reply, deleting };
+}
+
+/** Drops an answered entry from the queue and stores what the answer says, in one transaction. */
+async function acknowledge(
+  deps: PushDeps,
+  entry: OutboxEntry,
+  answer: Exclude<Answer, { kind: 'refused' }>,
+): Promise<void> {
+  const writes = noWrites();
+  try {
+    if (answer.kind === 'uploaded') deps.outbox.remap(entry.recordId, answer.address, writes);
+    deps.outbox.ack(entry.seq, writes);
+    if (answer.kind === 'accepted' && !answer.deleting)
+      await settle(deps, entry, answer.reply, writes);
+    await deps.db.write(writes);
+  } catch (e) {
+    // The kept queue ran ahead of the store: read it afresh next time.
+    deps.outbox.reset();
+    throw e;
   }
-  await outbox.ack(entry.seq);
-  if (!deleting) await settle(deps, entry, reply);
-  return true;
 }
 
 /** Stores the service's version of an acknowledged record under the service's id. */
-async function settle(deps: PushDeps, entry: OutboxEntry, reply: JsonObject): Promise<void> {
+async function settle(
+  deps: PushDeps,
+  entry: OutboxEntry,
+  reply: JsonObject,
+  writes: StoreWrites,
+): Promise<void> {
+  const { outbox } = deps;
   const isNote = isNoteWrite(entry);
   const record = reply[isNote ? 'note' : 'book'];
   if (!isJsonObject(record)) return;
   const table = isNote ? deps.db.notes : deps.db.notebooks;
+  const rows = isNote ? writes.notes : writes.notebooks;
   const serverId = replyText(record, 'id');
   if (serverId === '') return;
-  const local = await table.get(entry.recordId);
   const conflict = replyText(reply, 'conflict') === '1';
   const updateTime = replyText(record, 'update_time');
+  // The device's copy is wanted only when the answer does not simply replace it.
+  const wantsLocal =
+    conflict ||
+    entry.kind === 'noteEdit' ||
+    outbox.isQueued(entry.recordId) ||
+    outbox.isQueued(serverId);
+  const local = wantsLocal ? await table.get(entry.recordId) : null;
   if (conflict) {
     // The service kept its version and stored the device's as a copy; the feed brings its version.
     // The device's later edits were made on its own version, so they go on with the copy.
-    await deps.outbox.follow(entry.recordId, serverId, updateTime);
-    await table.put([noteRecord(record, (await deps.outbox.pendingIds()).has(serverId))]);
-    if (local !== null) await table.put([{ ...local, pending: false }]);
+    outbox.follow(entry.recordId, serverId, updateTime, writes);
+    rows.set(serverId, noteRecord(record, outbox.isQueued(serverId)));
+    if (local !== null) rows.set(local.id, { ...local, pending: false });
     return;
   }
   // The device's next edit of this record was made from this version.
   if (entry.kind === 'noteEdit') {
-    await deps.outbox.follow(serverId, serverId, updateTime);
+    outbox.follow(serverId, serverId, updateTime, writes);
     const before = local === null ? '' : replyText(local.json, 'update_time');
-    await deps.outbox.ownEdit(serverId, before, updateTime);
+    outbox.ownEdit(serverId, before, updateTime, writes);
   }
   if (serverId !== entry.recordId) {
-    await deps.outbox.remap(entry.recordId, serverId);
-    await table.delete([entry.recordId]);
-    if (!isNote) await moveNotes(deps.db, entry.recordId, serverId);
+    outbox.remap(entry.recordId, serverId, writes);
+    rows.set(entry.recordId, null);
+    if (!isNote) await moveNotes(deps.db, entry.recordId, serverId, writes);
   }
-  const stillQueued = (await deps.outbox.pendingIds()).has(serverId);
-  if (stillQueued) {
+  if (outbox.isQueued(serverId)) {
     // A later edit is queued: keep showing the device's text under the new id.
     const shown = local ?? (isNote ? noteRecord(record) : notebookRecord(record));
-    await table.put([
-      { ...shown, id: serverId, json: { ...shown.json, id: serverId }, pending: true },
-    ]);
+    rows.set(serverId, {
+      ...shown,
+      id: serverId,
+      json: { ...shown.json, id: serverId },
+      pending: true,
+    });
     return;
   }
-  await table.put([isNote ? noteRecord(record) : notebookRecord(record)]);
+  rows.set(serverId, isNote ? noteRecord(record) : notebookRecord(record));
 }
 
-async function moveNotes(db: PushDeps['db'], from: string, to: string): Promise<void> {
-  const moved = (await db.notes.all())
-    .filter((n) => n.bookId === from)
-    .map((n) => ({ ...n, bookId: to, json: { ...n.json, book_id: to } }));
-  await db.notes.put(moved);
+async function moveNotes(
+  db: PushDeps['db'],
+  from: string,
+  to: string,
+  writes: StoreWrites,
+): Promise<void> {
+  for (const n of await db.notes.all()) {
+    if (n.bookId === from)
+      writes.notes.set(n.id, { ...n, bookId: to, json: { ...n.json, book_id: to } });
+  }
 }

@@ -1,4 +1,11 @@
-import type { DeviceDb, OutboxEntry, OutboxTable, RecordTable, StoredRecord } from './types';
+import type {
+  DeviceDb,
+  OutboxEntry,
+  OutboxTable,
+  RecordTable,
+  StoredRecord,
+  StoreWrites,
+} from './types';
 
 const copy = <T>(value: T): T => structuredClone(value);
 
@@ -61,6 +68,23 @@ export class FakeDeviceDb implements DeviceDb {
   }
   setMeta(key: string, value: string): Promise<void> {
     this.meta.set(key, value);
+    return Promise.resolve();
+  }
+  write(writes: StoreWrites): Promise<void> {
+    for (const [table, rows] of [
+      [this.notebooks, writes.notebooks],
+      [this.notes, writes.notes],
+    ] as const) {
+      for (const [id, row] of rows) {
+        if (row === null) table.rows.delete(id);
+        else table.rows.set(id, copy(row));
+      }
+    }
+    for (const [seq, entry] of writes.outbox) {
+      if (entry === null) this.outbox.rows.delete(seq);
+      else if (this.outbox.rows.has(seq)) this.outbox.rows.set(seq, copy(entry));
+    }
+    for (const [key, value] of writes.meta) this.meta.set(key, value);
     return Promise.resolve();
   }
   async clear(): Promise<void> {

@@ -48,6 +48,20 @@ export interface OutboxTable {
   remove(seq: number): Promise<void>;
 }
 
+/** Writes to several tables that land together or not at all; per table, the last write of an id wins. */
+export interface StoreWrites {
+  /** Record id to its new row, or null to delete it. */
+  notebooks: Map<string, StoredRecord | null>;
+  notes: Map<string, StoredRecord | null>;
+  /** Sequence number to its new entry, or null to remove it. */
+  outbox: Map<number, OutboxEntry | null>;
+  meta: Map<string, string>;
+}
+
+export function noWrites(): StoreWrites {
+  return { notebooks: new Map(), notes: new Map(), outbox: new Map(), meta: new Map() };
+}
+
 /** The signed-in user's copy of the diary on the device. */
 export interface DeviceDb {
   readonly notebooks: RecordTable;
@@ -56,6 +70,8 @@ export interface DeviceDb {
   /** Small texts: the change-feed cursor, the owner's user id. */
   getMeta(key: string): Promise<string | null>;
   setMeta(key: string, value: string): Promise<void>;
+  /** Applies `writes` in one transaction. */
+  write(writes: StoreWrites): Promise<void>;
   /** Forgets everything: sign-out and account cancellation. */
   clear(): Promise<void>;
   /** Runs `work` while no other copy of the app on this device (another tab) runs work here. */

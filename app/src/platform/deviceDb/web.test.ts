@@ -1,5 +1,6 @@
 import 'fake-indexeddb/auto';
 import { describe, expect, it } from 'vitest';
+import { noWrites, type StoredRecord } from './types';
 import { DexieDeviceDb } from './web';
 
 describe('DexieDeviceDb', () => {
@@ -22,5 +23,34 @@ describe('DexieDeviceDb', () => {
     expect([await db.notes.all(), await db.outbox.all(), await db.getMeta('changeCursor')]).toEqual(
       [[], [], null],
     );
+  });
+
+  it('stores a set of writes to several tables together, or none of them', async () => {
+    const db = new DexieDeviceDb(`test-${Math.random()}`);
+    const note = (id: string): StoredRecord => ({ id, bookId: '7', json: { id }, pending: true });
+    await db.notes.put([note('d1')]);
+    const entry = { kind: 'noteAdd' as const, fields: {}, attempts: 0, notBefore: 0, failed: null };
+    const seq = await db.outbox.add({ ...entry, recordId: 'd1' });
+    const later = await db.outbox.add({ ...entry, recordId: 'd2', fields: { book_id: 'd1' } });
+
+    const broken = noWrites();
+    broken.outbox.set(seq, null);
+    // A row without its key makes the store refuse the whole transaction.
+    broken.notes.set('x', { ...note('x'), id: undefined } as unknown as StoredRecord);
+    await expect(db.write(broken)).rejects.toThrow();
+    expect((await db.outbox.all()).map((e) => e.seq)).toEqual([seq, later]);
+
+    const writes = noWrites();
+    writes.outbox.set(seq, null);
+    writes.outbox.set(later, { ...entry, seq: later, recordId: 'd2', fields: { book_id: '100' } });
+    writes.notes.set('d1', null);
+    writes.notes.set('100', note('100'));
+    writes.meta.set('remap:d1', '100');
+    await db.write(writes);
+    expect(await db.outbox.all()).toEqual([
+      { ...entry, seq: later, recordId: 'd2', fields: { book_id: '100' } },
+    ]);
+    expect((await db.notes.all()).map((n) => n.id)).toEqual(['100']);
+    expect(await db.getMeta('remap:d1')).toBe('100');
   });
 });

@@ -1,5 +1,12 @@
 import { Dexie, type EntityTable } from 'dexie';
-import type { DeviceDb, OutboxEntry, OutboxTable, RecordTable, StoredRecord } from './types';
+import type {
+  DeviceDb,
+  OutboxEntry,
+  OutboxTable,
+  RecordTable,
+  StoredRecord,
+  StoreWrites,
+} from './types';
 
 interface MetaRow {
   key: string;
@@ -33,6 +40,21 @@ function records(table: EntityTable<StoredRecord, 'id'>): RecordTable {
     delete: (ids) => table.bulkDelete([...ids]),
     clear: () => table.clear(),
   };
+}
+
+interface BulkTable<K, T> {
+  bulkPut(rows: T[]): Promise<unknown>;
+  bulkDelete(keys: K[]): Promise<void>;
+}
+
+async function apply<K, T>(table: BulkTable<K, T>, writes: Map<K, T | null>): Promise<void> {
+  const put: T[] = [];
+  const gone: K[] = [];
+  for (const [key, row] of writes) {
+    if (row === null) gone.push(key);
+    else put.push(row);
+  }
+  await Promise.all([table.bulkDelete(gone), table.bulkPut(put)]);
 }
 
 /** The device store in IndexedDB; the same code serves the browser and the app's web view. */
@@ -76,6 +98,18 @@ export class DexieDeviceDb implements DeviceDb {
 
   async setMeta(key: string, value: string): Promise<void> {
     await this.db.meta.put({ key, value });
+  }
+
+  async write(writes: StoreWrites): Promise<void> {
+    const { notebooks, notes, outbox, meta } = this.db;
+    await this.db.transaction('rw', [notebooks, notes, outbox, meta], async () => {
+      await Promise.all([
+        apply(notebooks, writes.notebooks),
+        apply(notes, writes.notes),
+        apply(outbox, writes.outbox),
+        meta.bulkPut([...writes.meta].map(([key, value]) => ({ key, value }))),
+      ]);
+    });
   }
 
   async clear(): Promise<void> {
