@@ -26,6 +26,7 @@ declare global {
   interface Window {
     benchPhotos?: Blob[];
     benchProbe?: { maxGap: number; longTasks: number[]; stop(): void };
+    benchSettled?: Promise<void>;
   }
 }
 
@@ -111,6 +112,32 @@ async function startProbe(page: Page, marked: boolean): Promise<void> {
     };
     window.benchProbe = probe;
   }, marked);
+}
+
+/**
+ * Keeps a promise in the page that settles once the fourth cell shows its picture and no upload
+ * is left running: checked only when the panel's elements change, with two plain selectors.
+ */
+async function watchSettled(page: Page): Promise<void> {
+  await page.evaluate((timeoutMs) => {
+    const panel = document.querySelector('[data-testid="image-panel"]')!;
+    const settled = () =>
+      panel.querySelector('button[aria-label="查看图片4"]') !== null &&
+      panel.querySelector('[role="progressbar"]') === null;
+    window.benchSettled = new Promise<void>((resolve, reject) => {
+      const timer = setTimeout(() => {
+        observer.disconnect();
+        reject(new Error(`the pictures did not land within ${timeoutMs / 1000} s`));
+      }, timeoutMs);
+      const observer = new MutationObserver(() => {
+        if (!settled()) return;
+        observer.disconnect();
+        clearTimeout(timer);
+        resolve();
+      });
+      observer.observe(panel, { childList: true, subtree: true });
+    });
+  }, 300_000);
 }
 
 async function stopProbe(page: Page): Promise<{ maxGap: number; longTasks: number[] }> {
@@ -207,13 +234,16 @@ try {
       ],
     });
   }
-  await startProbe(page, traceFile !== undefined);
+  // The picker opens before the probe starts, and the end is one promise kept in the page: the
+  // click's and waitFor's role lookups would otherwise run on the measured main thread.
   const chooser = page.waitForEvent('filechooser');
   await panel.getByRole('button', { name: '相册' }).click();
+  const picker = await chooser;
+  await watchSettled(page);
+  await startProbe(page, traceFile !== undefined);
   const started = Date.now();
-  await (await chooser).setFiles(files);
-  await panel.getByRole('button', { name: '查看图片4' }).waitFor({ timeout: 300_000 });
-  await panel.getByRole('progressbar').first().waitFor({ state: 'detached', timeout: 300_000 });
+  await picker.setFiles(files);
+  await page.evaluate(() => window.benchSettled);
   const pipelineMs = Date.now() - started;
   const probe = await stopProbe(page);
   if (traceFile !== undefined) fs.writeFileSync(traceFile, await browser.stopTracing());
