@@ -53,4 +53,16 @@ describe('DexieDeviceDb', () => {
     expect((await db.notes.all()).map((n) => n.id)).toEqual(['100']);
     expect(await db.getMeta('remap:d1')).toBe('100');
   });
+
+  it('never brings back a queued write that was removed before its change was stored', async () => {
+    const db = new DexieDeviceDb(`test-${Math.random()}`);
+    const entry = { kind: 'noteAdd' as const, fields: {}, attempts: 0, notBefore: 0, failed: null };
+    const seq = await db.outbox.add({ ...entry, recordId: 'd1' });
+    await db.outbox.remove(seq);
+    const writes = noWrites();
+    writes.outbox.set(seq, { ...entry, seq, recordId: '100' });
+    await db.write(writes);
+    await db.outbox.update({ ...entry, seq, recordId: '101' });
+    expect(await db.outbox.all()).toEqual([]);
+  });
 });

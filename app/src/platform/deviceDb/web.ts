@@ -1,11 +1,12 @@
 import { Dexie, type EntityTable } from 'dexie';
-import type {
-  DeviceDb,
-  OutboxEntry,
-  OutboxTable,
-  RecordTable,
-  StoredRecord,
-  StoreWrites,
+import {
+  noWrites,
+  type DeviceDb,
+  type OutboxEntry,
+  type OutboxTable,
+  type RecordTable,
+  type StoredRecord,
+  type StoreWrites,
 } from './types';
 
 interface MetaRow {
@@ -57,6 +58,16 @@ async function apply<K, T>(table: BulkTable<K, T>, writes: Map<K, T | null>): Pr
   await Promise.all([table.bulkDelete(gone), table.bulkPut(put)]);
 }
 
+/** Only entries still queued change: one sent and removed meanwhile must not come back. */
+async function stillQueued(
+  table: EntityTable<OutboxEntry, 'seq'>,
+  writes: Map<number, OutboxEntry | null>,
+): Promise<Map<number, OutboxEntry | null>> {
+  const changed = [...writes].filter(([, entry]) => entry !== null).map(([seq]) => seq);
+  const present = new Set((await table.bulkGet(changed)).map((entry) => entry?.seq));
+  return new Map([...writes].filter(([seq, entry]) => entry === null || present.has(seq)));
+}
+
 /** The device store in IndexedDB; the same code serves the browser and the app's web view. */
 export class DexieDeviceDb implements DeviceDb {
   private readonly db: DiaryDexie;
@@ -75,9 +86,7 @@ export class DexieDeviceDb implements DeviceDb {
         return Number(seq);
       },
       all: () => outbox.orderBy('seq').toArray(),
-      update: async (entry) => {
-        await outbox.put(entry);
-      },
+      update: (entry) => this.write({ ...noWrites(), outbox: new Map([[entry.seq, entry]]) }),
       remove: (seq) => outbox.delete(seq),
     };
   }
@@ -106,7 +115,7 @@ export class DexieDeviceDb implements DeviceDb {
       await Promise.all([
         apply(notebooks, writes.notebooks),
         apply(notes, writes.notes),
-        apply(outbox, writes.outbox),
+        stillQueued(outbox, writes.outbox).then((kept) => apply(outbox, kept)),
         meta.bulkPut([...writes.meta].map(([key, value]) => ({ key, value }))),
       ]);
     });
