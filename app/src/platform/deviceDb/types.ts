@@ -44,6 +44,7 @@ export interface OutboxTable {
   add(entry: Omit<OutboxEntry, 'seq'>): Promise<number>;
   /** Every entry, oldest first. */
   all(): Promise<OutboxEntry[]>;
+  /** Rewrites an entry still queued; one removed meanwhile stays gone. */
   update(entry: OutboxEntry): Promise<void>;
   remove(seq: number): Promise<void>;
 }
@@ -53,7 +54,10 @@ export interface StoreWrites {
   /** Record id to its new row, or null to delete it. */
   notebooks: Map<string, StoredRecord | null>;
   notes: Map<string, StoredRecord | null>;
-  /** Sequence number to its new entry, or null to remove it. */
+  /**
+   * Sequence number to its new entry, or null to remove it. A change to an entry no longer queued
+   * is dropped: an entry sent and removed meanwhile must not come back.
+   */
   outbox: Map<number, OutboxEntry | null>;
   meta: Map<string, string>;
 }

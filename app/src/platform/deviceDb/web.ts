@@ -1,12 +1,11 @@
 import { Dexie, type EntityTable } from 'dexie';
-import {
-  noWrites,
-  type DeviceDb,
-  type OutboxEntry,
-  type OutboxTable,
-  type RecordTable,
-  type StoredRecord,
-  type StoreWrites,
+import type {
+  DeviceDb,
+  OutboxEntry,
+  OutboxTable,
+  RecordTable,
+  StoredRecord,
+  StoreWrites,
 } from './types';
 
 interface MetaRow {
@@ -86,7 +85,10 @@ export class DexieDeviceDb implements DeviceDb {
         return Number(seq);
       },
       all: () => outbox.orderBy('seq').toArray(),
-      update: (entry) => this.write({ ...noWrites(), outbox: new Map([[entry.seq, entry]]) }),
+      update: (entry) =>
+        this.db.transaction('rw', outbox, async () => {
+          if ((await outbox.get(entry.seq)) !== undefined) await outbox.put(entry);
+        }),
       remove: (seq) => outbox.delete(seq),
     };
   }
