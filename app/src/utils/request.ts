@@ -7,6 +7,7 @@ import { maskAddress, maskedTextForm, maskJsonText } from './logMask';
 import { sessionAddress, withParams } from './serviceAddressFormat';
 import { textForm } from './textForm';
 import { deviceTimeZone } from './timeZone';
+import { takeEarlyReply } from './earlyReplies';
 import { ReplyError, ReplyFormatError, send } from './transport';
 import { win } from './win';
 
@@ -72,7 +73,8 @@ export async function get(
     Object.entries(params).map(([name, value]) => [name, textForm(value)] as const),
   );
   console.log(`get: ${maskAddress(address)}`);
-  const raw = await send(address, { method: 'GET' });
+  // The start script may have asked already: its reply, not a second request.
+  const raw = await send(address, { method: 'GET' }, false, takeEarlyReply(address));
   win.hide();
   const text = decodeBody(raw.bytes, raw.contentType);
   if (raw.status !== 200) {

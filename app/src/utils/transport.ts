@@ -1,4 +1,4 @@
-import { dropEarlyReplies, takeEarlyReply } from './earlyReplies';
+import { dropEarlyReplies } from './earlyReplies';
 import { win } from './win';
 
 /**
@@ -45,14 +45,18 @@ export interface RawReply {
 /**
  * Sends a request and reads the whole reply. A failed connection shows the error toast, unless
  * the device is known to be offline (the page shows the "离线" mark instead) or `quiet`.
+ * `early` is a reply already on its way for this very request, read in place of sending it.
  */
-export async function send(address: string, init: RequestInit, quiet = false): Promise<RawReply> {
-  const plainGet = init.method === 'GET' && Object.keys(init).length === 1;
+export async function send(
+  address: string,
+  init: RequestInit,
+  quiet = false,
+  early: Promise<Response> | null = null,
+): Promise<RawReply> {
   // A change sent to the service may make an earlier answer untrue.
   if (init.method !== 'GET') dropEarlyReplies();
   try {
-    // The start script may have asked already: its reply, not a second request.
-    const res = await ((plainGet ? takeEarlyReply(address) : null) ?? fetch(address, init));
+    const res = await (early ?? fetch(address, init));
     const bytes = await res.arrayBuffer();
     return { status: res.status, contentType: res.headers.get('content-type'), bytes };
   } catch (e) {
