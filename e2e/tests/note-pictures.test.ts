@@ -54,6 +54,14 @@ test.describe('note pictures', () => {
       timeout: 15_000,
     });
     await expect(panel.getByRole('progressbar')).toHaveCount(0);
+    // The cells still draw the pictures once their temporary files are gone.
+    await expect
+      .poll(() =>
+        panel
+          .locator('img')
+          .evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).naturalWidth > 0)),
+      )
+      .toEqual([true, true]);
     await page.getByRole('button', { name: '保存' }).click();
 
     await expect(page.getByRole('heading', { name: '笔记列表' })).toBeVisible();

@@ -310,7 +310,9 @@ export class NoteImages {
 
   private async localCopy(path: string): Promise<string | null> {
     try {
-      return this.deps.objectUrls.create(await this.deps.readFile(path));
+      // A device file may read from storage only when used; the temp file goes once sent.
+      const file = await this.deps.readFile(path);
+      return this.deps.objectUrls.create(new Blob([await file.arrayBuffer()], { type: file.type }));
     } catch {
       return null;
     }
