@@ -43,12 +43,12 @@ export function installSession(app: FastifyInstance, ctx: AppContext): void {
     req.appChannel = queryText(req, 'app_channel').slice(0, 64);
     req.timeZone = timeZoneOf(queryText(req, 'tz'));
     const sid = queryText(req, 'sid');
-    const kept = sessions.resolveKept(sid);
-    if (kept !== undefined) {
-      req.auth = authOf(kept);
+    const found = sessions.resolve(sid);
+    if (!(found instanceof Promise)) {
+      req.auth = authOf(found);
       return done();
     }
-    sessions.resolve(sid).then((session) => {
+    found.then((session) => {
       req.auth = authOf(session);
       done();
     }, done);

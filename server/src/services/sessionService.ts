@@ -42,23 +42,24 @@ export class SessionService {
   }
 
   /**
-   * The live session behind a session id when telling needs no database round trip: null for
-   * a text that cannot be one, the kept one while the database did not change; else undefined.
+   * The live session behind a session id, its expiry slid forward; null when none. Answered at
+   * once (no promise) when telling needs no database round trip: a text that cannot be one, or
+   * the kept one while the database did not change.
    */
-  resolveKept(sid: string): SessionRecord | null | undefined {
-    if (!couldBeSid(sid)) return null;
-    return this.keptFor(hashToken(sid), this.ctx.db.changeStamp(), this.ctx.clock.now());
-  }
-
-  /** The live session behind a session id, its expiry slid forward; null when none. */
-  async resolve(sid: string): Promise<SessionRecord | null> {
+  resolve(sid: string): SessionRecord | null | Promise<SessionRecord | null> {
     if (!couldBeSid(sid)) return null;
     const now = this.ctx.clock.now();
     const tokenHash = hashToken(sid);
     // Read before the lookup, so a change during it leaves what it found unkept.
     const stamp = this.ctx.db.changeStamp();
-    const kept = this.keptFor(tokenHash, stamp, now);
-    if (kept !== undefined) return kept;
+    return this.keptFor(tokenHash, stamp, now) ?? this.lookUp(tokenHash, stamp, now);
+  }
+
+  private async lookUp(
+    tokenHash: string,
+    stamp: number | null,
+    now: number,
+  ): Promise<SessionRecord | null> {
     const session = await this.repo.findLive(tokenHash, now);
     if (session === null) return null;
     if (now - session.lastSeenAt >= TOUCH_INTERVAL) {
