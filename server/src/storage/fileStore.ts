@@ -4,11 +4,11 @@ import fsp from 'node:fs/promises';
 import path from 'node:path';
 import { Transform, type Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
-import { promisify } from 'node:util';
 import { EtagHasher } from './etag.js';
 import { MEDIA_SNIFF_BYTES, sniffMediaType, type MediaType } from './mediaType.js';
 import { storedKeyProblem } from './objectKey.js';
 import { PRIVATE_DIR_MODE, PRIVATE_FILE_MODE } from './privateFiles.js';
+import { closeFile, openFile, syncData, syncFile, writeFile } from './fileCalls.js';
 
 export type StoreErrorKind = 'bad key' | 'too large' | 'bad type' | 'exists';
 
@@ -54,12 +54,6 @@ export interface StagedFile {
   type: MediaType;
   temp: string;
 }
-
-const openFile = promisify(fs.open);
-const writeFile = promisify(fs.write);
-const syncData = promisify(fs.fdatasync);
-const syncFile = promisify(fs.fsync);
-const closeFile = promisify(fs.close);
 
 /** Deletes a file, gone already or not (one call, where `rm` looks first). */
 async function removeIfThere(file: string): Promise<void> {

@@ -1,10 +1,10 @@
 import fs from 'node:fs';
 import { PassThrough, Readable, type Writable } from 'node:stream';
-import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 import { ZipArchiveEntry, ZipArchiveOutputStream } from 'compress-commons';
 import yauzl from 'yauzl';
 import type { ReadFile } from './fileReads.js';
+import { openFile, readAt, statFile } from '../../storage/fileCalls.js';
 
 /** The one place the ZIP libraries are used: a streaming writer and a bounded reader. */
 
@@ -356,7 +356,6 @@ export interface ZipReader {
 const NOT_ZIP = '文件不是有效的 ZIP 压缩包';
 const RANGE_READ_CHUNK = 256 * 1024;
 const DIRECTORY_WINDOW = 256 * 1024;
-const readAt = promisify(fs.read);
 
 /**
  * The archive file for the reader: its entries come in large reads (the library's own file
@@ -458,9 +457,9 @@ async function openZipFile(
   options: yauzl.Options,
 ): Promise<{ zip: yauzl.ZipFile; ranges: FileRangeReader }> {
   // A plain descriptor, not a FileHandle, which would close it on its own when collected.
-  const fd = await promisify(fs.open)(file, 'r');
+  const fd = await openFile(file, 'r');
   try {
-    const { size } = await promisify(fs.fstat)(fd);
+    const { size } = await statFile(fd);
     // The reader owns the descriptor from here on and closes it when the archive is closed.
     const ranges = new FileRangeReader(fd);
     return { zip: await yauzl.fromRandomAccessReaderPromise(ranges, size, options), ranges };

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
-import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 import { Unzip, type UnzipFile } from 'fflate';
+import { closeFile, openFile, syncData, writeFiles } from '../../storage/fileCalls.js';
 
 /**
  * An archive arriving: written to its file for the directory reader, and its stored entries
@@ -37,10 +37,6 @@ export interface EarlyLimits {
   tempMode: number;
 }
 
-const openFile = promisify(fs.open);
-const writeFiles = promisify(fs.writev);
-const closeFile = promisify(fs.close);
-const syncData = promisify(fs.fdatasync);
 const DEFLATED = 8;
 const STORED = 0;
 // Bytes taken from the upload but not yet written (or for entries, synced): the upload waits
