@@ -3,9 +3,9 @@ import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import { pipeline } from 'node:stream/promises';
 import { promisify } from 'node:util';
 import { openDb } from '../server/src/db/connect.js';
+import { percentile } from './lib/diaryClient.js';
 import { startService } from './lib/service.js';
 
 // Exports a diary of 10,000 notes with 1 GB of pictures from the compiled service, then imports
@@ -16,9 +16,17 @@ const MB = 1024 * 1024;
 const NOTES = Number(process.env.BENCH_EXPORT_NOTES ?? 10_000);
 const PICTURE_MB = Number(process.env.BENCH_EXPORT_MB ?? 1024);
 const GOALS = { firstByteS: 1, memoryMb: 100, throughputOfCopy: 0.5, importOfExport: 2 };
+const ROUNDS = Number(process.env.BENCH_EXPORT_ROUNDS ?? 3);
 const SAMPLE_MS = 20;
 const BOUNDARY = 'BenchDiaryBoundary';
 const run = promisify(execFile);
+
+function median(values: number[]): number {
+  return percentile(
+    [...values].sort((x, y) => x - y),
+    50,
+  );
+}
 
 function rssMb(pid: number): number {
   const match = /VmRSS:\s+(\d+) kB/.exec(fs.readFileSync(`/proc/${pid}/status`, 'utf8'));
@@ -108,8 +116,9 @@ async function seedNotes(dataDir: string, userId: number, keys: string[], domain
 }
 
 /**
- * Streams the export to `file` through Node streams (undici's web streams would make the reader
- * the slow end); seconds to the first byte and in all.
+ * Streams the export to `file`; seconds to the first byte and in all. Each piece is written as
+ * it arrives, as curl does: through `fs.createWriteStream` the reader itself tops out near
+ * 600 MB/s on this disk, and in batches of megabytes it is slower still.
  */
 function exportTo(base: string, sid: string, file: string) {
   const started = performance.now();
@@ -122,11 +131,19 @@ function exportTo(base: string, sid: string, file: string) {
           return;
         }
         let firstByte = 0;
+        const fd = fs.openSync(file, 'w');
         res.once('data', () => (firstByte = (performance.now() - started) / 1000));
-        pipeline(res, fs.createWriteStream(file, { highWaterMark: MB })).then(
-          () => resolve({ firstByte, seconds: (performance.now() - started) / 1000 }),
-          reject,
-        );
+        res.on('data', (chunk: Buffer) => {
+          for (let at = 0; at < chunk.length;) at += fs.writeSync(fd, chunk, at);
+        });
+        res.on('end', () => {
+          fs.closeSync(fd);
+          resolve({ firstByte, seconds: (performance.now() - started) / 1000 });
+        });
+        res.on('error', (err) => {
+          fs.closeSync(fd);
+          reject(err);
+        });
       })
       .on('error', reject);
   });
@@ -198,38 +215,67 @@ try {
     `data: ${NOTES} notes, ${(pictureBytes / MB).toFixed(0)} MB of pictures, made in ${((performance.now() - t) / 1000).toFixed(1)} s`,
   );
 
-  // The disk's plain copy speed, on the same files: every file is read once first, so both the
-  // copy and the export find them in the page cache.
-  for (const key of keys) fs.readFileSync(path.join(dataDir, 'storage', key));
-  t = performance.now();
-  await run('cp', ['-r', path.join(dataDir, 'storage', 'img'), path.join(work, 'plain-copy')]);
-  const copySeconds = (performance.now() - t) / 1000;
-  const copyMbS = pictureBytes / MB / copySeconds;
-  fs.rmSync(path.join(work, 'plain-copy'), { recursive: true, force: true });
-
+  // The disk's plain copy speed, on the same files, in rounds side by side with the export: this
+  // machine's disk and page cache vary by the second, so each figure is the median of its rounds.
+  // Every round reads the files once first, so both the copy and the export find them cached,
+  // and each timed step starts with nothing waiting to be written back.
   const archive = path.join(work, 'diary.zip');
-  const before = rssMb(service.pid);
-  const [exported, peak] = await watchMemory(service.pid, () =>
-    exportTo(service.base, sid, archive),
-  );
+  const copies: number[] = [];
+  const exports: { firstByte: number; seconds: number; growth: number }[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    for (const key of keys) fs.readFileSync(path.join(dataDir, 'storage', key));
+    fs.rmSync(archive, { force: true });
+    await run('sync', []);
+    t = performance.now();
+    await run('cp', ['-r', path.join(dataDir, 'storage', 'img'), path.join(work, 'plain-copy')]);
+    copies.push((performance.now() - t) / 1000);
+    fs.rmSync(path.join(work, 'plain-copy'), { recursive: true, force: true });
+    await run('sync', []);
+    const before = rssMb(service.pid);
+    const [exported, peak] = await watchMemory(service.pid, () =>
+      exportTo(service.base, sid, archive),
+    );
+    exports.push({ ...exported, growth: peak - before });
+  }
+  const copySeconds = median(copies);
+  const copyMbS = pictureBytes / MB / copySeconds;
   const archiveBytes = fs.statSync(archive).size;
-  const exportMbS = archiveBytes / MB / exported.seconds;
+  const exportSeconds = median(exports.map((e) => e.seconds));
+  const exportMbS = archiveBytes / MB / exportSeconds;
+  const firstByte = Math.max(...exports.map((e) => e.firstByte));
+  const growth = Math.max(...exports.map((e) => e.growth));
+  console.log(
+    `rounds: copy ${copies.map((c) => c.toFixed(2)).join(' / ')} s, export ${exports.map((e) => e.seconds.toFixed(2)).join(' / ')} s`,
+  );
 
-  const reader = await signIn(service.base, 'bench-export-device-0002');
-  const imported = await importFrom(service.base, reader, archive);
+  // Each import goes into an account of its own, so none finds the last one's notes.
+  const imports: number[] = [];
+  let importInfo = '';
+  for (let round = 0; round < ROUNDS; round++) {
+    const reader = await signIn(
+      service.base,
+      `bench-export-device-${String(round + 2).padStart(4, '0')}`,
+    );
+    await run('sync', []);
+    const imported = await importFrom(service.base, reader, archive);
+    imports.push(imported.seconds);
+    importInfo = imported.info;
+  }
+  const importSeconds = median(imports);
+  console.log(`rounds: import ${imports.map((i) => i.toFixed(2)).join(' / ')} s`);
 
   const rows: [string, string, string, boolean][] = [
     [
       'first byte',
-      `${exported.firstByte.toFixed(3)} s`,
+      `${firstByte.toFixed(3)} s (slowest round)`,
       `≤ ${GOALS.firstByteS} s`,
-      exported.firstByte <= GOALS.firstByteS,
+      firstByte <= GOALS.firstByteS,
     ],
     [
       'service memory growth',
-      `${(peak - before).toFixed(1)} MB`,
+      `${growth.toFixed(1)} MB (largest round)`,
       `≤ ${GOALS.memoryMb} MB`,
-      peak - before <= GOALS.memoryMb,
+      growth <= GOALS.memoryMb,
     ],
     [
       'export throughput',
@@ -239,12 +285,12 @@ try {
     ],
     [
       'import time',
-      `${imported.seconds.toFixed(2)} s (${(imported.seconds / exported.seconds).toFixed(2)} × export ${exported.seconds.toFixed(2)} s)`,
+      `${importSeconds.toFixed(2)} s (${(importSeconds / exportSeconds).toFixed(2)} × export ${exportSeconds.toFixed(2)} s)`,
       `≤ ${GOALS.importOfExport} × export`,
-      imported.seconds <= GOALS.importOfExport * exported.seconds,
+      importSeconds <= GOALS.importOfExport * exportSeconds,
     ],
   ];
-  console.log(`archive: ${(archiveBytes / MB).toFixed(1)} MB; import: ${imported.info}`);
+  console.log(`archive: ${(archiveBytes / MB).toFixed(1)} MB; import: ${importInfo}`);
   for (const [what, value, goal, met] of rows)
     console.log(`${what.padEnd(22)} ${value.padEnd(66)} goal ${goal} ${met ? 'met' : 'MISSED'}`);
   if (NOTES < 10_000 || PICTURE_MB < 1024)

@@ -100,7 +100,7 @@ export class DiaryImport {
       maxEntryBytes: this.ctx.config.uploadLimitBytes,
       maxBytes: this.limits.maxUnpackedBytes,
       headBytes: MEDIA_SNIFF_BYTES,
-      tempPath: () => this.files.store.incomingTemp(),
+      tempDir: this.files.store.incoming,
       tempMode: PRIVATE_FILE_MODE,
     });
   }

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import { parentPort, workerData } from 'node:worker_threads';
 import zlib from 'node:zlib';
-import type { FileReadReply, FileReadSetup } from './fileReads.js';
+import { RELEASED, WAITING, type FileReadReply, type FileReadSetup } from './fileReads.js';
 
 /**
  * Reads stored files in the order asked into a shared ring, with their CRC-32: plain blocking
@@ -11,7 +11,7 @@ import type { FileReadReply, FileReadSetup } from './fileReads.js';
 
 const { ring, released, largeFrom } = workerData as FileReadSetup;
 const bytes = Buffer.from(ring);
-const releasedCount = new Int32Array(released);
+const counters = new Int32Array(released);
 // Opening a FIFO for reading would block; a regular file ignores the flag.
 const OPEN_FLAGS = fs.constants.O_RDONLY | fs.constants.O_NONBLOCK;
 const REPLY_BYTES = 512 * 1024;
@@ -34,7 +34,7 @@ function send(): void {
 }
 
 function takeReleases(): void {
-  const count = Atomics.load(releasedCount, 0);
+  const count = Atomics.load(counters, RELEASED);
   for (; seenReleases < count; seenReleases++) used -= spans.shift()!;
 }
 
@@ -54,7 +54,11 @@ function place(size: number): number {
     }
     // What was read so far must go out first, or nothing is ever released.
     send();
-    Atomics.wait(releasedCount, 0, seenReleases, WAIT_MS);
+    // Said before the count is looked at again, so a release made meanwhile either sees it or
+    // has moved the count and the wait returns at once.
+    Atomics.store(counters, WAITING, 1);
+    Atomics.wait(counters, RELEASED, seenReleases, WAIT_MS);
+    Atomics.store(counters, WAITING, 0);
   }
 }
 

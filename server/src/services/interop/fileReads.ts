@@ -1,11 +1,19 @@
-import { Worker } from 'node:worker_threads';
+import type { Worker } from 'node:worker_threads';
+import { startWorker } from './startWorker.js';
 
-/** How the reading thread is set up: its ring, the count of files released, the size read whole. */
+/**
+ * How the reading thread is set up: its ring, two shared counters (files released, and whether
+ * the thread waits for that count to move) and the size read whole.
+ */
 export interface FileReadSetup {
   ring: SharedArrayBuffer;
   released: SharedArrayBuffer;
   largeFrom: number;
 }
+
+/** Slots of the shared counters. */
+export const RELEASED = 0;
+export const WAITING = 1;
 
 /** The reading thread's answer for one file, in the order asked; null when it is no file. */
 export type FileReadReply =
@@ -37,19 +45,6 @@ const RING_BYTES = 8 * 1024 * 1024;
 const LARGE_FROM = 4 * 1024 * 1024;
 const YOUNG_MB = 2;
 
-function startWorker(setup: FileReadSetup): Worker {
-  const url = new URL(
-    import.meta.url.endsWith('.ts') ? './fileReadWorker.ts' : './fileReadWorker.js',
-    import.meta.url,
-  );
-  // The thread makes little garbage: a small young generation keeps its memory small too.
-  const resourceLimits = { maxYoungGenerationSizeMb: YOUNG_MB };
-  if (url.pathname.endsWith('.js')) return new Worker(url, { workerData: setup, resourceLimits });
-  // Under the test runner and `npm run dev` the sources are TypeScript, loaded through tsx.
-  const boot = `import('tsx/esm/api').then((tsx) => { tsx.register(); return import(${JSON.stringify(url.href)}); })`;
-  return new Worker(boot, { eval: true, workerData: setup, resourceLimits });
-}
-
 /**
  * Files read ahead on a thread of their own, in the order asked, into a fixed ring of shared
  * memory: the bytes held ahead stay within the ring, and no buffer is made per file.
@@ -57,7 +52,7 @@ function startWorker(setup: FileReadSetup): Worker {
 export class FileReads {
   private readonly worker: Worker;
   private readonly ring = new SharedArrayBuffer(RING_BYTES);
-  private readonly releasedCount: Int32Array;
+  private readonly counters: Int32Array;
   private readonly asked: {
     path: string;
     resolve: (r: ReadFile | null) => void;
@@ -70,9 +65,11 @@ export class FileReads {
   private failed: Error | null = null;
 
   constructor() {
-    const released = new SharedArrayBuffer(4);
-    this.releasedCount = new Int32Array(released);
-    this.worker = startWorker({ ring: this.ring, released, largeFrom: LARGE_FROM });
+    const released = new SharedArrayBuffer(8);
+    this.counters = new Int32Array(released);
+    const setup: FileReadSetup = { ring: this.ring, released, largeFrom: LARGE_FROM };
+    // The thread makes little garbage: a small young generation keeps its memory small too.
+    this.worker = startWorker('fileReadWorker', setup, { maxYoungGenerationSizeMb: YOUNG_MB });
     this.worker.on('message', (replies: FileReadReply[]) => {
       for (const reply of replies) this.answer(reply);
     });
@@ -128,8 +125,9 @@ export class FileReads {
       freed++;
     }
     if (freed === 0) return;
-    Atomics.add(this.releasedCount, 0, freed);
-    Atomics.notify(this.releasedCount, 0);
+    Atomics.add(this.counters, RELEASED, freed);
+    // A wake-up is a system call: made only when the thread sleeps for want of space.
+    if (Atomics.load(this.counters, WAITING) === 1) Atomics.notify(this.counters, RELEASED);
   }
 
   private fail(err: Error): void {
