@@ -116,37 +116,25 @@ async function seedNotes(dataDir: string, userId: number, keys: string[], domain
 }
 
 /**
- * Streams the export to `file`; seconds to the first byte and in all. Each piece is written as
- * it arrives, as curl does: through `fs.createWriteStream` the reader itself tops out near
- * 600 MB/s on this disk, and in batches of megabytes it is slower still.
+ * Downloads the export into `file` with curl, as a browser's download would take it; seconds to
+ * the first byte and in all. A reader in Node is the slow end here: writing each piece as it
+ * arrives it takes about 830 MB/s from a server sending from memory, and through
+ * `fs.createWriteStream` about 600.
  */
-function exportTo(base: string, sid: string, file: string) {
-  const started = performance.now();
-  return new Promise<{ firstByte: number; seconds: number }>((resolve, reject) => {
-    http
-      .get(`${base}/api/diary/export?sid=${encodeURIComponent(sid)}`, (res) => {
-        if (res.headers['content-type'] !== 'application/zip') {
-          res.resume();
-          reject(new Error(`export refused: ${res.statusCode ?? 0}`));
-          return;
-        }
-        let firstByte = 0;
-        const fd = fs.openSync(file, 'w');
-        res.once('data', () => (firstByte = (performance.now() - started) / 1000));
-        res.on('data', (chunk: Buffer) => {
-          for (let at = 0; at < chunk.length;) at += fs.writeSync(fd, chunk, at);
-        });
-        res.on('end', () => {
-          fs.closeSync(fd);
-          resolve({ firstByte, seconds: (performance.now() - started) / 1000 });
-        });
-        res.on('error', (err) => {
-          fs.closeSync(fd);
-          reject(err);
-        });
-      })
-      .on('error', reject);
-  });
+async function exportTo(base: string, sid: string, file: string) {
+  const { stdout } = await run('curl', [
+    '--silent',
+    '--show-error',
+    '--fail',
+    '--output',
+    file,
+    '--write-out',
+    '%{time_starttransfer} %{time_total} %{content_type}',
+    `${base}/api/diary/export?sid=${encodeURIComponent(sid)}`,
+  ]);
+  const [firstByte, seconds, type] = stdout.trim().split(' ');
+  if (type !== 'application/zip') throw new Error(`export refused: ${type ?? ''}`);
+  return { firstByte: Number(firstByte), seconds: Number(seconds) };
 }
 
 /** Posts the archive as a multipart form, streamed from disk. */

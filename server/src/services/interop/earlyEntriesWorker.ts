@@ -13,6 +13,7 @@ try {
 } catch (err) {
   failed = true;
   post({ kind: 'failed', message: err instanceof Error ? err.message : String(err) });
+  process.exit(0);
 }
 
 let turn = Promise.resolve();
@@ -29,6 +30,9 @@ port.on('message', (request: EarlyRequest) => {
     } catch (err) {
       failed = true;
       post({ kind: 'failed', message: err instanceof Error ? err.message : String(err) });
+      // The entries' files are deleted before the thread goes: the service waits for that.
+      await writer.abandon().catch(() => undefined);
+      process.exit(0);
     }
   });
 });

@@ -114,6 +114,7 @@ export class EarlyEntryWriter {
   private run: { at: number; parts: Uint8Array[]; bytes: number } | null = null;
   private failure: Error | null = null;
   private broken = false;
+  private closed = false;
   private names = Buffer.alloc(0);
   private namesAt = 0;
 
@@ -153,9 +154,24 @@ export class EarlyEntryWriter {
     this.stop();
     this.sendRun();
     while (this.syncing.size > 0) await Promise.all([...this.syncing]);
-    fs.closeSync(this.archiveFd);
-    if (this.failure !== null) throw this.failure;
+    if (!this.closed) fs.closeSync(this.archiveFd);
+    this.closed = true;
+    if (this.failure !== null) {
+      await this.abandon();
+      throw this.failure;
+    }
     return { entries: [...this.done], broken: this.broken };
+  }
+
+  /** Gives up once something failed: no entry is handed out, and their files are deleted. */
+  async abandon(): Promise<void> {
+    this.stop();
+    while (this.syncing.size > 0) await Promise.all([...this.syncing]);
+    if (!this.closed) fs.closeSync(this.archiveFd);
+    this.closed = true;
+    const left = [...this.done.values()];
+    this.done.clear();
+    await Promise.all(left.map((e) => fsp.unlink(e.temp).catch(() => undefined)));
   }
 
   /** A fresh temp file's path, named as the store names its partial files. */

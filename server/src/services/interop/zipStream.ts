@@ -34,9 +34,11 @@ const STORED = 0;
 const PIECE_BYTES = 1024 * 1024;
 // Pieces sent but not yet taken: past these the upload waits.
 const PIECES_AHEAD = 4;
+const CLEAN_UP_MS = 10_000;
 
 export class EarlyEntries {
   private readonly worker: Worker;
+  private readonly exited: Promise<void>;
   private piece = new Uint8Array(PIECE_BYTES);
   private filled = 0;
   private ahead = 0;
@@ -54,7 +56,12 @@ export class EarlyEntries {
     this.worker = startWorker('earlyEntriesWorker', limits, {});
     this.worker.on('message', (reply: EarlyReply) => this.answer(reply));
     this.worker.on('error', (err) => this.fail(err));
-    this.worker.on('exit', () => this.fail(new Error('the archive reading thread stopped')));
+    this.exited = new Promise((resolve) =>
+      this.worker.once('exit', () => {
+        this.fail(new Error('the archive reading thread stopped'));
+        resolve();
+      }),
+    );
     this.worker.unref();
   }
 
@@ -117,6 +124,10 @@ export class EarlyEntries {
       for (const [name, entry] of entries)
         this.done.set(name, { ...entry, head: Buffer.from(entry.head) });
       if (broken) this.broken = true;
+    } catch (err) {
+      // A failed thread deletes the files it wrote, then stops: given a while to.
+      await Promise.race([this.exited, new Promise((resolve) => setTimeout(resolve, CLEAN_UP_MS))]);
+      throw err;
     } finally {
       this.over = true;
       void this.worker.terminate();

@@ -1,0 +1,93 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { buffer } from 'node:stream/consumers';
+import zlib from 'node:zlib';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createZipWriter } from './zipArchive.js';
+import { EarlyEntries } from './zipStream.js';
+
+let dir: string;
+beforeEach(() => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-early-'));
+});
+afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+function limitsIn(archive: string) {
+  return {
+    archive,
+    prefix: 'media/',
+    maxEntries: 100,
+    maxEntryBytes: 1 << 20,
+    maxBytes: 4 << 20,
+    headBytes: 16,
+    tempDir: dir,
+    tempMode: 0o600,
+  };
+}
+
+async function storedZip(entries: Record<string, Buffer>): Promise<Buffer> {
+  const zip = createZipWriter();
+  for (const [name, bytes] of Object.entries(entries)) zip.addBuffer(name, bytes);
+  zip.end();
+  return buffer(zip.stream());
+}
+
+/** Hands `bytes` over in pieces of `size`, as an upload arrives. */
+async function arrive(early: EarlyEntries, bytes: Buffer, size: number): Promise<void> {
+  for (let at = 0; at < bytes.length; at += size) await early.push(bytes.subarray(at, at + size));
+  await early.finish();
+}
+
+const parts = (name: string) =>
+  fs.readdirSync(dir).filter((f) => f.endsWith('.part') && f !== name);
+
+describe('entries read from an arriving archive', () => {
+  it.each([1000, 70_000, 3 << 20])(
+    'writes each stored media entry out, in pieces of %i',
+    async (size) => {
+      const photo = Buffer.alloc(300_000, 7);
+      photo.write('\x89PNG', 0, 'latin1');
+      const voice = Buffer.from('a short recording');
+      const notes = Buffer.from('{"notes": []}');
+      const zip = await storedZip({
+        'media/img/a.png': photo,
+        'lumora.json': notes,
+        'media/audio/b.webm': voice,
+      });
+      const archive = path.join(dir, 'upload.zip');
+      const early = new EarlyEntries(limitsIn(archive));
+      await arrive(early, zip, size);
+
+      const taken = early.take('media/img/a.png', {
+        method: 0,
+        size: photo.length,
+        crc32: zlib.crc32(photo),
+      });
+      expect(taken).not.toBeNull();
+      expect(fs.readFileSync(taken!.temp).equals(photo)).toBe(true);
+      expect(taken!.head.subarray(0, 4).toString('latin1')).toBe('\x89PNG');
+      // The archive's own file holds everything else where it was, and a hole where the photo was.
+      const kept = fs.readFileSync(archive);
+      expect(kept.length).toBeLessThanOrEqual(zip.length);
+      expect(kept.indexOf(notes)).toBe(zip.indexOf(notes));
+      expect(kept.includes(photo.subarray(0, 64))).toBe(false);
+
+      // An entry the directory describes otherwise is not handed out, and marks the archive.
+      expect(
+        early.take('media/audio/b.webm', { method: 0, size: voice.length, crc32: 1 }),
+      ).toBeNull();
+      expect(early.broken).toBe(true);
+      await early.discard();
+      expect(parts(path.basename(taken!.temp))).toEqual([]);
+    },
+  );
+
+  it('fails the upload when the archive cannot be written, leaving no files', async () => {
+    const zip = await storedZip({ 'media/img/a.png': Buffer.alloc(50_000, 1) });
+    const early = new EarlyEntries(limitsIn(path.join(dir, 'missing', 'upload.zip')));
+    await expect(arrive(early, zip, 4096)).rejects.toThrow();
+    await early.discard();
+    expect(fs.readdirSync(dir)).toEqual([]);
+  });
+});
