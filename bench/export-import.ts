@@ -203,13 +203,16 @@ try {
     `data: ${NOTES} notes, ${(pictureBytes / MB).toFixed(0)} MB of pictures, made in ${((performance.now() - t) / 1000).toFixed(1)} s`,
   );
 
-  // The disk's plain copy speed, on the same files, in rounds side by side with the export: this
-  // machine's disk and page cache vary by the second, so each figure is the median of its rounds.
-  // Every round reads the files once first, so both the copy and the export find them cached,
-  // and each timed step starts with nothing waiting to be written back.
+  // The disk's plain copy speed on the same files, the export and its import, in rounds side by
+  // side: this machine's disk and page cache vary by the second, so each figure is the median
+  // of its rounds. Every round reads the files once first, so both the copy and the export find
+  // them cached, and each timed step starts with nothing waiting to be written back. Each import
+  // goes into an account of its own, so none finds the last one's notes.
   const archive = path.join(work, 'diary.zip');
   const copies: number[] = [];
   const exports: { firstByte: number; seconds: number; growth: number }[] = [];
+  const imports: number[] = [];
+  let importInfo = '';
   for (let round = 0; round < ROUNDS; round++) {
     for (const key of keys) fs.readFileSync(path.join(dataDir, 'storage', key));
     fs.rmSync(archive, { force: true });
@@ -224,22 +227,7 @@ try {
       exportTo(service.base, sid, archive),
     );
     exports.push({ ...exported, growth: peak - before });
-  }
-  const copySeconds = median(copies);
-  const copyMbS = pictureBytes / MB / copySeconds;
-  const archiveBytes = fs.statSync(archive).size;
-  const exportSeconds = median(exports.map((e) => e.seconds));
-  const exportMbS = archiveBytes / MB / exportSeconds;
-  const firstByte = Math.max(...exports.map((e) => e.firstByte));
-  const growth = Math.max(...exports.map((e) => e.growth));
-  console.log(
-    `rounds: copy ${copies.map((c) => c.toFixed(2)).join(' / ')} s, export ${exports.map((e) => e.seconds.toFixed(2)).join(' / ')} s`,
-  );
 
-  // Each import goes into an account of its own, so none finds the last one's notes.
-  const imports: number[] = [];
-  let importInfo = '';
-  for (let round = 0; round < ROUNDS; round++) {
     const reader = await signIn(
       service.base,
       `bench-export-device-${String(round + 2).padStart(4, '0')}`,
@@ -249,8 +237,18 @@ try {
     imports.push(imported.seconds);
     importInfo = imported.info;
   }
+  const copySeconds = median(copies);
+  const copyMbS = pictureBytes / MB / copySeconds;
+  const archiveBytes = fs.statSync(archive).size;
+  const exportSeconds = median(exports.map((e) => e.seconds));
+  const exportMbS = archiveBytes / MB / exportSeconds;
+  const firstByte = Math.max(...exports.map((e) => e.firstByte));
+  const growth = Math.max(...exports.map((e) => e.growth));
   const importSeconds = median(imports);
-  console.log(`rounds: import ${imports.map((i) => i.toFixed(2)).join(' / ')} s`);
+  const list = (values: number[]) => values.map((v) => v.toFixed(2)).join(' / ');
+  console.log(
+    `rounds: copy ${list(copies)} s, export ${list(exports.map((e) => e.seconds))} s, import ${list(imports)} s`,
+  );
 
   const rows: [string, string, string, boolean][] = [
     [
