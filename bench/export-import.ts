@@ -19,6 +19,7 @@ const GOALS = { firstByteS: 1, memoryMb: 100, throughputOfCopy: 0.5, importOfExp
 const ROUNDS = Number(process.env.BENCH_EXPORT_ROUNDS ?? 3);
 const SAMPLE_MS = 20;
 const BOUNDARY = 'BenchDiaryBoundary';
+const PICTURE_DIR = 'img/bench';
 const run = promisify(execFile);
 
 function median(values: number[]): number {
@@ -57,7 +58,8 @@ async function signIn(base: string, openid: string): Promise<string> {
 
 /** Pictures of about the same size, each different, written straight into the store. */
 function writePictures(storageDir: string, count: number, totalBytes: number): string[] {
-  const dir = path.join(storageDir, 'img');
+  // A folder of their own: the imports' pictures land in img/ too, and the copy takes these only.
+  const dir = path.join(storageDir, PICTURE_DIR);
   fs.mkdirSync(dir, { recursive: true });
   const size = Math.max(64, Math.floor(totalBytes / count));
   const body = Buffer.alloc(size);
@@ -66,7 +68,7 @@ function writePictures(storageDir: string, count: number, totalBytes: number): s
   const keys: string[] = [];
   for (let i = 0; i < count; i++) {
     body.writeUInt32BE(i, 16);
-    const key = `img/bench-${String(i).padStart(6, '0')}.png`;
+    const key = `${PICTURE_DIR}/bench-${String(i).padStart(6, '0')}.png`;
     fs.writeFileSync(path.join(storageDir, key), body);
     keys.push(key);
   }
@@ -218,7 +220,11 @@ try {
     fs.rmSync(archive, { force: true });
     await run('sync', []);
     t = performance.now();
-    await run('cp', ['-r', path.join(dataDir, 'storage', 'img'), path.join(work, 'plain-copy')]);
+    await run('cp', [
+      '-r',
+      path.join(dataDir, 'storage', PICTURE_DIR),
+      path.join(work, 'plain-copy'),
+    ]);
     copies.push((performance.now() - t) / 1000);
     fs.rmSync(path.join(work, 'plain-copy'), { recursive: true, force: true });
     await run('sync', []);

@@ -97,12 +97,13 @@ export class DiaryExport {
       const pageJsons = page.map((note) => {
         const book = books.get(note.book_id)!;
         const files = this.addMedia(zip, reads, note, known);
+        const markdownFile = noteFile(book, note, zone);
         const made = files.then((f) => {
-          const record = noteRecord(book, note, f, zone);
+          const record = noteRecord(book, note, f, zone, markdownFile);
           return { json: JSON.stringify(record), markdown: noteMarkdownOf(book, note, f, zone) };
         });
         zip.addLater(
-          noteFile(book, note, zone),
+          markdownFile,
           made.then((m) => m.markdown),
           new Date(note.update_time * 1000),
         );

@@ -61,7 +61,14 @@ export function bookRecord(book: NotebookRow, zone: string) {
   };
 }
 
-export function noteRecord(book: NotebookRow, note: NoteRow, files: NoteFiles, zone: string) {
+/** A note's record in lumora.json; `markdownFile` is its `noteFile`, when already made. */
+export function noteRecord(
+  book: NotebookRow,
+  note: NoteRow,
+  files: NoteFiles,
+  zone: string,
+  markdownFile: string = noteFile(book, note, zone),
+) {
   return {
     id: note.id,
     client_id: note.client_id,
@@ -78,7 +85,7 @@ export function noteRecord(book: NotebookRow, note: NoteRow, files: NoteFiles, z
     add_time: isoOf(note.add_time),
     update_time: isoOf(note.update_time),
     time_zone: zone,
-    markdown: noteFile(book, note, zone),
+    markdown: markdownFile,
     files,
   };
 }
