@@ -86,7 +86,7 @@ export async function registerNoteRoutes(app: FastifyInstance, ctx: AppContext):
     };
     // A kept page goes out at once, without waiting for a turn of the event loop.
     const kept = notePages.kept(ask);
-    if (kept === undefined) return notePages.reply(ask).then((body) => sendPage(reply, body));
+    if (kept === undefined) return notePages.made(ask).then((body) => sendPage(reply, body));
     sendPage(reply, kept);
     return undefined;
   });

@@ -51,9 +51,13 @@ export class NotePageReplies {
     return kept;
   }
 
+  /** The reply for `ask`: the kept one, or one made now and kept. */
   async reply(ask: NotePageAsk): Promise<Buffer> {
-    const kept = this.kept(ask);
-    if (kept !== undefined) return kept;
+    return this.kept(ask) ?? this.made(ask);
+  }
+
+  /** A reply made now and kept, for an ask `kept` just missed. */
+  async made(ask: NotePageAsk): Promise<Buffer> {
     const page = await this.notes.page(ask.userId, this.check(ask.query), ask.zone);
     const body = Buffer.from(JSON.stringify(ok('', { ...page })));
     this.keep(keyOf(ask), body);

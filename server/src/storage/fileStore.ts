@@ -162,11 +162,7 @@ export class FileStore {
   async stage(choice: KeyChoice, bytes: Buffer, limits: SaveLimits): Promise<StagedFile> {
     if (typeof choice === 'string' && this.pathFor(choice) === null)
       throw new StoreError('bad key');
-    if (bytes.length > limits.maxBytes) throw new StoreError('too large');
-    const type = sniffMediaType(bytes.subarray(0, MEDIA_SNIFF_BYTES));
-    if (type === null || !limits.accept(type)) throw new StoreError('bad type');
-    const key = typeof choice === 'string' ? choice : choice(type);
-    if (this.pathFor(key) === null) throw new StoreError('bad key');
+    const { key, type } = this.checked(choice, bytes.length, bytes, limits);
     const temp = this.incomingTemp();
     const fd = await this.inDir(this.incoming, () => openFile(temp, 'wx', PRIVATE_FILE_MODE));
     try {
@@ -182,6 +178,21 @@ export class FileStore {
     }
     await closeFile(fd);
     return { key, size: bytes.length, type, temp };
+  }
+
+  /** The key and type of `size` bytes starting with `head`, or why they may not be kept. */
+  private checked(
+    choice: KeyChoice,
+    size: number,
+    head: Buffer,
+    limits: SaveLimits,
+  ): { key: string; type: MediaType } {
+    if (size > limits.maxBytes) throw new StoreError('too large');
+    const type = sniffMediaType(head.subarray(0, MEDIA_SNIFF_BYTES));
+    if (type === null || !limits.accept(type)) throw new StoreError('bad type');
+    const key = typeof choice === 'string' ? choice : choice(type);
+    if (this.pathFor(key) === null) throw new StoreError('bad key');
+    return { key, type };
   }
 
   /** A fresh temp file's name in the incoming folder, which `makeIncoming` makes. */
@@ -203,11 +214,7 @@ export class FileStore {
     limits: SaveLimits,
   ): Promise<StagedFile> {
     try {
-      if (file.size > limits.maxBytes) throw new StoreError('too large');
-      const type = sniffMediaType(file.head.subarray(0, MEDIA_SNIFF_BYTES));
-      if (type === null || !limits.accept(type)) throw new StoreError('bad type');
-      const key = typeof choice === 'string' ? choice : choice(type);
-      if (this.pathFor(key) === null) throw new StoreError('bad key');
+      const { key, type } = this.checked(choice, file.size, file.head, limits);
       return { key, size: file.size, type, temp: file.temp };
     } catch (err) {
       await removeIfThere(file.temp);
