@@ -26,6 +26,8 @@ export interface WaitCounts {
 export class PushOrder {
   private readonly decided = new Set<number>();
   private readonly held = new Set<string>();
+  /** Each entry's names, derived once a run: a long queue is walked again on every wake. */
+  private readonly names = new WeakMap<OutboxEntry, { ordered: string[]; mentioned: string[] }>();
 
   constructor(
     private readonly now: () => number,
@@ -44,7 +46,7 @@ export class PushOrder {
     const ordered = new Set<string>();
     const rewriting = new Set<string>();
     const before = (entry: OutboxEntry, answered: boolean) => {
-      if (!answered) for (const v of orderedValues(entry)) ordered.add(v);
+      if (!answered) for (const v of this.namesOf(entry).ordered) ordered.add(v);
       rewriting.add(entry.recordId);
     };
     for (const f of flights) before(f.entry, f.answered);
@@ -52,9 +54,10 @@ export class PushOrder {
     for (const entry of queue) {
       if (ready.length >= room) break;
       if (this.decided.has(entry.seq)) continue;
+      const names = this.namesOf(entry);
       if (
-        orderedValues(entry).some((v) => ordered.has(v)) ||
-        mentioned(entry).some((v) => rewriting.has(v))
+        names.ordered.some((v) => ordered.has(v)) ||
+        names.mentioned.some((v) => rewriting.has(v))
       ) {
         // Later entries naming the same keep their place behind this one.
         before(entry, false);
@@ -75,6 +78,15 @@ export class PushOrder {
       }
     }
     return ready;
+  }
+
+  private namesOf(entry: OutboxEntry): { ordered: string[]; mentioned: string[] } {
+    let names = this.names.get(entry);
+    if (names === undefined) {
+      names = { ordered: orderedValues(entry), mentioned: mentioned(entry) };
+      this.names.set(entry, names);
+    }
+    return names;
   }
 }
 
