@@ -1,4 +1,3 @@
-import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import fsp from 'node:fs/promises';
 import path from 'node:path';
@@ -9,6 +8,7 @@ import { MEDIA_SNIFF_BYTES, sniffMediaType, type MediaType } from './mediaType.j
 import { storedKeyProblem } from './objectKey.js';
 import { PRIVATE_DIR_MODE, PRIVATE_FILE_MODE } from './privateFiles.js';
 import { closeFile, openFile, syncData, syncFile, writeFile } from './fileCalls.js';
+import { partialName } from './partialName.js';
 
 export type StoreErrorKind = 'bad key' | 'too large' | 'bad type' | 'exists';
 
@@ -94,7 +94,7 @@ export class FileStore {
     if (typeof choice === 'string' && this.pathFor(choice) === null)
       throw new StoreError('bad key');
     await fsp.mkdir(this.incoming, { recursive: true, mode: PRIVATE_DIR_MODE });
-    const temp = path.join(this.incoming, `.${randomBytes(8).toString('hex')}.part`);
+    const temp = this.incomingTemp();
 
     const hasher = new EtagHasher();
     let size = 0;
@@ -196,8 +196,8 @@ export class FileStore {
   }
 
   /** A fresh temp file's name in the incoming folder, which `makeIncoming` makes. */
-  incomingTemp(): string {
-    return path.join(this.incoming, `.${randomBytes(8).toString('hex')}.part`);
+  private incomingTemp(): string {
+    return path.join(this.incoming, partialName());
   }
 
   async makeIncoming(): Promise<void> {

@@ -1,9 +1,7 @@
 import fsp from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
-
-// The store's temp files: "." + 16 hex digits + ".part" (see FileStore.save).
-const PARTIAL = /^\.[0-9a-f]{16}\.part$/;
+import { PARTIAL } from './partialName.js';
 
 /**
  * Deletes partial uploads in the incoming folder last written before `before` (ms since

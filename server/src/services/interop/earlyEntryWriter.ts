@@ -1,10 +1,10 @@
-import { randomFillSync } from 'node:crypto';
 import fs from 'node:fs';
 import fsp from 'node:fs/promises';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { Unzip, type UnzipFile } from 'fflate';
 import { closeFile, openFile, syncData, writeFile, writeFiles } from '../../storage/fileCalls.js';
+import { partialName } from '../../storage/partialName.js';
 
 /**
  * The reading behind `EarlyEntries`, on a thread of its own: the arriving archive's local
@@ -53,7 +53,6 @@ const BACKLOG_BYTES = 16 * 1024 * 1024;
 const FLUSH_BYTES = 1024 * 1024;
 // The archive's own bytes go out in large writes: they arrive in socket-sized pieces.
 const ARCHIVE_RUN_BYTES = 4 * 1024 * 1024;
-const NAME_BYTES = 8;
 
 /** Takes the data of deflated entries without inflating it: none of them is written out. */
 class SkipDeflated {
@@ -115,8 +114,6 @@ export class EarlyEntryWriter {
   private failure: Error | null = null;
   private broken = false;
   private closed = false;
-  private names = Buffer.alloc(0);
-  private namesAt = 0;
 
   constructor(private readonly limits: EarlyLimits) {
     this.unzip.register(SkipDeflated);
@@ -172,17 +169,6 @@ export class EarlyEntryWriter {
     const left = [...this.done.values()];
     this.done.clear();
     await Promise.all(left.map((e) => fsp.unlink(e.temp).catch(() => undefined)));
-  }
-
-  /** A fresh temp file's path, named as the store names its partial files. */
-  private tempPath(): string {
-    if (this.namesAt + NAME_BYTES > this.names.length) {
-      this.names = randomFillSync(Buffer.alloc(NAME_BYTES * 512));
-      this.namesAt = 0;
-    }
-    const name = this.names.toString('hex', this.namesAt, this.namesAt + NAME_BYTES);
-    this.namesAt += NAME_BYTES;
-    return path.join(this.limits.tempDir, `.${name}.part`);
   }
 
   /** Bytes of the archive no entry took, for its file. */
@@ -255,7 +241,8 @@ export class EarlyEntryWriter {
   }
 
   private writeOut(file: UnzipFile, seq: number): void {
-    const temp = this.tempPath();
+    // Named as the store names its partial files, so a sweep finds those a crash leaves.
+    const temp = path.join(this.limits.tempDir, partialName());
     const chunks: Uint8Array[] = [];
     let crc = 0;
     let size = 0;
@@ -267,13 +254,15 @@ export class EarlyEntryWriter {
     let written: Promise<void> = openFile(temp, 'wx', this.limits.tempMode).then((opened) => {
       fd = opened;
     });
+    /** Bytes handed to writes so far; those after wait in `chunks`. */
+    let flushed = 0;
     const flush = () => {
       if (chunks.length === 0) return;
       const batch = chunks.splice(0);
-      const at = size - batch.reduce((n, c) => n + c.length, 0);
+      const at = flushed;
+      flushed = size;
       written = written.then(() => writeAllAt(fd!, batch, at));
     };
-    let pending = 0;
     const end = (complete: boolean) => {
       if (ended) return;
       ended = true;
@@ -316,12 +305,8 @@ export class EarlyEntryWriter {
         chunks.push(data);
         if (this.hold(data)) held = true;
         size += data.length;
-        pending += data.length;
         this.backlog += data.length;
-        if (pending >= FLUSH_BYTES) {
-          flush();
-          pending = 0;
-        }
+        if (size - flushed >= FLUSH_BYTES) flush();
       }
       if (final) end(true);
     };

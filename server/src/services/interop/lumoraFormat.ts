@@ -61,13 +61,13 @@ export function bookRecord(book: NotebookRow, zone: string) {
   };
 }
 
-/** A note's record in lumora.json; `markdownFile` is its `noteFile`, when already made. */
+/** A note's record in lumora.json; `markdownFile` is its `noteFile`. */
 export function noteRecord(
   book: NotebookRow,
   note: NoteRow,
   files: NoteFiles,
   zone: string,
-  markdownFile: string = noteFile(book, note, zone),
+  markdownFile: string,
 ) {
   return {
     id: note.id,

@@ -1,27 +1,15 @@
 import fs from 'node:fs';
+import { setTimeout as delay } from 'node:timers/promises';
 import type { Worker } from 'node:worker_threads';
-import type { EarlyLimits, EarlyOutcome } from './earlyEntryWriter.js';
+import type { EarlyLimits, EarlyOutcome, WrittenEntry } from './earlyEntryWriter.js';
 import { startWorker } from './startWorker.js';
 
 export type { EarlyLimits } from './earlyEntryWriter.js';
 
-/** An entry written out and synced as it arrived: its bytes in `temp`. */
-export interface EarlyEntry {
-  temp: string;
-  size: number;
-  crc32: number;
-  /** The entry's leading bytes, for its type. */
+/** An entry written out and synced as it arrived, as this thread holds it. */
+export interface EarlyEntry extends Omit<WrittenEntry, 'head'> {
   head: Buffer;
 }
-
-/**
- * An archive arriving: written to its file for the directory reader, and its stored entries
- * read from their local headers on the way, each into a file of its own. That work runs on a
- * thread of its own, so the request's thread only receives. The directory, read once the
- * archive is complete, stays what decides: `take` hands out only an entry that matches it.
- * Anything the stream cannot follow ends the early reading, never the import; an entry whose
- * bytes were left out of the archive's file and then lost makes the archive `broken`.
- */
 
 export type EarlyRequest = { kind: 'piece'; bytes: Uint8Array<ArrayBuffer> } | { kind: 'finish' };
 export type EarlyReply =
@@ -36,6 +24,14 @@ const PIECE_BYTES = 1024 * 1024;
 const PIECES_AHEAD = 4;
 const CLEAN_UP_MS = 10_000;
 
+/**
+ * An archive arriving: written to its file for the directory reader, and its stored entries
+ * read from their local headers on the way, each into a file of its own. That work runs on a
+ * thread of its own, so the request's thread only receives. The directory, read once the
+ * archive is complete, stays what decides: `take` hands out only an entry that matches it.
+ * Anything the stream cannot follow ends the early reading, never the import; an entry whose
+ * bytes were left out of the archive's file and then lost makes the archive `broken`.
+ */
 export class EarlyEntries {
   private readonly worker: Worker;
   private readonly exited: Promise<void>;
@@ -44,15 +40,17 @@ export class EarlyEntries {
   private ahead = 0;
   private wake: (() => void) | null = null;
   private failure: Error | null = null;
-  private whenFinished: ((outcome: EarlyOutcome) => void) | null = null;
-  private onFailure: ((err: Error) => void) | null = null;
-  private over = false;
+  /** What the thread reports once finished; rejected once it fails. */
+  private readonly outcome: Promise<EarlyOutcome>;
+  private settleOutcome!: { resolve: (o: EarlyOutcome) => void; reject: (e: Error) => void };
   private finished: Promise<void> | null = null;
   private done = new Map<string, EarlyEntry>();
   /** Whether bytes left out of the archive's file were lost, or its directory disagrees. */
   broken = false;
 
   constructor(limits: EarlyLimits) {
+    this.outcome = new Promise((resolve, reject) => (this.settleOutcome = { resolve, reject }));
+    this.outcome.catch(() => undefined);
     this.worker = startWorker('earlyEntriesWorker', limits, {});
     this.worker.on('message', (reply: EarlyReply) => this.answer(reply));
     this.worker.on('error', (err) => this.fail(err));
@@ -118,24 +116,23 @@ export class EarlyEntries {
   private async settle(): Promise<void> {
     try {
       if (this.filled > 0) this.send();
-      const outcome = new Promise<EarlyOutcome>((resolve) => (this.whenFinished = resolve));
-      if (this.failure === null) this.post({ kind: 'finish' });
-      const { entries, broken } = await Promise.race([outcome, this.failed()]);
+      this.post({ kind: 'finish' });
+      const { entries, broken } = await this.outcome;
       for (const [name, entry] of entries)
         this.done.set(name, { ...entry, head: Buffer.from(entry.head) });
       if (broken) this.broken = true;
     } catch (err) {
       // A failed thread deletes the files it wrote, then stops: given a while to.
-      await Promise.race([this.exited, new Promise((resolve) => setTimeout(resolve, CLEAN_UP_MS))]);
+      await Promise.race([this.exited, delay(CLEAN_UP_MS, undefined, { ref: false })]);
       throw err;
     } finally {
-      this.over = true;
       void this.worker.terminate();
     }
   }
 
   private send(): void {
-    const bytes = this.filled === PIECE_BYTES ? this.piece : this.piece.slice(0, this.filled);
+    // The piece's memory goes over with it: a fresh one takes the next bytes.
+    const bytes = this.piece.subarray(0, this.filled);
     this.piece = new Uint8Array(PIECE_BYTES);
     this.filled = 0;
     this.ahead++;
@@ -152,24 +149,16 @@ export class EarlyEntries {
       this.ahead--;
       this.resume();
     } else if (reply.kind === 'finished') {
-      this.whenFinished?.(reply.outcome);
+      this.settleOutcome.resolve(reply.outcome);
     } else {
       this.fail(new Error(reply.message));
     }
   }
 
-  /** Rejects once the thread fails; never resolves. */
-  private failed(): Promise<never> {
-    return new Promise((_resolve, reject) => {
-      if (this.failure !== null) reject(this.failure);
-      else this.onFailure = reject;
-    });
-  }
-
   private fail(err: Error): void {
-    if (this.failure !== null || this.over) return;
+    if (this.failure !== null) return;
     this.failure = err;
-    this.onFailure?.(err);
+    this.settleOutcome.reject(err);
     this.resume();
   }
 
