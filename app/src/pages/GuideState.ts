@@ -8,6 +8,7 @@ import { PageState } from '../state/PageState';
 import { diary } from '../sync/current';
 import type { Diary } from '../sync/diary';
 import { endpoints } from '../utils/endpoints';
+import { storeKeys } from '../utils/storeKeys';
 import { TransportError } from '../utils/transport';
 
 /** What the first page works with; tests hand in fakes. */
@@ -35,7 +36,7 @@ export class GuideState extends PageState {
 
   /** Page set-up: the store read starts before the system bars are styled. */
   open(setSystemBars: () => void): void {
-    const read = this.deps.common.cache('agreement');
+    const read = this.deps.common.cache(storeKeys.agreement);
     setSystemBars();
     void read.then((value) => {
       this.agreement = value;
@@ -63,7 +64,7 @@ export class GuideState extends PageState {
       })
       .catch(() => console.log('隐私协议授权提交结果::失败'));
     services.grantPushPrivacy(true).catch(() => undefined);
-    void this.deps.common.cache('agreement', '1');
+    void this.deps.common.cache(storeKeys.agreement, '1');
     this.agreement = '1';
     this.runJump();
   }

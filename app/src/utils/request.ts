@@ -5,6 +5,7 @@ import { Config } from './Config';
 import { serviceHost } from './host';
 import { maskAddress, maskedTextForm, maskJsonText } from './logMask';
 import { sessionAddress, withParams } from './serviceAddressFormat';
+import { storeKeys } from './storeKeys';
 import { textForm } from './textForm';
 import { deviceTimeZone } from './timeZone';
 import { takeEarlyReply } from './earlyReplies';
@@ -27,7 +28,7 @@ const webScheme = /^https?:\/\//i;
  * zone, in which the service writes display times.
  */
 export async function serviceAddress(path: string): Promise<string> {
-  const sid = await cache('sid');
+  const sid = await cache(storeKeys.session);
   return sessionAddress(getHost(), path, {
     sid,
     channel: Config.appChannel,
@@ -39,7 +40,7 @@ export async function serviceAddress(path: string): Promise<string> {
 export function keepSid(reply: JsonObject): void {
   const sid = reply['sid'];
   if (sid === undefined || sid === null) return;
-  cache('sid', textForm(sid)).catch((e: unknown) => {
+  cache(storeKeys.session, textForm(sid)).catch((e: unknown) => {
     console.log(`sid not stored: ${String(e)}`);
   });
 }

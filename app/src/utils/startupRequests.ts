@@ -1,12 +1,11 @@
 import { browserDeviceInfoJson, type BrowserFacts } from '../platform/device/browserDeviceInfo';
+import { browserStoreKey } from '../platform/store/browserKey';
 import { sendEarly } from './earlyReplies';
 import { endpoints } from './endpoints';
 import { serviceHost } from './host';
 import { sessionAddress, withParams, type AddressSession } from './serviceAddressFormat';
+import { storeKeys } from './storeKeys';
 import { deviceTimeZone } from './timeZone';
-
-/** Where the Preferences plugin keeps the app's values in a browser. */
-const STORED = 'CapacitorStorage.';
 
 export interface StartupEnvironment {
   storage: Pick<Storage, 'getItem' | 'setItem'>;
@@ -18,9 +17,9 @@ export interface StartupEnvironment {
 
 /** The addresses a signed-in start asks first: the user check and the shelf, as the app spells them. */
 export function startupAddresses(env: StartupEnvironment): string[] {
-  const sid = env.storage.getItem(`${STORED}sid`) ?? '';
+  const sid = env.storage.getItem(browserStoreKey(storeKeys.session)) ?? '';
   // Without consent the first page asks the question and sends nothing.
-  const agreed = (env.storage.getItem(`${STORED}agreement`) ?? '') !== '';
+  const agreed = (env.storage.getItem(browserStoreKey(storeKeys.agreement)) ?? '') !== '';
   if (env.native || sid === '' || !agreed || !env.browser.onLine) return [];
   const session: AddressSession = { sid, channel: 'web', timeZone: deviceTimeZone() };
   const host = serviceHost.value;

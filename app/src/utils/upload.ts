@@ -2,6 +2,7 @@ import type { JsonObject } from '../bean/json';
 import { platform } from '../platform';
 import { cache } from './cache';
 import { endpoints } from './endpoints';
+import { storeKeys } from './storeKeys';
 import { getHost, keepSid, parseObject } from './request';
 import { maskAddress, maskJsonText } from './logMask';
 import { textForm } from './textForm';
@@ -11,7 +12,7 @@ import { win } from './win';
 
 /** The upload's address and form; a file that cannot be read is a failed upload. */
 async function prepareUpload(path: string): Promise<{ address: string; form: FormData }> {
-  const sid = await cache('sid');
+  const sid = await cache(storeKeys.session);
   const address = `${getHost()}${endpoints.fileImage}${encodeURIComponent(sid)}`;
   win.load('正在上传数据...');
   console.log(`upImg: ${maskAddress(address)}`);
