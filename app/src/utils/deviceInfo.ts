@@ -1,20 +1,10 @@
 import { platform } from '../platform';
+import { inServiceOrder } from '../platform/device/serviceOrder';
 import type { DeviceInfo } from '../platform/device/types';
 
 /** The device details in the order the service reads them. */
 export async function getDeviceInfo(): Promise<DeviceInfo> {
-  const info = await platform().device.getDeviceInfo();
-  return {
-    manufacturer: info.manufacturer,
-    device: info.device,
-    model: info.model,
-    androidId: info.androidId,
-    board: info.board,
-    bootloader: info.bootloader,
-    product: info.product,
-    versionInt: info.versionInt,
-    sdkInt: info.sdkInt,
-  };
+  return inServiceOrder(await platform().device.getDeviceInfo());
 }
 
 /** The device details as JSON text, before any address escaping. */

@@ -1,4 +1,4 @@
-import type { DeviceInfo } from './types';
+import { inServiceOrder, type DeviceInfoFields } from './serviceOrder';
 
 /** The parts of the browser the Device plugin reads. */
 export interface BrowserFacts {
@@ -70,7 +70,7 @@ export function browserDeviceInfoJson(
   storage: Pick<Storage, 'getItem' | 'setItem'>,
 ): string {
   const { model, osVersion, os } = parseUserAgent(browser);
-  const info: { [K in keyof DeviceInfo]: DeviceInfo[K] | undefined } = {
+  const info: DeviceInfoFields = {
     manufacturer: browser.vendor,
     device: os,
     model,
@@ -81,5 +81,5 @@ export function browserDeviceInfoJson(
     versionInt: osVersion,
     sdkInt: -1,
   };
-  return JSON.stringify(info);
+  return JSON.stringify(inServiceOrder(info));
 }
