@@ -15,7 +15,7 @@ const text = fc.oneof(
   fc.tuple(digits(4), digits(2), digits(2)).map(([y, m, d]) => `${y}-${m}-${d}T01:02:03Z`),
   fc.double({ noNaN: true, min: -180, max: 180 }).map(String),
   fc.nat().map(String),
-  fc.stringMatching(/^media\/[a-z-]{1,6}\/[A-Za-z0-9_-]{1,8}(\.[a-z]{1,4})?$/),
+  fc.stringMatching(/^media(\/[A-Za-z0-9_-]{1,8}){1,3}(\.[a-z]{1,4})?$/),
 );
 
 const meta: fc.Arbitrary<NoteFrontMatter> = fc.record(

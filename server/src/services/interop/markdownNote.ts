@@ -22,7 +22,7 @@ const SHAPES: { test: RegExp; sample: string; quoted?: boolean }[] = [
   { test: /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\dZ$/, sample: '2026-01-01T04:00:00Z' },
   { test: /^-?\d{1,3}(\.\d{1,20})?$/, sample: '-30.5' },
   { test: /^\d{1,9}$/, sample: '4' },
-  { test: /^media\/[a-z-]+\/[A-Za-z0-9_-]+(\.[A-Za-z0-9]+)?$/, sample: 'media/img/a1_b-c.png' },
+  { test: /^media(\/[A-Za-z0-9_-]+)+(\.[A-Za-z0-9]+)?$/, sample: 'media/img/a1_b-c.png' },
 ];
 const CACHE_LIMIT = 1000;
 const others = new Map<string, string | null>();

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { Writable } from 'node:stream';
 import { buffer } from 'node:stream/consumers';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
@@ -120,5 +121,15 @@ describe('zip writer', () => {
       expect(entry.data.equals(fs.readFileSync(file)), file).toBe(true);
       expect(entry.crc32).toBe(zlib.crc32(entry.data));
     }
+  });
+
+  it('stops with the failure when it is failed while it waits for more entries', async () => {
+    const zip = createZipWriter();
+    zip.addBuffer('a.md', 'a');
+    const sink = new Writable({ write: (_chunk, _encoding, done) => done() });
+    const writing = zip.writeTo(sink);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    zip.fail(new Error('the notes could not be read'));
+    await expect(writing).rejects.toThrow('the notes could not be read');
   });
 });

@@ -106,7 +106,9 @@ class ArchiveStream extends ZipArchiveOutputStream {
     ae.setCompressedSize(source.length);
     ae.setCrc(next?.crc32 ?? zlib.crc32(source));
     this._writeLocalFileHeader(ae);
-    this.send(source, next?.release);
+    // A note's text is small: it joins its header and the next entry's in one write.
+    if (next === null) this.write(source);
+    else this.send(source, next.release);
     this._afterAppend(ae);
     callback?.(null, ae);
   }
@@ -228,8 +230,24 @@ export function createZipWriter(): ZipWriter {
   const queue = new EntryQueue();
   let started = false;
   let failure: Error | null = null;
-  let abort = (err: Error): void => {
+  let interrupt: ((err: Error) => void) | null = null;
+  // A failure or an early close stops the writer at once, wherever it waits.
+  const abort = (err: Error): void => {
     failure ??= err;
+    const stop = interrupt;
+    interrupt = null;
+    stop?.(failure);
+  };
+  /**
+   * `work`, or the failure once there is one. Not a race with one shared promise: that would
+   * keep a reaction, and what each wait resolved to, for every entry until the archive ends.
+   */
+  const unlessAborted = <T>(work: Promise<T>): Promise<T> => {
+    if (failure !== null) return Promise.reject(failure);
+    return new Promise<T>((resolve, reject) => {
+      interrupt = reject;
+      work.then(resolve, reject);
+    });
   };
 
   const writeTo = async (sink: Writable, copyLent: boolean): Promise<void> => {
@@ -238,17 +256,13 @@ export function createZipWriter(): ZipWriter {
     let finished = (): void => undefined;
     const whenFinished = new Promise<void>((resolve) => (finished = resolve));
     const zip = new ArchiveStream(sink, copyLent, () => finished());
-    // An early close or a failure stops the writer at once, wherever it waits.
-    const aborted = new Promise<never>((_resolve, reject) => (abort = reject));
-    aborted.catch(() => undefined);
-    if (failure !== null) abort(failure);
     const onClose = () => abort(new Error('the archive was closed before it was complete'));
     sink.once('close', onClose);
     sink.once('error', abort);
     zip.on('error', abort);
 
     const write = async (item: Pending): Promise<void> => {
-      const source = await Promise.race([item.source(), aborted]);
+      const source = await unlessAborted(item.source());
       if (source === null) return;
       const entry = new ZipArchiveEntry();
       entry.setName(item.name);
@@ -268,19 +282,23 @@ export function createZipWriter(): ZipWriter {
           data = fs.createReadStream(source.path, { highWaterMark: LARGE_READ_CHUNK });
         }
       }
-      await Promise.race([
+      await unlessAborted(
         new Promise<void>((resolve, reject) =>
           zip.entry(entry, data, (err) => (err === null ? resolve() : reject(err))),
         ),
-        aborted,
-      ]);
-      if (sink.writableNeedDrain) await Promise.race([drained(sink), aborted]);
+      );
+      if (sink.writableNeedDrain) await unlessAborted(drained(sink));
     };
     try {
-      for (let item = await queue.next(); item !== null; item = await queue.next())
+      // Waiting for entries too: a filler that fails adds none.
+      for (
+        let item = await unlessAborted(queue.next());
+        item !== null;
+        item = await unlessAborted(queue.next())
+      )
         await write(item);
       zip.finish();
-      await Promise.race([whenFinished, aborted]);
+      await unlessAborted(whenFinished);
       sink.end();
     } catch (err) {
       const failure = err instanceof Error ? err : new Error(String(err));
