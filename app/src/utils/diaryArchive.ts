@@ -13,10 +13,11 @@ export async function diaryExportAddress(includeLocked: boolean): Promise<string
 export async function sendDiaryArchive(file: Blob, fileName: string): Promise<JsonObject> {
   const form = new FormData();
   form.append('file', file, fileName);
-  const raw = await send(await serviceAddress(endpoints.diaryImport), {
-    method: 'POST',
-    body: form,
-  });
+  const raw = await send(
+    await serviceAddress(endpoints.diaryImport),
+    { method: 'POST', body: form },
+    { limited: false },
+  );
   const reply = parseObject(new TextDecoder().decode(raw.bytes));
   keepSid(reply);
   return reply;

@@ -5,7 +5,7 @@ import { MyDateUtils } from './MyDateUtils';
 import { get } from './request';
 import { textOrEmpty } from './textForm';
 import { rand, time } from './timeText';
-import { TransportError } from './transport';
+import { replyLimit, TransportError } from './transport';
 import { win } from './win';
 
 export const qiniuBoundary = 'F3AwbRwRBn';
@@ -138,8 +138,18 @@ function sendWithXhr(
 ): Promise<string> {
   return new Promise((resolve, reject) => {
     const xhr = new XMLHttpRequest();
-    const fail = (cause: unknown) => {
+    // However long a large picture takes, a connection that moves nothing for this long is gone.
+    let stall: ReturnType<typeof setTimeout> | undefined;
+    const moved = () => {
+      clearTimeout(stall);
+      stall = setTimeout(() => fail(new Error('upload stalled')), replyLimit.ms);
+    };
+    const settle = () => {
+      clearTimeout(stall);
       signal.removeEventListener('abort', abort);
+    };
+    const fail = (cause: unknown) => {
+      settle();
       xhr.abort();
       reject(cause instanceof TransportError ? cause : new TransportError(cause));
     };
@@ -149,6 +159,7 @@ function sendWithXhr(
     xhr.responseType = 'arraybuffer';
     xhr.setRequestHeader('Content-Type', contentType);
     xhr.upload.onprogress = (e) => {
+      moved();
       try {
         onProgress?.(e.loaded, e.lengthComputable ? e.total : body.size);
       } catch (err) {
@@ -156,11 +167,12 @@ function sendWithXhr(
       }
     };
     xhr.onload = () => {
-      signal.removeEventListener('abort', abort);
+      settle();
       resolve(new TextDecoder().decode(xhr.response as ArrayBuffer));
     };
     xhr.onerror = () => fail(new Error('upload connection failed'));
     xhr.ontimeout = () => fail(new Error('upload timed out'));
+    moved();
     xhr.send(body);
   });
 }

@@ -4,7 +4,30 @@ import { installFakePlatform } from '../platform/fake';
 import { FakeFileSystem } from '../platform/fileSystem/fake';
 import { serviceHost } from './host';
 import { qiniuHead, qiniuTail, upToQiniu } from './qiniuUpload';
-import { startTestServer, type TestServer } from '../../test/testServer';
+import { startTestServer, type Handler, type TestServer } from '../../test/testServer';
+import { replyLimit, TransportError } from './transport';
+
+/** The token, then the upload's key; CORS allowed as the storage host does. */
+const answer: Handler = (req, res) => {
+  // Registering upload progress makes the browser ask first (CORS preflight).
+  res.writeHead(200, {
+    'Content-Type': 'application/json',
+    'Access-Control-Allow-Origin': '*',
+    'Access-Control-Allow-Methods': 'POST',
+    'Access-Control-Allow-Headers': 'Content-Type',
+  });
+  if (req.method === 'OPTIONS') {
+    res.end();
+    return;
+  }
+  res.end(
+    JSON.stringify(
+      req.url.startsWith('/api/file/getQiNiuToken')
+        ? { error: 0, token: 't', domain: 'https://img/', upHost: `${server.url}/qiniu` }
+        : { key: 'k' },
+    ),
+  );
+};
 
 let server: TestServer;
 
@@ -17,26 +40,7 @@ beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
   serviceHost.value = server.url;
   server.requests.length = 0;
-  server.handle((req, res) => {
-    // Registering upload progress makes the browser ask first (CORS preflight).
-    res.writeHead(200, {
-      'Content-Type': 'application/json',
-      'Access-Control-Allow-Origin': '*',
-      'Access-Control-Allow-Methods': 'POST',
-      'Access-Control-Allow-Headers': 'Content-Type',
-    });
-    if (req.method === 'OPTIONS') {
-      res.end();
-      return;
-    }
-    res.end(
-      JSON.stringify(
-        req.url.startsWith('/api/file/getQiNiuToken')
-          ? { error: 0, token: 't', domain: 'https://img/', upHost: `${server.url}/qiniu` }
-          : { key: 'k' },
-      ),
-    );
-  });
+  server.handle(answer);
 });
 afterEach(() => vi.restoreAllMocks());
 
@@ -72,5 +76,25 @@ describe('upload through XMLHttpRequest, as in the browser', () => {
       'page closed',
     );
     expect(abort).toHaveBeenCalled();
+  });
+
+  it('gives up on an upload that has moved nothing for the limit', async () => {
+    const fs = new FakeFileSystem();
+    installFakePlatform({ fileSystem: fs });
+    await fs.writeFile('/documents/p.jpg', new Uint8Array(1024));
+    server.handle((req, res) => {
+      // The token is given; the upload itself is taken in and never answered.
+      if (req.method === 'POST' && req.url === '/qiniu') return;
+      answer(req, res);
+    });
+    const limit = replyLimit.ms;
+    replyLimit.ms = 300;
+    try {
+      await expect(upToQiniu('/documents/p.jpg', 'img', null)).rejects.toBeInstanceOf(
+        TransportError,
+      );
+    } finally {
+      replyLimit.ms = limit;
+    }
   });
 });

@@ -4,8 +4,9 @@ import { FakeStore } from '../platform/store/fake';
 import { Config } from './Config';
 import { serviceHost } from './host';
 import { get, post } from './request';
+import { sendEarly } from './earlyReplies';
 import { closedAddress, reply, startTestServer, type TestServer } from '../../test/testServer';
-import { ReplyError, TransportError, TRANSPORT_ERROR_CODE } from './transport';
+import { replyLimit, ReplyError, TransportError, TRANSPORT_ERROR_CODE } from './transport';
 import { win } from './win';
 
 let server: TestServer;
@@ -128,6 +129,43 @@ describe('outcome of a reply', () => {
       expect(callback).not.toHaveBeenCalled();
     },
   );
+});
+
+describe('a stalled connection', () => {
+  const limit = replyLimit.ms;
+  beforeEach(() => (replyLimit.ms = 200));
+  afterEach(() => (replyLimit.ms = limit));
+
+  it.each([
+    ['GET, no reply', 'GET', false],
+    ['POST, no reply', 'POST', false],
+    ['GET, reply cut off mid-body', 'GET', true],
+  ] as const)(
+    '%s: fails as a failed connection once the limit passes',
+    async (_n, method, part) => {
+      const { err } = spyWin();
+      server.handle((_req, res) => {
+        if (part) {
+          res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '100' });
+          res.write('{"error":');
+        }
+      });
+      const callback = vi.fn();
+      const started = Date.now();
+      const call = method === 'GET' ? get('/api/x', {}, callback) : post('/api/x', {}, callback);
+      await expect(call).rejects.toBeInstanceOf(TransportError);
+      expect(Date.now() - started).toBeLessThan(5_000);
+      expect(err).toHaveBeenCalledWith(`请求错误, 错误码:${TRANSPORT_ERROR_CODE}`);
+      expect(callback).not.toHaveBeenCalled();
+    },
+  );
+
+  it('cuts off the wait for a reply the start script asked for', async () => {
+    const address = `${server.url}/api/early?sid=&app_channel=huawei&tz=Asia%2FShanghai`;
+    sendEarly(address, () => new Promise<Response>(() => undefined));
+    spyWin();
+    await expect(get('/api/early')).rejects.toBeInstanceOf(TransportError);
+  });
 });
 
 describe('session id', () => {

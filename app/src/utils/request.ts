@@ -75,7 +75,7 @@ export async function get(
   );
   console.log(`get: ${maskAddress(address)}`);
   // The start script may have asked already: its reply, not a second request.
-  const raw = await send(address, { method: 'GET' }, false, takeEarlyReply(address));
+  const raw = await send(address, { method: 'GET' }, { early: takeEarlyReply(address) });
   win.hide();
   const text = decodeBody(raw.bytes, raw.contentType);
   if (raw.status !== 200) {

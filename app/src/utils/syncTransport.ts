@@ -6,7 +6,7 @@ import { send } from './transport';
 import { upToQiniu } from './qiniuUpload';
 
 async function quietly(address: string, init: RequestInit): Promise<JsonObject> {
-  const raw = await send(address, init, true);
+  const raw = await send(address, init, { quiet: true });
   if (raw.status !== 200) return { error: raw.status, info: '' };
   const reply = parseObject(decodeBody(raw.bytes, raw.contentType));
   keepSid(reply);

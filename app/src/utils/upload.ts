@@ -70,7 +70,7 @@ export async function upImgSettled(path: string): Promise<JsonObject | null> {
 
 /** The service's reply to an accepted picture, or null after a refusal (already shown). */
 async function finishUpload(address: string, form: FormData): Promise<JsonObject | null> {
-  const raw = await send(address, { method: 'POST', body: form });
+  const raw = await send(address, { method: 'POST', body: form }, { limited: false });
   win.hide();
   const text = new TextDecoder().decode(raw.bytes);
   if (raw.status !== 200) {
