@@ -48,6 +48,7 @@ const LARGE_READ_CHUNK = 1024 * 1024;
 // Header fields arrive as pieces of two to eight bytes; they are joined before they go out.
 const SMALL_PIECE = 4096;
 const JOINED_PIECES = 64 * 1024;
+const CORKED_BYTES = 1024 * 1024;
 
 /** Resolves once `sink` drains; rejects when it closes or fails first. */
 function drained(sink: Writable): Promise<void> {
@@ -261,6 +262,21 @@ export function createZipWriter(): ZipWriter {
     sink.once('error', abort);
     zip.on('error', abort);
 
+    // Entries ready one after another leave in one system call, not one each: the sink stays
+    // corked until this turn of the event loop is over, or until a batch is large.
+    let corked = false;
+    const uncork = () => {
+      if (!corked) return;
+      corked = false;
+      sink.uncork();
+    };
+    const cork = () => {
+      if (corked) return;
+      corked = true;
+      sink.cork();
+      setImmediate(uncork);
+    };
+
     const write = async (item: Pending): Promise<void> => {
       const source = await unlessAborted(item.source());
       if (source === null) return;
@@ -287,6 +303,9 @@ export function createZipWriter(): ZipWriter {
           zip.entry(entry, data, (err) => (err === null ? resolve() : reject(err))),
         ),
       );
+      // Corked, the sink holds more than its own mark; a batch is what bounds it.
+      if (corked && sink.writableLength < CORKED_BYTES) return;
+      uncork();
       if (sink.writableNeedDrain) await unlessAborted(drained(sink));
     };
     try {
@@ -295,10 +314,13 @@ export function createZipWriter(): ZipWriter {
         let item = await unlessAborted(queue.next());
         item !== null;
         item = await unlessAborted(queue.next())
-      )
+      ) {
+        cork();
         await write(item);
+      }
       zip.finish();
       await unlessAborted(whenFinished);
+      uncork();
       sink.end();
     } catch (err) {
       const failure = err instanceof Error ? err : new Error(String(err));
