@@ -34,6 +34,9 @@ test.describe('notebook editor', () => {
     await page.getByRole('button', { name: '添加笔记本' }).click();
     const background = page.getByTestId('book-background');
     await expect(background).toHaveCSS('background-color', rgb(all[0]!.bg_color));
+    // A swipe before every cover is drawn and the swiper set up moves nothing.
+    await expect(page.locator('.swiper-slide img')).toHaveCount(all.length);
+    await expect(page.locator('.book-swiper.swiper-initialized')).toBeVisible();
     await swipeLeft(page);
     await expect(page.locator('.swiper-slide-active img')).toHaveAttribute('src', all[1]!.imgUrl);
     await expect(background).toHaveCSS('background-color', rgb(all[1]!.bg_color), {
