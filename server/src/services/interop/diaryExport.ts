@@ -99,7 +99,7 @@ export class DiaryExport {
         const files = this.addMedia(zip, reads, note, known);
         const markdownFile = noteFile(book, note, zone);
         const made = files.then((f) => {
-          const record = noteRecord(book, note, f, zone, markdownFile);
+          const record = noteRecord(note, f, zone, markdownFile);
           return { json: JSON.stringify(record), markdown: noteMarkdownOf(book, note, f, zone) };
         });
         zip.addLater(

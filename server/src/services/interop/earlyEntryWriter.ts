@@ -150,9 +150,7 @@ export class EarlyEntryWriter {
   async finish(): Promise<EarlyOutcome> {
     this.stop();
     this.sendRun();
-    while (this.syncing.size > 0) await Promise.all([...this.syncing]);
-    if (!this.closed) fs.closeSync(this.archiveFd);
-    this.closed = true;
+    await this.settle();
     if (this.failure !== null) {
       await this.abandon();
       throw this.failure;
@@ -162,13 +160,18 @@ export class EarlyEntryWriter {
 
   /** Gives up once something failed: no entry is handed out, and their files are deleted. */
   async abandon(): Promise<void> {
+    await this.settle();
+    const left = [...this.done.values()];
+    this.done.clear();
+    await Promise.all(left.map((e) => fsp.unlink(e.temp).catch(() => undefined)));
+  }
+
+  /** Stops taking entries, then waits for every entry's file and closes the archive's. */
+  private async settle(): Promise<void> {
     this.stop();
     while (this.syncing.size > 0) await Promise.all([...this.syncing]);
     if (!this.closed) fs.closeSync(this.archiveFd);
     this.closed = true;
-    const left = [...this.done.values()];
-    this.done.clear();
-    await Promise.all(left.map((e) => fsp.unlink(e.temp).catch(() => undefined)));
   }
 
   /** Bytes of the archive no entry took, for its file. */

@@ -9,9 +9,9 @@ import { RELEASED, WAITING, type FileReadReply, type FileReadSetup } from './fil
  * pool nor allocates a buffer per file.
  */
 
-const { ring, released, largeFrom } = workerData as FileReadSetup;
+const { ring, counters: shared, largeFrom } = workerData as FileReadSetup;
 const bytes = Buffer.from(ring);
-const counters = new Int32Array(released);
+const counters = new Int32Array(shared);
 // Opening a FIFO for reading would block; a regular file ignores the flag.
 const OPEN_FLAGS = fs.constants.O_RDONLY | fs.constants.O_NONBLOCK;
 const REPLY_BYTES = 512 * 1024;

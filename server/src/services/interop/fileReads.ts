@@ -7,7 +7,7 @@ import { startWorker } from './startWorker.js';
  */
 export interface FileReadSetup {
   ring: SharedArrayBuffer;
-  released: SharedArrayBuffer;
+  counters: SharedArrayBuffer;
   largeFrom: number;
 }
 
@@ -65,9 +65,9 @@ export class FileReads {
   private failed: Error | null = null;
 
   constructor() {
-    const released = new SharedArrayBuffer(8);
-    this.counters = new Int32Array(released);
-    const setup: FileReadSetup = { ring: this.ring, released, largeFrom: LARGE_FROM };
+    const counters = new SharedArrayBuffer(8);
+    this.counters = new Int32Array(counters);
+    const setup: FileReadSetup = { ring: this.ring, counters, largeFrom: LARGE_FROM };
     // The thread makes little garbage: a small young generation keeps its memory small too.
     this.worker = startWorker('fileReadWorker', setup, { maxYoungGenerationSizeMb: YOUNG_MB });
     this.worker.on('message', (replies: FileReadReply[]) => {

@@ -62,13 +62,7 @@ export function bookRecord(book: NotebookRow, zone: string) {
 }
 
 /** A note's record in lumora.json; `markdownFile` is its `noteFile`. */
-export function noteRecord(
-  book: NotebookRow,
-  note: NoteRow,
-  files: NoteFiles,
-  zone: string,
-  markdownFile: string,
-) {
+export function noteRecord(note: NoteRow, files: NoteFiles, zone: string, markdownFile: string) {
   return {
     id: note.id,
     client_id: note.client_id,
