@@ -5,6 +5,7 @@ import { busyBetween, mainThreadCategories, stamps, traceEvents } from './lib/ma
 import { repoRoot } from './lib/paths.js';
 import { launchChromium, phoneContext } from './lib/phoneContext.js';
 import { startClientService } from './lib/service.js';
+import { median } from './lib/stats.js';
 
 // 500 notes in the note list, Chromium at phone size with the CPU slowed 4×: the 95th-percentile
 // frame time while the list scrolls and while cards fan their attachments out. The frame time is
@@ -147,11 +148,6 @@ async function firstCardsMs(page: Page): Promise<number> {
   return page.evaluate(
     () => (window as typeof window & { firstCardsMs?: Promise<number> }).firstCardsMs!,
   );
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? 0;
 }
 
 function p95(values: number[]): number {

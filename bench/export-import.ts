@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { openDb } from '../server/src/db/connect.js';
-import { percentile } from './lib/diaryClient.js';
+import { median } from './lib/stats.js';
 import { startService } from './lib/service.js';
 
 // Exports a diary of 10,000 notes with 1 GB of pictures from the compiled service, then imports
@@ -21,13 +21,6 @@ const SAMPLE_MS = 20;
 const BOUNDARY = 'BenchDiaryBoundary';
 const PICTURE_DIR = 'img/bench';
 const run = promisify(execFile);
-
-function median(values: number[]): number {
-  return percentile(
-    [...values].sort((x, y) => x - y),
-    50,
-  );
-}
 
 function rssMb(pid: number): number {
   const match = /VmRSS:\s+(\d+) kB/.exec(fs.readFileSync(`/proc/${pid}/status`, 'utf8'));

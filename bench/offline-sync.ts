@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
-import { percentile } from './lib/diaryClient.js';
+import { percentile } from './lib/stats.js';
 import { launchChromium, phoneContext } from './lib/phoneContext.js';
 import { startService } from './lib/service.js';
 

@@ -6,6 +6,7 @@ import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 import { findChromium } from '../e2e/support/paths.js';
 import { repoRoot } from './lib/paths.js';
 import { freePort, startService } from './lib/service.js';
+import { median } from './lib/stats.js';
 
 // 1. Navigation to the frame that first draws a shelf card for a signed-in user, Chromium at 4× CPU slowdown on a
 //    1.6 Mbit/s link with 150 ms round trips: first visit (cold) against a later start with the
@@ -21,7 +22,6 @@ const LINK = { latency: 150, bytesPerSecond: (1.6 * 1_000_000) / 8 };
 /** When the first bundle had been evaluated, per start, in the order of the starts. */
 const bundleReady: number[] = [];
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN;
 const ms = (x: number) => `${x.toFixed(0)} ms`;
 
 /** A signed-in session with one notebook, made through the real client. */

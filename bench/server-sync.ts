@@ -3,6 +3,7 @@ import { startServer } from '../server/src/server.js';
 import { SessionService } from '../server/src/services/sessionService.js';
 import { adminPgUrl, freshDatabase } from './lib/proofDatabase.js';
 import { seedUserNotes } from './lib/seedNotes.js';
+import { percentile } from './lib/stats.js';
 
 // The change feed of one user with 100,000 notes, on SQLite and (with LUMORA_TEST_PG_URL) on
 // PostgreSQL: 100 notes changed through the API after a device's cursor, then the feed asked
@@ -18,10 +19,6 @@ interface Feed {
   notes?: unknown[];
   cursor?: string;
   more?: string;
-}
-
-function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))]!;
 }
 
 async function run(kind: 'sqlite' | 'postgres'): Promise<void> {

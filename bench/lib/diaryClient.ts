@@ -40,11 +40,6 @@ export class Tally {
   }
 }
 
-export function percentile(sorted: number[], p: number): number {
-  if (sorted.length === 0) return 0;
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
-}
-
 type Reply = { error: number; info: string } & Record<string, unknown>;
 
 const WORDS = ['晴天', '散步', '咖啡', '读书', '雨夜', '旅行', '加班', '电影'];

@@ -1,13 +1,7 @@
-import {
-  DiaryClient,
-  Ledger,
-  NotAcknowledged,
-  percentile,
-  Tally,
-  type Target,
-} from '../lib/diaryClient.js';
+import { DiaryClient, Ledger, NotAcknowledged, Tally, type Target } from '../lib/diaryClient.js';
 import { adminPgUrl, checkLedger, freshDatabase, LIFTED_LIMITS } from '../lib/proofDatabase.js';
 import { startService } from '../lib/service.js';
+import { percentile } from '../lib/stats.js';
 
 // 200 phones at once for 30 s on each database: sign-ins, lists, adds, edits, deletes, searches
 // and small uploads; then every acknowledged write is looked up.
