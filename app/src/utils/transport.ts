@@ -80,8 +80,8 @@ export async function send(
       const bytes = await res.arrayBuffer();
       return { status: res.status, contentType: res.headers.get('content-type'), bytes };
     };
-    // An early reply was sent without the signal: its wait is cut off here instead.
-    return await (limit === null ? reply() : within(limit, reply()));
+    // The signal cuts off a request sent here; an early one was sent without it.
+    return await (early !== null && limit !== null ? within(limit, reply()) : reply());
   } catch (e) {
     if (!quiet && !knownOffline()) win.err(`请求错误, 错误码:${TRANSPORT_ERROR_CODE}`);
     throw new TransportError(e);
