@@ -94,7 +94,7 @@ const exitCode = await withLock(
       env.LUMORA_PORT = String(port);
     }
     const port = Number(env.LUMORA_PORT);
-    child = spawn(process.execPath, ['dist/main.js'], {
+    child = spawn(process.execPath, ['dist/start.cjs'], {
       cwd: path.join(root, 'server'),
       env,
       stdio: 'inherit',

@@ -33,10 +33,10 @@ export async function startService(
   env: Record<string, string>,
   nodeFlags: string[] = [],
 ): Promise<ServiceProcess> {
-  if (!fs.existsSync(path.join(repoRoot, 'server/dist/main.js')))
+  if (!fs.existsSync(path.join(repoRoot, 'server/dist/start.cjs')))
     throw new Error('the service is not compiled: run `npm run build -w server` first');
   const [port, storagePort] = [await freePort(), await freePort()];
-  const child = spawn(process.execPath, [...nodeFlags, 'server/dist/main.js'], {
+  const child = spawn(process.execPath, [...nodeFlags, 'server/dist/start.cjs'], {
     cwd: repoRoot,
     env: {
       ...process.env,

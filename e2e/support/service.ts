@@ -74,11 +74,11 @@ async function waitUntilUp(url: string, child: ChildProcess, output: () => strin
 }
 
 /**
- * Starts the real service (compiled: `server/dist/main.js`) as its own process with a fresh data directory,
+ * Starts the real service (compiled: `server/dist/start.cjs`) as its own process with a fresh data directory,
  * its own SQLite database, free ports and an SMS outbox file, serving the built client.
  */
 export async function startService(extraEnv: Record<string, string> = {}): Promise<Service> {
-  if (!fs.existsSync(path.join(repoRoot, 'server/dist/main.js')))
+  if (!fs.existsSync(path.join(repoRoot, 'server/dist/start.cjs')))
     throw new Error('the service is not compiled: run `npm run build -w server` first');
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-e2e-'));
   const smsOutbox = path.join(dataDir, 'sms-outbox.jsonl');
@@ -94,7 +94,7 @@ export async function startService(extraEnv: Record<string, string> = {}): Promi
     ...extraEnv,
   };
   let log = '';
-  const child = spawn(process.execPath, ['server/dist/main.js'], {
+  const child = spawn(process.execPath, ['server/dist/start.cjs'], {
     cwd: repoRoot,
     env: { ...baseEnv(), TZ: 'Asia/Shanghai', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -1,4 +1,3 @@
-import './threadPool.js';
 import cluster from 'node:cluster';
 import { loadConfig } from './config.js';
 import { startServer } from './server.js';
