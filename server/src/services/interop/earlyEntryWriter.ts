@@ -131,6 +131,7 @@ export class EarlyEntryWriter {
       try {
         this.unzip.push(chunk);
       } catch {
+        // A malformed archive, or an entry not to follow: the rest goes to the archive's file.
         this.stop();
       }
     }
@@ -219,13 +220,16 @@ export class EarlyEntryWriter {
   }
 
   private onFile(file: UnzipFile): void {
+    // Its end is found only by testing each byte after it for the next header, far slower than
+    // the directory reader takes it and whatever follows from the archive's file. The
+    // archive's own description comes last, so this ends the reading there.
+    if (file.size === undefined) throw new Error('an entry of unknown size');
     const name = file.name;
     const seq = ++this.seq;
     this.latest.set(name, seq);
     const wanted =
       !this.stopped &&
       file.compression === STORED &&
-      file.size !== undefined &&
       file.size === file.originalSize &&
       file.size <= this.limits.maxEntryBytes &&
       name.startsWith(this.limits.prefix) &&
@@ -239,7 +243,7 @@ export class EarlyEntryWriter {
       return;
     }
     this.entries++;
-    this.bytes += file.size!;
+    this.bytes += file.size;
     this.writeOut(file, seq);
   }
 

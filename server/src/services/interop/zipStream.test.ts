@@ -83,6 +83,30 @@ describe('entries read from an arriving archive', () => {
     },
   );
 
+  it('stops at an entry of unknown size, leaving what follows to the archive file', async () => {
+    const before = Buffer.alloc(40_000, 3);
+    const after = Buffer.alloc(60_000, 5);
+    const zip = createZipWriter();
+    zip.addBuffer('media/img/before.png', before);
+    // Streamed and deflated: its sizes come only after its bytes.
+    zip.addPieces('lumora.json', function* () {
+      yield Buffer.from('{"notes": []}');
+    });
+    zip.addBuffer('media/img/after.png', after);
+    zip.end();
+    const bytes = await buffer(zip.stream());
+    const archive = path.join(dir, 'upload.zip');
+    const early = new EarlyEntries(limitsIn(archive));
+    await arrive(early, bytes, 8192);
+
+    const stored = (b: Buffer) => ({ method: 0, size: b.length, crc32: zlib.crc32(b) });
+    expect(early.take('media/img/before.png', stored(before))).not.toBeNull();
+    expect(early.take('media/img/after.png', stored(after))).toBeNull();
+    expect(early.broken).toBe(false);
+    expect(fs.readFileSync(archive).indexOf(after)).toBe(bytes.indexOf(after));
+    await early.discard();
+  });
+
   it('fails the upload when the archive cannot be written, leaving no files', async () => {
     const zip = await storedZip({ 'media/img/a.png': Buffer.alloc(50_000, 1) });
     const early = new EarlyEntries(limitsIn(path.join(dir, 'missing', 'upload.zip')));
