@@ -1,9 +1,9 @@
-import { randomBytes } from 'node:crypto';
+import { randomHex } from './randomHex.js';
 
 // The store's temp files: "." + 16 hex digits + ".part". The sweep deletes only names of this form.
 export const PARTIAL = /^\.[0-9a-f]{16}\.part$/;
 
 /** A fresh temp file name for the incoming folder. */
 export function partialName(): string {
-  return `.${randomBytes(8).toString('hex')}.part`;
+  return `.${randomHex(8)}.part`;
 }

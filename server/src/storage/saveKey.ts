@@ -1,14 +1,14 @@
-import { randomBytes } from 'node:crypto';
+import { randomHex } from './randomHex.js';
 
 /**
  * The key a picture is stored under: the client's key with 128 random bits before its
  * extension, so a stored picture's address cannot be guessed from the upload time.
  */
-export function unguessableKey(clientKey: string, random = randomBytes(16)): string {
+export function unguessableKey(clientKey: string): string {
+  const random = randomHex(16);
   const slash = clientKey.lastIndexOf('/');
   const dot = clientKey.lastIndexOf('.');
-  const part = random.toString('hex');
   return dot > slash + 1
-    ? `${clientKey.slice(0, dot)}-${part}${clientKey.slice(dot)}`
-    : `${clientKey}-${part}`;
+    ? `${clientKey.slice(0, dot)}-${random}${clientKey.slice(dot)}`
+    : `${clientKey}-${random}`;
 }
