@@ -222,16 +222,15 @@ export class FileStore {
     }
   }
 
-  /** Gives a staged file its key, never replacing one stored there; `syncFolders` makes it last. */
+  /**
+   * Gives a staged file its key; `syncFolders` makes it last. A rename, one call where a link
+   * and an unlink are two: the caller claims the key for its owner first, and a key claimed
+   * already refuses the claim, so no stored file is replaced.
+   */
   async place(file: StagedFile): Promise<void> {
     const target = this.pathFor(file.key);
     if (target === null) throw new StoreError('bad key');
-    await this.inDir(path.dirname(target), () =>
-      fsp.link(file.temp, target).catch((err: NodeJS.ErrnoException) => {
-        throw err.code === 'EEXIST' ? new StoreError('exists') : err;
-      }),
-    );
-    await removeIfThere(file.temp);
+    await this.inDir(path.dirname(target), () => fsp.rename(file.temp, target));
   }
 
   /** Drops a staged file that will not be placed. */
