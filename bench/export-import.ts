@@ -10,7 +10,8 @@ import { startService } from './lib/service.js';
 
 // Exports a diary of 10,000 notes with 1 GB of pictures from the compiled service, then imports
 // the archive into a second account, and compares with a plain copy of the same pictures on the
-// same disk in the same run. BENCH_EXPORT_NOTES and BENCH_EXPORT_MB scale it down.
+// same disk in the same run, and the import with writing the same files, each synced, alone.
+// BENCH_EXPORT_NOTES and BENCH_EXPORT_MB scale it down.
 
 const MB = 1024 * 1024;
 const NOTES = Number(process.env.BENCH_EXPORT_NOTES ?? 10_000);
@@ -178,6 +179,27 @@ function importFrom(
   });
 }
 
+/**
+ * Seconds to write the pictures again as new files, each synced, with nothing else running:
+ * what the import's own writing costs on this disk at the moment, whatever else it does.
+ */
+async function syncedFiles(dir: string, count: number, size: number): Promise<number> {
+  const { stdout } = await run(
+    process.execPath,
+    [
+      '--import',
+      'tsx',
+      path.join(import.meta.dirname, 'lib/syncedFiles.ts'),
+      dir,
+      String(count),
+      String(size),
+    ],
+    { env: { ...process.env, UV_THREADPOOL_SIZE: '16' } },
+  );
+  fs.rmSync(dir, { recursive: true, force: true });
+  return Number(stdout.trim());
+}
+
 const work = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-bench-export-'));
 const dataDir = path.join(work, 'data');
 const service = await startService(
@@ -207,6 +229,7 @@ try {
   const copies: number[] = [];
   const exports: { firstByte: number; seconds: number; growth: number }[] = [];
   const imports: number[] = [];
+  const floors: number[] = [];
   let importInfo = '';
   for (let round = 0; round < ROUNDS; round++) {
     for (const key of keys) fs.readFileSync(path.join(dataDir, 'storage', key));
@@ -235,6 +258,10 @@ try {
     const imported = await importFrom(service.base, reader, archive);
     imports.push(imported.seconds);
     importInfo = imported.info;
+    await run('sync', []);
+    floors.push(
+      await syncedFiles(path.join(work, 'synced'), keys.length, pictureBytes / keys.length),
+    );
   }
   const copySeconds = median(copies);
   const copyMbS = pictureBytes / MB / copySeconds;
@@ -246,7 +273,7 @@ try {
   const importSeconds = median(imports);
   const list = (values: number[]) => values.map((v) => v.toFixed(2)).join(' / ');
   console.log(
-    `rounds: copy ${list(copies)} s, export ${list(exports.map((e) => e.seconds))} s, import ${list(imports)} s`,
+    `rounds: copy ${list(copies)} s, export ${list(exports.map((e) => e.seconds))} s, import ${list(imports)} s, synced files ${list(floors)} s`,
   );
 
   const rows: [string, string, string, boolean][] = [
@@ -276,6 +303,12 @@ try {
     ],
   ];
   console.log(`archive: ${(archiveBytes / MB).toFixed(1)} MB; import: ${importInfo}`);
+  // Not a goal: what the disk allows, since the import keeps every picture on disk before it
+  // answers, where the copy and the export write only to the page cache.
+  const floor = median(floors);
+  console.log(
+    `the pictures written again as files, each synced, alone: ${floor.toFixed(2)} s (${(floor / exportSeconds).toFixed(2)} × export; the import takes ${(importSeconds / floor).toFixed(2)} × it)`,
+  );
   for (const [what, value, goal, met] of rows)
     console.log(`${what.padEnd(22)} ${value.padEnd(66)} goal ${goal} ${met ? 'met' : 'MISSED'}`);
   if (NOTES < 10_000 || PICTURE_MB < 1024)
