@@ -39,6 +39,9 @@ async function arrive(early: EarlyEntries, bytes: Buffer, size: number): Promise
   await early.finish();
 }
 
+/** What the directory says of an entry stored as `bytes`. */
+const stored = (bytes: Buffer) => ({ method: 0, size: bytes.length, crc32: zlib.crc32(bytes) });
+
 const parts = (name: string) =>
   fs.readdirSync(dir).filter((f) => f.endsWith('.part') && f !== name);
 
@@ -59,11 +62,7 @@ describe('entries read from an arriving archive', () => {
       const early = new EarlyEntries(limitsIn(archive));
       await arrive(early, zip, size);
 
-      const taken = early.take('media/img/a.png', {
-        method: 0,
-        size: photo.length,
-        crc32: zlib.crc32(photo),
-      });
+      const taken = early.take('media/img/a.png', stored(photo));
       expect(taken).not.toBeNull();
       expect(fs.readFileSync(taken!.temp).equals(photo)).toBe(true);
       expect(taken!.head.subarray(0, 4).toString('latin1')).toBe('\x89PNG');
@@ -83,6 +82,22 @@ describe('entries read from an arriving archive', () => {
     },
   );
 
+  it('follows tens of thousands of small entries arriving in one piece', async () => {
+    // A diary of short notes: the stream reader once went one call deeper for each entry.
+    const entries: Record<string, Buffer> = {};
+    for (let i = 0; i < 30_000; i++) entries[`本子/${i}.md`] = Buffer.from(`note ${i}`);
+    const voice = Buffer.from('the one recording');
+    entries['media/audio/last.webm'] = voice;
+    const zip = await storedZip(entries);
+    const early = new EarlyEntries(limitsIn(path.join(dir, 'upload.zip')));
+    await arrive(early, zip, zip.length);
+
+    const taken = early.take('media/audio/last.webm', stored(voice));
+    expect(taken).not.toBeNull();
+    expect(fs.readFileSync(taken!.temp).equals(voice)).toBe(true);
+    await early.discard();
+  });
+
   it('stops at an entry of unknown size, leaving what follows to the archive file', async () => {
     const before = Buffer.alloc(40_000, 3);
     const after = Buffer.alloc(60_000, 5);
@@ -99,7 +114,6 @@ describe('entries read from an arriving archive', () => {
     const early = new EarlyEntries(limitsIn(archive));
     await arrive(early, bytes, 8192);
 
-    const stored = (b: Buffer) => ({ method: 0, size: b.length, crc32: zlib.crc32(b) });
     expect(early.take('media/img/before.png', stored(before))).not.toBeNull();
     expect(early.take('media/img/after.png', stored(after))).toBeNull();
     expect(early.broken).toBe(false);
