@@ -220,13 +220,15 @@ export class EarlyEntryWriter {
   }
 
   private onFile(file: UnzipFile): void {
-    // Its end is found only by testing each byte after it for the next header, far slower than
-    // the directory reader takes it and whatever follows from the archive's file. The
-    // archive's own description comes last, so this ends the reading there.
-    if (file.size === undefined) throw new Error('an entry of unknown size');
     const name = file.name;
     const seq = ++this.seq;
     this.latest.set(name, seq);
+    // Entries the stream cannot follow cheaply end the reading: the directory reader takes them,
+    // and whatever follows, from the archive's file. The end of one of unknown size is found
+    // only by testing each byte after it for the next header (the archive's own description,
+    // which comes last, is one); another method's bytes would be held until the next entry.
+    if (file.size === undefined || (file.compression !== STORED && file.compression !== DEFLATED))
+      throw new Error('an entry not to follow');
     const wanted =
       !this.stopped &&
       file.compression === STORED &&
@@ -236,8 +238,6 @@ export class EarlyEntryWriter {
       this.entries < this.limits.maxEntries &&
       this.bytes + file.size <= this.limits.maxBytes;
     if (!wanted) {
-      // Another method's bytes would be held until the next entry: follow no further.
-      if (file.compression !== STORED && file.compression !== DEFLATED) this.stop();
       file.ondata = () => undefined;
       file.start();
       return;

@@ -98,28 +98,54 @@ describe('entries read from an arriving archive', () => {
     await early.discard();
   });
 
-  it('stops at an entry of unknown size, leaving what follows to the archive file', async () => {
-    const before = Buffer.alloc(40_000, 3);
-    const after = Buffer.alloc(60_000, 5);
-    const zip = createZipWriter();
-    zip.addBuffer('media/img/before.png', before);
-    // Streamed and deflated: its sizes come only after its bytes.
-    zip.addPieces('lumora.json', function* () {
-      yield Buffer.from('{"notes": []}');
-    });
-    zip.addBuffer('media/img/after.png', after);
-    zip.end();
-    const bytes = await buffer(zip.stream());
-    const archive = path.join(dir, 'upload.zip');
-    const early = new EarlyEntries(limitsIn(archive));
-    await arrive(early, bytes, 8192);
+  const before = Buffer.alloc(40_000, 3);
+  const after = Buffer.alloc(60_000, 5);
+  /** An archive whose `lumora.json`, between two pictures, the stream does not follow. */
+  const unfollowed: [string, () => Promise<Buffer>][] = [
+    [
+      'of unknown size',
+      async () => {
+        const zip = createZipWriter();
+        zip.addBuffer('media/img/before.png', before);
+        // Streamed and deflated: its sizes come only after its bytes.
+        zip.addPieces('lumora.json', function* () {
+          yield Buffer.from('{"notes": []}');
+        });
+        zip.addBuffer('media/img/after.png', after);
+        zip.end();
+        return buffer(zip.stream());
+      },
+    ],
+    [
+      'of another method',
+      async () => {
+        const bytes = await storedZip({
+          'media/img/before.png': before,
+          'lumora.json': Buffer.from('{"notes": []}'),
+          'media/img/after.png': after,
+        });
+        // Its local header says bzip2.
+        bytes.writeUInt16LE(12, bytes.indexOf('lumora.json') - 30 + 8);
+        return bytes;
+      },
+    ],
+  ];
 
-    expect(early.take('media/img/before.png', stored(before))).not.toBeNull();
-    expect(early.take('media/img/after.png', stored(after))).toBeNull();
-    expect(early.broken).toBe(false);
-    expect(fs.readFileSync(archive).indexOf(after)).toBe(bytes.indexOf(after));
-    await early.discard();
-  });
+  it.each(unfollowed)(
+    'stops at an entry %s, leaving what follows to the archive file',
+    async (_kind, make) => {
+      const bytes = await make();
+      const archive = path.join(dir, 'upload.zip');
+      const early = new EarlyEntries(limitsIn(archive));
+      await arrive(early, bytes, 8192);
+
+      expect(early.take('media/img/before.png', stored(before))).not.toBeNull();
+      expect(early.take('media/img/after.png', stored(after))).toBeNull();
+      expect(early.broken).toBe(false);
+      expect(fs.readFileSync(archive).indexOf(after)).toBe(bytes.indexOf(after));
+      await early.discard();
+    },
+  );
 
   it('fails the upload when the archive cannot be written, leaving no files', async () => {
     const zip = await storedZip({ 'media/img/a.png': Buffer.alloc(50_000, 1) });
