@@ -180,23 +180,17 @@ function importFrom(
 }
 
 /**
- * Seconds to write the pictures again as new files, each synced, with nothing else running:
- * what the import's own writing costs on this disk at the moment, whatever else it does.
+ * Seconds to write the pictures in `from` again as new files in `to`, each synced, with nothing
+ * else running: what the import's own writing costs on this disk at the moment.
  */
-async function syncedFiles(dir: string, count: number, size: number): Promise<number> {
+async function syncedFiles(from: string, to: string): Promise<number> {
   const { stdout } = await run(
     process.execPath,
-    [
-      '--import',
-      'tsx',
-      path.join(import.meta.dirname, 'lib/syncedFiles.ts'),
-      dir,
-      String(count),
-      String(size),
-    ],
+    ['--import', 'tsx', path.join(import.meta.dirname, 'lib/syncedFiles.ts'), from, to],
+    // The service's own pool size.
     { env: { ...process.env, UV_THREADPOOL_SIZE: '16' } },
   );
-  fs.rmSync(dir, { recursive: true, force: true });
+  fs.rmSync(to, { recursive: true, force: true });
   return Number(stdout.trim());
 }
 
@@ -260,7 +254,7 @@ try {
     importInfo = imported.info;
     await run('sync', []);
     floors.push(
-      await syncedFiles(path.join(work, 'synced'), keys.length, pictureBytes / keys.length),
+      await syncedFiles(path.join(dataDir, 'storage', PICTURE_DIR), path.join(work, 'synced')),
     );
   }
   const copySeconds = median(copies);
